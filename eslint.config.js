@@ -1,0 +1,80 @@
+// @ts-check
+import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+/** Layers import downwards only: each zone lists what its target may not reach. */
+const layerZones = [
+  {
+    target: './src/core',
+    from: ['./src/customer/state', './src/customer/screens', './src/customer/widgets', './src/customer/customer_app.tsx', './src/shared'],
+    message: 'core sits below state, widgets and screens',
+  },
+  {
+    target: './src/models',
+    from: ['./src/customer', './src/shared'],
+    message: 'models know nothing of the app above them',
+  },
+  {
+    target: './src/customer/data',
+    from: ['./src/customer/state', './src/customer/screens', './src/customer/widgets', './src/customer/customer_app.tsx', './src/shared'],
+    message: 'the repository sits below state and screens',
+  },
+  {
+    target: './src/customer/state',
+    from: ['./src/customer/screens', './src/customer/widgets', './src/customer/customer_app.tsx'],
+    message: 'state values know nothing of screens',
+  },
+  {
+    target: './src/shared',
+    from: ['./src/customer/screens', './src/customer/customer_app.tsx'],
+    message: 'shared widgets know nothing of screens',
+  },
+  {
+    target: './src/customer/widgets',
+    from: ['./src/customer/screens', './src/customer/customer_app.tsx'],
+    message: 'widgets know nothing of screens',
+  },
+  {
+    target: './src/customer/screens',
+    from: ['./src/customer/customer_app.tsx'],
+    message: 'only the app root knows every screen',
+  },
+  { target: './src', from: ['./server'], message: 'the app shares only the JSON contract with the server' },
+  { target: './server', from: ['./src'], message: 'the server shares only the JSON contract with the app' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'build/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', '.test-results/'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ noWarnOnMultipleProjects: true, project: ['tsconfig.app.json', 'tsconfig.server.json', 'tsconfig.node.json'] })],
+    },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-duplicates': 'error',
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+);

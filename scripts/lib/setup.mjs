@@ -1,0 +1,95 @@
+// Set-up shared by `npm start` and `npm test`: both must work on a fresh clone with nothing but
+// Node installed, so they install what is missing before doing anything else. Node builtins only:
+// this runs before the dependencies exist.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync, accessSync, constants } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+
+/**
+ * Runs a command in the repository root with inherited output; resolves to its exit status.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+export function run(command, args, env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.error) {
+    console.error(`${command}: ${result.error.message}`);
+    return 1;
+  }
+  return result.status ?? 1;
+}
+
+const stampFile = join(root, 'node_modules', '.tirelan-install-stamp');
+
+function lockHash() {
+  const lock = join(root, 'package-lock.json');
+  const pkg = readFileSync(join(root, 'package.json'));
+  const hash = createHash('sha256').update(pkg);
+  if (existsSync(lock)) hash.update(readFileSync(lock));
+  return hash.digest('hex');
+}
+
+/** Installs the npm dependencies when node_modules is missing or older than the lockfile. */
+export function ensureDependencies() {
+  const wanted = lockHash();
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return;
+  console.log('Installing dependencies (npm ci)…');
+  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (status !== 0) {
+    console.error('npm ci failed; see the output above.');
+    process.exit(status);
+  }
+  writeFileSync(stampFile, wanted);
+}
+
+/** @param {string} file */
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Finds Chromium from CHROMIUM_PATH or on PATH. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return isExecutable(configured) ? configured : undefined;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (dir && isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** Returns the Chromium to drive, installing Debian's package when none is found. */
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (process.env.CHROMIUM_PATH) {
+    console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable.`);
+    process.exit(1);
+  }
+  // Root installs directly; anyone else needs password-less sudo.
+  const sudo = process.getuid?.() === 0 ? [] : ['sudo', '-n'];
+  const aptGet = (/** @type {string[]} */ args) => {
+    const [command = 'apt-get', ...rest] = [...sudo, 'apt-get', ...args];
+    return run(command, rest, { DEBIAN_FRONTEND: 'noninteractive' });
+  };
+  console.log("Chromium not found; installing Debian's chromium package…");
+  const ok = aptGet(['update']) === 0 && aptGet(['install', '-y', '--no-install-recommends', 'chromium']) === 0;
+  const installed = ok ? findChromium() : undefined;
+  if (!installed) {
+    console.error('Could not install Chromium. Install Debian\'s "chromium" package, or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  return installed;
+}
