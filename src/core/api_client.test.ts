@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient, ApiException } from './api_client';
+import { closedPortUrl, startLocalServer } from './testing/local_server';
+import type { Answer, LocalServer } from './testing/local_server';
+
+let server: LocalServer;
+let client: ApiClient;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  client = new ApiClient({ baseUrl: server.baseUrl });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
+  const error: unknown = await promise.then(
+    () => new Error('expected a failure'),
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ApiException);
+  return error as ApiException;
+}
+
+describe('ApiClient success', () => {
+  it('passes on the decoded JSON, or the text when the body is not JSON', async () => {
+    server.answer(() => ({ json: { products: [{ id: 1 }] } }));
+    await expect(client.get('/api/products')).resolves.toEqual({ products: [{ id: 1 }] });
+
+    server.answer(() => ({ text: '<p>maintenance</p>', headers: { 'content-type': 'text/html' } }));
+    await expect(client.get('/api/products')).resolves.toBe('<p>maintenance</p>');
+  });
+
+  it('sends the JSON accept header, and a POST body as JSON', async () => {
+    server.answer(() => ({ status: 201, json: { order: { id: 7 } } }));
+    const body = { name: 'Asha', items: [{ productId: 3, qty: 2 }] };
+    await expect(client.post('/api/orders', body)).resolves.toEqual({ order: { id: 7 } });
+
+    const seen = server.last();
+    expect(seen.method).toBe('POST');
+    expect(seen.url).toBe('/api/orders');
+    expect(seen.headers['accept']).toBe('application/json');
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(seen.body)).toEqual(body);
+
+    await client.get('/api/banners');
+    const get = server.last();
+    expect(get.headers['accept']).toBe('application/json');
+    expect(get.headers['content-type']).toBeUndefined();
+  });
+});
+
+describe('ApiClient query', () => {
+  it.each([
+    ['no query', undefined, '/api/products'],
+    ['every value absent or empty', { q: null, category: '', featured: undefined }, '/api/products'],
+    ['a search of one space', { q: ' ', category: '' }, '/api/products?q=%20'],
+    ['values kept in the given order', { q: 'neem & tulsi', category: 'hair-care', featured: 1 }, '/api/products?q=neem%20%26%20tulsi&category=hair-care&featured=1'],
+    ['numbers and booleans', { productId: 0, featured: false }, '/api/products?productId=0&featured=false'],
+  ])('%s', async (_name, query, expected) => {
+    server.answer(() => ({ json: {} }));
+    await client.get('/api/products', { query });
+    expect(server.last().url).toBe(expected);
+  });
+
+  it('a search of one space arrives as one space', async () => {
+    await client.get('/api/products', { query: { q: ' ' } });
+    expect(server.last().query.get('q')).toBe(' ');
+  });
+});
+
+describe('ApiClient failures', () => {
+  it.each<[string, Answer, string, number, Record<string, string>]>([
+    ['404 with an error text', { status: 404, json: { error: 'Product not found' } }, 'Product not found', 404, {}],
+    [
+      '422 with field messages, a number among them',
+      { status: 422, json: { error: 'Please check the form', fields: { mobile: 'Enter a valid mobile', qty: 3 } } },
+      'Please check the form',
+      422,
+      { mobile: 'Enter a valid mobile', qty: '3' },
+    ],
+    ['422 with an empty error and a message', { status: 422, json: { error: '', message: 'Ignored' } }, 'Please correct the highlighted fields.', 422, {}],
+    ['error absent, message used', { status: 409, json: { error: null, message: 'Out of stock' } }, 'Out of stock', 409, {}],
+    ['message kept untrimmed', { status: 400, json: { message: ' Bad pincode ' } }, ' Bad pincode ', 400, {}],
+    ['400 with a blank message', { status: 400, json: { message: '   ' } }, 'Invalid request.', 400, {}],
+    ['a non-text error', { status: 400, json: { error: 12 } }, '12', 400, {}],
+    ['fields without a message are left out', { status: 422, json: { fields: { city: null, pincode: 'Enter 6 digits' } } }, 'Please correct the highlighted fields.', 422, { pincode: 'Enter 6 digits' }],
+    ['fields that are not a map', { status: 422, json: { fields: ['mobile'] } }, 'Please correct the highlighted fields.', 422, {}],
+    ['401', { status: 401, json: {} }, 'Session expired. Please login again.', 401, {}],
+    ['403', { status: 403, json: {} }, 'You are not allowed to do this.', 403, {}],
+    ['429', { status: 429, json: {} }, 'Too many requests. Please wait a minute and try again.', 429, {}],
+    ['500 with a list body', { status: 500, json: [{ error: 'x' }] }, 'Server error. Please try again in a little while.', 500, {}],
+    ['502 with an HTML page', { status: 502, text: '<html><body>Bad Gateway</body></html>', headers: { 'content-type': 'text/html' } }, 'Server error. Please try again in a little while.', 502, {}],
+    ['418 with an empty body', { status: 418 }, 'Something went wrong (HTTP 418).', 418, {}],
+    ['302 without a location', { status: 302, json: {} }, 'Something went wrong (HTTP 302).', 302, {}],
+  ])('%s', async (_name, answer, message, statusCode, fields) => {
+    server.answer(() => answer);
+    const error = await failureOf(client.get('/api/anything'));
+    expect(error.message).toBe(message);
+    expect(error.statusCode).toBe(statusCode);
+    expect(error.fields).toEqual(fields);
+  });
+
+  it.each<[string, Answer]>([
+    ['no answer in time', { delayMs: 2_000, json: {} }],
+    ['headers in time, body too late', { bodyDelayMs: 2_000, json: { banners: [] } }],
+  ])('times out when there is %s', async (_name, answer) => {
+    server.answer(() => answer);
+    const hurried = new ApiClient({ baseUrl: server.baseUrl, receiveTimeoutMs: 150 });
+    const error = await failureOf(hurried.get('/api/banners'));
+    expect(error.message).toBe('Server is taking too long to respond. Please try again.');
+    expect(error.statusCode).toBeNull();
+    expect(error.fields).toEqual({});
+  });
+
+  it('reports a closed port as no connection', async () => {
+    const offline = new ApiClient({ baseUrl: await closedPortUrl() });
+    const error = await failureOf(offline.get('/api/settings/public'));
+    expect(error.message).toBe('Could not connect to server. Please check your internet connection.');
+    expect(error.statusCode).toBeNull();
+  });
+
+  it('reports a body that cannot be written as JSON as unexpected, without sending it', async () => {
+    const before = server.requests.length;
+    const error = await failureOf(client.post('/api/contact', { amount: 10n }));
+    expect(error.message).toMatch(/^Unexpected error: TypeError: /);
+    expect(error.statusCode).toBeNull();
+    expect(server.requests.length).toBe(before);
+  });
+});

@@ -1,0 +1,219 @@
+import { AppConfig } from './config';
+
+type JsonMap = Record<string, unknown>;
+
+/** The one error below the screens; `message` is written for the shopper. */
+export class ApiException extends Error {
+  declare readonly message: string;
+  readonly statusCode: number | null;
+  readonly fields: Readonly<Record<string, string>>;
+
+  constructor(message: string, statusCode: number | null = null, fields: Record<string, string> = {}) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    this.fields = Object.freeze({ ...fields });
+  }
+}
+
+export interface ApiClientOptions {
+  baseUrl?: string;
+  connectTimeoutMs?: number;
+  sendTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: JsonMap;
+  timeoutMs: number;
+}
+
+type FailureKind = 'timeout' | 'cancelled' | 'connection' | 'other';
+
+/** A failure of the transport itself, before `_map` names it for the shopper. */
+class HttpFailure extends Error {
+  readonly kind: FailureKind;
+  readonly response: { status: number; body: unknown } | null;
+
+  constructor(kind: FailureKind, response: { status: number; body: unknown } | null = null, cause?: unknown) {
+    super(kind, { cause });
+    this.kind = kind;
+    this.response = response;
+  }
+}
+
+const TIMEOUT_MESSAGE = 'Server is taking too long to respond. Please try again.';
+const CONNECTION_MESSAGE = 'Could not connect to server. Please check your internet connection.';
+
+const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  400: 'Invalid request.',
+  401: 'Session expired. Please login again.',
+  403: 'You are not allowed to do this.',
+  404: 'Not found.',
+  422: 'Please correct the highlighted fields.',
+  429: 'Too many requests. Please wait a minute and try again.',
+};
+
+export class ApiClient {
+  private readonly baseUrl: string;
+  // fetch cannot tell connecting, sending and receiving apart, so every request runs under the
+  // receive limit alone; the other two limits are kept so the configuration stays complete.
+  private readonly connectTimeoutMs: number;
+  private readonly sendTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = options.baseUrl ?? AppConfig.baseUrl;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
+    this.sendTimeoutMs = options.sendTimeoutMs ?? 60_000;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+  }
+
+  /** The decoded body of a GET; absent and empty query values are not sent. */
+  get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<unknown> {
+    const query = _clean(options.query);
+    const search = query === undefined ? '' : _encodeQuery(query);
+    return _send({ method: 'GET', url: `${this.baseUrl}${path}${search}`, timeoutMs: this.receiveTimeoutMs });
+  }
+
+  /** The decoded body of a POST of `body` as a JSON object. */
+  post(path: string, body: JsonMap): Promise<unknown> {
+    return _send({ method: 'POST', url: `${this.baseUrl}${path}`, body, timeoutMs: this.receiveTimeoutMs });
+  }
+}
+
+/** Drops absent values and empty texts, keeping the given order. */
+function _clean(query: Record<string, unknown> | null | undefined): Record<string, unknown> | undefined {
+  if (query == null) return undefined;
+  const cleaned: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(query)) {
+    if (value == null || value === '') continue;
+    cleaned[key] = value;
+  }
+  return cleaned;
+}
+
+function _encodeQuery(query: Record<string, unknown>): string {
+  // encodeURIComponent rather than URLSearchParams: a space goes as %20, which no server reads as "+".
+  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(_text(value))}`);
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
+}
+
+async function _send(request: HttpRequest): Promise<unknown> {
+  try {
+    return await _exchange(request);
+  } catch (error) {
+    if (error instanceof HttpFailure) throw _map(error);
+    if (error instanceof ApiException) throw error;
+    throw new ApiException(`Unexpected error: ${String(error)}`);
+  }
+}
+
+/** One request and its whole body under one deadline. */
+async function _exchange(request: HttpRequest): Promise<unknown> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  let payload: string | undefined;
+  if (request.body !== undefined) {
+    payload = JSON.stringify(request.body);
+    headers['Content-Type'] = 'application/json';
+  }
+
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeoutMs);
+  const fail = (error: unknown): HttpFailure => new HttpFailure(_kindOf(error, timedOut), null, error);
+
+  try {
+    let response: Response;
+    try {
+      response = await fetch(request.url, { method: request.method, headers, body: payload, signal: controller.signal });
+    } catch (error) {
+      throw fail(error);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw fail(error);
+    }
+    const body = _decode(text);
+    if (!response.ok) throw new HttpFailure('other', { status: response.status, body });
+    return body;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function _kindOf(error: unknown, timedOut: boolean): FailureKind {
+  if (timedOut) return 'timeout';
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'TimeoutError') return 'timeout';
+  if (name === 'AbortError') return 'cancelled';
+  if (error instanceof TypeError) return 'connection';
+  return 'other';
+}
+
+function _decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** One transport failure → one ApiException for the shopper. */
+function _map(failure: HttpFailure): ApiException {
+  switch (failure.kind) {
+    case 'timeout':
+      return new ApiException(TIMEOUT_MESSAGE);
+    case 'cancelled':
+      return new ApiException('Request cancelled.');
+    case 'connection':
+      return new ApiException(CONNECTION_MESSAGE);
+    case 'other':
+      break;
+  }
+  const response = failure.response;
+  if (response === null) return new ApiException(CONNECTION_MESSAGE);
+
+  const { status: code, body } = response;
+  let serverMessage: string | null = null;
+  const fields: Record<string, string> = {};
+  if (_isMap(body)) {
+    const candidate = body['error'] ?? body['message'];
+    if (candidate != null) {
+      const text = _text(candidate);
+      if (text.trim() !== '') serverMessage = text;
+    }
+    const sent = body['fields'];
+    if (_isMap(sent)) {
+      for (const [key, value] of Object.entries(sent)) {
+        // A field without a message has nothing to show under it.
+        if (value != null) fields[key] = _text(value);
+      }
+    }
+  }
+  return new ApiException(serverMessage ?? _statusMessage(code), code, fields);
+}
+
+function _statusMessage(code: number): string {
+  const known = STATUS_MESSAGES[code];
+  if (known !== undefined) return known;
+  if (code >= 500) return 'Server error. Please try again in a little while.';
+  return `Something went wrong (HTTP ${code}).`;
+}
+
+function _isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
