@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { AppColors, AppTheme } from './theme';
+
+const theme = AppTheme.light;
+
+describe('AppTheme.light', () => {
+  it('carries the shop palette in the scheme', () => {
+    expect(theme.palette.primary.main).toBe(AppColors.brandGreen);
+    expect(theme.palette.primary.main).toBe('#14532D');
+    expect(theme.palette.secondary.main).toBe('#C9A227');
+    expect(theme.palette.error.main).toBe('#C62828');
+    expect(theme.palette.background.default).toBe('#FBF7EC');
+    expect(theme.palette.text.primary).toBe('#1F2A22');
+    expect(theme.palette.divider).toBe('#EFE9D8');
+  });
+
+  it.each(['h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'titleLarge'] as const)(
+    'sets %s in Playfair Display with lining figures in deep green',
+    (variant) => {
+      const style = theme.typography[variant];
+      expect(style.fontFamily).toMatch(/^'Playfair Display'/);
+      expect(style.fontFeatureSettings).toBe('"lnum"');
+      expect(style.color).toBe(AppColors.deepGreen);
+      expect(style.fontWeight).toBe(700);
+    },
+  );
+
+  it.each([
+    ['h1', '1.625rem', 1.2],
+    ['h6', '1.125rem', 1.3],
+    ['titleLarge', '1.0625rem', 1.3],
+    ['subtitle1', '0.875rem', 1.35],
+    ['body2', '0.8125rem', 1.45],
+    ['caption', '0.75rem', 1.4],
+    ['labelSmall', '0.6875rem', 1.2],
+  ] as const)('sizes %s in rem (%s) so the browser text size applies', (variant, size, lineHeight) => {
+    expect(theme.typography[variant].fontSize).toBe(size);
+    expect(theme.typography[variant].lineHeight).toBe(lineHeight);
+    expect(theme.typography[variant].letterSpacing).toBe(0);
+  });
+
+  it('sets every other role in Poppins', () => {
+    for (const variant of ['body1', 'body2', 'caption', 'button', 'subtitle2', 'labelMedium'] as const) {
+      expect(theme.typography[variant].fontFamily).toMatch(/^'Poppins'/);
+      expect(theme.typography[variant].fontFeatureSettings).toBeUndefined();
+    }
+  });
+
+  it('keeps muted text readable on ivory and cream (WCAG AA 4.5:1)', () => {
+    const luminance = (hex: string): number => {
+      const [r, g, b] = [1, 3, 5].map((i) => {
+        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      }) as [number, number, number];
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (a: string, b: string) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    for (const background of [AppColors.ivory, AppColors.cream, AppColors.white]) {
+      expect(contrast(AppColors.mutedText, background)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(contrast(AppColors.deepGreen, AppColors.gold)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(AppColors.white, AppColors.successGreen)).toBeGreaterThanOrEqual(4.5);
+  });
+});

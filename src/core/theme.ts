@@ -1,0 +1,350 @@
+import type { CSSProperties } from 'react';
+import { createTheme } from '@mui/material/styles';
+import type { Theme, TypographyStyle, TypographyVariantsOptions } from '@mui/material/styles';
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    titleLarge: CSSProperties;
+    labelMedium: CSSProperties;
+    labelSmall: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    titleLarge?: CSSProperties;
+    labelMedium?: CSSProperties;
+    labelSmall?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    titleLarge: true;
+    labelMedium: true;
+    labelSmall: true;
+  }
+}
+
+/** The shop's named colours. */
+export const AppColors = {
+  deepGreen: '#0B3D1F',
+  brandGreen: '#14532D',
+  gold: '#C9A227',
+  lightGold: '#F5D27A',
+  paleGold: '#F7E7B4',
+  ivory: '#FBF7EC',
+  ink: '#1F2A22',
+  // A shade darker than the brand sheet's #6B7A6F, which reaches only 4.2:1 on ivory and 3.9:1
+  // on cream; small grey-green text must stay readable (4.5:1) on every page background.
+  mutedText: '#616F65',
+  sand: '#E8E0C8',
+  paleSand: '#EFE9D8',
+  errorRed: '#C62828',
+  successGreen: '#2E7D32',
+  cream: '#F3EEDC',
+  white: '#FFFFFF',
+} as const;
+
+/** Stops of the diagonal gold gradient behind call-to-action buttons and section bars. */
+export const goldGradient = `linear-gradient(to bottom right, #B8901C 0%, ${AppColors.gold} 35%, ${AppColors.lightGold} 70%, ${AppColors.gold} 100%)`;
+
+/** Pixels at the default text size, in rem so that the browser's text-size setting applies. */
+export function rem(px: number): string {
+  return `${px / 16}rem`;
+}
+
+const sans = "'Poppins', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+const serif = "'Playfair Display', Georgia, 'Times New Roman', serif";
+
+function role(px: number, weight: number, lineHeight: number, display = false): TypographyStyle {
+  return {
+    fontFamily: display ? serif : sans,
+    fontSize: rem(px),
+    fontWeight: weight,
+    lineHeight,
+    letterSpacing: 0,
+    ...(display ? { fontFeatureSettings: '"lnum"', color: AppColors.deepGreen } : {}),
+  };
+}
+
+/**
+ * The type scale on MUI's variants:
+ *   display large / medium / small   → h1 / h2 / h3        (Playfair Display)
+ *   headline large / medium / small  → h4 / h5 / h6        (Playfair Display)
+ *   title large                      → titleLarge          (Playfair Display, deep green)
+ *   title medium / small             → subtitle1 / subtitle2
+ *   body large / medium              → body1 / body2
+ *   body small                       → caption             (muted text)
+ *   label large                      → button
+ *   label medium / small             → labelMedium / labelSmall
+ */
+const scale = {
+  h1: role(26, 700, 1.2, true),
+  h2: role(24, 700, 1.2, true),
+  h3: role(22, 700, 1.2, true),
+  h4: role(22, 700, 1.25, true),
+  h5: role(20, 700, 1.25, true),
+  h6: role(18, 700, 1.3, true),
+  titleLarge: role(17, 700, 1.3, true),
+  subtitle1: role(14, 600, 1.35),
+  subtitle2: role(13, 600, 1.35),
+  body1: role(14, 400, 1.45),
+  body2: role(13, 400, 1.45),
+  caption: { ...role(12, 400, 1.4), color: AppColors.mutedText },
+  button: { ...role(14, 600, 1.2), textTransform: 'none' },
+  labelMedium: role(12, 500, 1.2),
+  labelSmall: role(11, 500, 1.2),
+  overline: role(11, 600, 1.2),
+} satisfies TypographyVariantsOptions;
+
+const fieldRadius = 10;
+
+function buildLight(): Theme {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: AppColors.brandGreen, contrastText: AppColors.white },
+      secondary: { main: AppColors.gold, contrastText: AppColors.deepGreen },
+      error: { main: AppColors.errorRed, contrastText: AppColors.white },
+      success: { main: AppColors.successGreen, contrastText: AppColors.white },
+      background: { default: AppColors.ivory, paper: AppColors.white },
+      text: { primary: AppColors.ink, secondary: AppColors.mutedText },
+      divider: AppColors.paleSand,
+    },
+    shape: { borderRadius: 10 },
+    mixins: { toolbar: { minHeight: 56 } },
+    typography: {
+      fontFamily: sans,
+      htmlFontSize: 16,
+      allVariants: { letterSpacing: 0 },
+      ...scale,
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { backgroundColor: AppColors.ivory, color: AppColors.ink },
+        },
+      },
+      MuiTypography: {
+        defaultProps: {
+          variantMapping: { titleLarge: 'h2', labelMedium: 'span', labelSmall: 'span' },
+        },
+      },
+      MuiSvgIcon: {
+        styleOverrides: { fontSizeMedium: { fontSize: rem(22) } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+        styleOverrides: {
+          // Screens raise the bar (elevation > 0) once content scrolls under it.
+          root: ({ ownerState }) => ({
+            backgroundColor: AppColors.white,
+            backgroundImage: 'none',
+            color: AppColors.deepGreen,
+            borderBottom: `0.8px solid ${AppColors.sand}`,
+            boxShadow: ownerState.elevation ? '0 0.5px 1.5px rgba(0, 0, 0, 0.26)' : 'none',
+            '& .MuiSvgIcon-root': { fontSize: rem(22) },
+            '& .MuiTypography-titleLarge': { fontSize: rem(18), color: AppColors.deepGreen },
+          }),
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: {
+          root: { minHeight: 56, '@media (min-width: 0px)': { minHeight: 56 } },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.white,
+            backgroundImage: 'none',
+            borderRadius: 12,
+            border: `0.8px solid ${AppColors.sand}`,
+            boxShadow: 'none',
+            margin: 0,
+          },
+        },
+      },
+      MuiListItem: {
+        styleOverrides: {
+          root: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 8, minHeight: 56, gap: 12 },
+        },
+      },
+      MuiListItemButton: {
+        styleOverrides: {
+          root: { paddingLeft: 16, paddingRight: 16, paddingTop: 8, paddingBottom: 8, minHeight: 56, gap: 12 },
+        },
+      },
+      MuiListItemIcon: {
+        styleOverrides: { root: { color: AppColors.brandGreen, minWidth: 36 } },
+      },
+      MuiListItemText: {
+        styleOverrides: {
+          primary: { ...scale.body1, fontWeight: 600, color: AppColors.ink },
+          secondary: { ...scale.caption },
+        },
+      },
+      MuiTextField: {
+        defaultProps: { size: 'small', variant: 'outlined' },
+      },
+      MuiInputBase: {
+        styleOverrides: {
+          input: {
+            '&::placeholder': { ...scale.body2, color: AppColors.mutedText, opacity: 1 },
+          },
+        },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.white,
+            borderRadius: fieldRadius,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.sand, borderWidth: 1 },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.sand },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.gold, borderWidth: 1.4 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.errorRed, borderWidth: 1 },
+            '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.4 },
+            '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.sand },
+          },
+          input: { padding: 12 },
+          inputMultiline: { padding: 0 },
+          multiline: { padding: 12 },
+          // The notch must be as wide as the floating label (12px).
+          notchedOutline: { '& legend': { fontSize: rem(12) } },
+        },
+      },
+      MuiFilledInput: {
+        defaultProps: { disableUnderline: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: AppColors.white,
+            borderRadius: fieldRadius,
+            border: `1px solid ${AppColors.sand}`,
+            '&:hover, &.Mui-focused': { backgroundColor: AppColors.white },
+            // Inset shadow thickens the border without shifting the text.
+            '&.Mui-focused': { borderColor: AppColors.gold, boxShadow: `inset 0 0 0 0.4px ${AppColors.gold}` },
+            '&.Mui-error': { borderColor: AppColors.errorRed },
+            '&.Mui-error.Mui-focused': { boxShadow: `inset 0 0 0 0.4px ${AppColors.errorRed}` },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: {
+            ...scale.body2,
+            color: AppColors.mutedText,
+            '&.Mui-focused': { color: AppColors.brandGreen },
+            '&.Mui-error': { color: AppColors.errorRed },
+          },
+          // 13px label drawn at 12px once it floats.
+          shrink: { '&.MuiInputLabel-outlined': { transform: `translate(14px, -9px) scale(${12 / 13})` } },
+        },
+      },
+      MuiFormHelperText: {
+        styleOverrides: {
+          root: { ...scale.labelSmall, color: AppColors.mutedText, '&.Mui-error': { color: AppColors.errorRed } },
+        },
+      },
+      MuiInputAdornment: {
+        styleOverrides: {
+          root: {
+            minWidth: 40,
+            justifyContent: 'center',
+            '& .MuiIconButton-root': { minWidth: 40, minHeight: 40 },
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            ...scale.button,
+            minWidth: 44,
+            paddingLeft: 16,
+            paddingRight: 16,
+            borderRadius: 10,
+          },
+          contained: {
+            minHeight: 46,
+            '&.MuiButton-colorPrimary': { backgroundColor: AppColors.brandGreen, color: AppColors.white },
+          },
+          outlined: {
+            minHeight: 46,
+            '&.MuiButton-colorPrimary': { color: AppColors.brandGreen, borderColor: AppColors.brandGreen, borderWidth: 1 },
+          },
+          text: {
+            minHeight: 40,
+            fontSize: rem(13),
+            '&.MuiButton-colorPrimary': { color: AppColors.brandGreen },
+          },
+          startIcon: { '& > *:nth-of-type(1)': { fontSize: rem(18) } },
+          endIcon: { '& > *:nth-of-type(1)': { fontSize: rem(18) } },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: { ...scale.labelMedium, borderRadius: 20 },
+          label: { color: 'inherit' },
+          outlined: { borderColor: 'transparent' },
+          colorDefault: { color: AppColors.ink },
+        },
+      },
+      MuiBottomNavigation: {
+        defaultProps: { showLabels: true },
+        styleOverrides: {
+          root: { height: 64, backgroundColor: AppColors.white, boxShadow: 'none', backgroundImage: 'none' },
+        },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: {
+            minWidth: 0,
+            margin: '6px 3px',
+            padding: '4px 2px',
+            borderRadius: 12,
+            color: AppColors.mutedText,
+            '& .MuiSvgIcon-root': { fontSize: rem(22) },
+            '&.Mui-selected': { color: AppColors.deepGreen, backgroundColor: AppColors.paleGold },
+          },
+          label: {
+            ...scale.labelSmall,
+            fontWeight: 500,
+            '&.Mui-selected': { fontSize: rem(11), fontWeight: 600 },
+          },
+        },
+      },
+      MuiDialog: {
+        styleOverrides: {
+          paper: { backgroundColor: AppColors.ivory, backgroundImage: 'none', borderRadius: 16 },
+        },
+      },
+      MuiDialogTitle: {
+        styleOverrides: { root: { ...scale.titleLarge } },
+      },
+      MuiDialogContentText: {
+        styleOverrides: { root: { ...scale.body2 } },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { ...scale.body2 } },
+      },
+      MuiSnackbarContent: {
+        styleOverrides: {
+          root: { ...scale.body2, color: AppColors.white, backgroundColor: AppColors.deepGreen, borderRadius: 10 },
+        },
+      },
+      MuiDivider: {
+        styleOverrides: {
+          root: { borderColor: AppColors.paleSand, borderBottomWidth: '0.8px' },
+          vertical: { borderBottomWidth: 0, borderRightWidth: '0.8px' },
+        },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: { backgroundColor: AppColors.ivory, backgroundImage: 'none' },
+        },
+      },
+    },
+  });
+}
+
+/** The app's one theme; the root applies it whatever the system's colour preference. */
+export const AppTheme: { readonly light: Theme } = { light: buildLight() };
