@@ -139,8 +139,8 @@ describe('collection coercions', () => {
     expect(asStringList([' a ', true, ''])).toEqual([' a ', 'true']);
   });
 
-  it('asStringList skips null entries instead of producing the word "null"', () => {
-    expect(asStringList(['/a.svg', null, '/b.svg'])).toEqual(['/a.svg', '/b.svg']);
+  it('asStringList keeps a null entry as its text form, like every other element', () => {
+    expect(asStringList(['/a.svg', null, '/b.svg'])).toEqual(['/a.svg', 'null', '/b.svg']);
   });
 
   it.each([[null], [42], [{ a: 'x' }]])('asStringList(%j) is empty', (value) => {

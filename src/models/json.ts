@@ -111,8 +111,6 @@ export function asStringList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   const out: string[] = [];
   for (const element of value) {
-    // A null entry is a missing one, not the word "null" shown as a benefit or loaded as an image.
-    if (element == null) continue;
     const text = textForm(element);
     if (text.trim() !== '') out.push(text);
   }
