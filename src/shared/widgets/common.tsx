@@ -1,0 +1,547 @@
+import { Children, Fragment, isValidElement, useState, useSyncExternalStore } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
+import type { SnackbarCloseReason } from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddRounded from '@mui/icons-material/AddRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import SpaRounded from '@mui/icons-material/SpaRounded';
+import StarHalfRounded from '@mui/icons-material/StarHalfRounded';
+import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import { ApiException } from '../../core/api_client';
+import { AppConfig } from '../../core/config';
+import { rupee } from '../../core/formatters';
+import { AppColors, goldGradient, rem } from '../../core/theme';
+
+/** An icon is passed as its component (`icon={ShoppingBagRounded}`) so each place can size and colour it. */
+export type AppIcon = ComponentType<SvgIconProps>;
+
+const brandName = 'Tirelan';
+
+// ---------------------------------------------------------------------------------------------
+// Buttons and states
+
+export interface GoldButtonProps {
+  label: string;
+  onPressed?: (() => void) | null;
+  icon?: AppIcon | null;
+  loading?: boolean;
+  height?: number;
+  expand?: boolean;
+}
+
+/** The gold call-to-action; enabled only with an `onPressed` and while not loading. */
+export function GoldButton({ label, onPressed, icon: Icon, loading = false, height = 46, expand = true }: GoldButtonProps) {
+  const enabled = onPressed != null && !loading;
+  return (
+    <ButtonBase
+      onClick={enabled ? () => onPressed() : undefined}
+      disabled={!enabled}
+      aria-busy={loading || undefined}
+      focusRipple
+      sx={{
+        width: expand ? '100%' : 'auto',
+        minWidth: 44,
+        height,
+        px: 2,
+        gap: 1,
+        borderRadius: '10px',
+        overflow: 'hidden',
+        background: goldGradient,
+        color: AppColors.deepGreen,
+        opacity: enabled ? 1 : 0.6,
+        '&.Mui-disabled': { opacity: 0.6 },
+        '&.Mui-focusVisible': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: 2 },
+      }}
+    >
+      {loading ? (
+        <CircularProgress aria-hidden size={20} thickness={(2 * 44) / 20} sx={{ color: AppColors.deepGreen, flexShrink: 0 }} />
+      ) : Icon ? (
+        <Icon sx={{ fontSize: rem(18), color: AppColors.deepGreen, flexShrink: 0 }} />
+      ) : null}
+      <Typography
+        component="span"
+        noWrap
+        sx={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.2, color: AppColors.deepGreen, minWidth: 0 }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export function LoadingView({ message }: { message?: string | null }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 160, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
+      <CircularProgress aria-label={message ?? 'Loading'} color="primary" />
+      {message ? (
+        <Typography variant="body2" sx={{ color: AppColors.mutedText, textAlign: 'center' }}>
+          {message}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+const genericErrorMessage = 'Something went wrong. Please try again.';
+
+/** The shopper sees an `ApiException`'s message as written; anything else gets the generic line. */
+export function errorMessageOf(error: unknown): string {
+  return error instanceof ApiException && error.message !== '' ? error.message : genericErrorMessage;
+}
+
+function CenteredColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', gap: 1.5, p: 3, minHeight: 240 }}>
+      {children}
+    </Box>
+  );
+}
+
+export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <CenteredColumn>
+      <CloudOffRounded sx={{ fontSize: 40, color: AppColors.mutedText }} />
+      <Typography variant="titleLarge">Oops!</Typography>
+      <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
+        {errorMessageOf(error)}
+      </Typography>
+      <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => onRetry()}>
+        Retry
+      </Button>
+    </CenteredColumn>
+  );
+}
+
+export interface EmptyViewProps {
+  icon: AppIcon;
+  title: string;
+  subtitle?: string | null;
+  action?: ReactNode;
+}
+
+export function EmptyView({ icon: Icon, title, subtitle, action }: EmptyViewProps) {
+  return (
+    <CenteredColumn>
+      <Box sx={{ width: 72, height: 72, borderRadius: '50%', bgcolor: AppColors.cream, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Icon sx={{ fontSize: 32, color: AppColors.brandGreen }} />
+      </Box>
+      <Typography variant="titleLarge">{title}</Typography>
+      {subtitle ? (
+        <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
+          {subtitle}
+        </Typography>
+      ) : null}
+      {action ? <Box sx={{ mt: 1 }}>{action}</Box> : null}
+    </CenteredColumn>
+  );
+}
+
+export function SectionTitle({ title, action }: { title: string; action?: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box aria-hidden sx={{ width: 3, height: 16, borderRadius: '2px', background: goldGradient, flexShrink: 0 }} />
+      <Typography variant="titleLarge" sx={{ flex: 1, minWidth: 0 }}>
+        {title}
+      </Typography>
+      {action ?? null}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ratings and prices
+
+/** Filled from 0.75 of a star, half from 0.25, both inclusive. */
+function starFor(rating: number, index: number): AppIcon {
+  const d = rating - index;
+  if (d >= 0.75) return StarRounded;
+  if (d >= 0.25) return StarHalfRounded;
+  return StarOutlineRounded;
+}
+
+export function RatingStars({ rating, size = 16 }: { rating: number; size?: number }) {
+  const shown = Number.isFinite(rating) ? Math.min(5, Math.max(0, rating)) : 0;
+  const label = `Rated ${Math.round(shown * 10) / 10} out of 5`;
+  return (
+    <Box role="img" aria-label={label} sx={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0 }}>
+      {[0, 1, 2, 3, 4].map((i) => {
+        const Star = starFor(shown, i);
+        return <Star key={i} sx={{ fontSize: size, color: AppColors.gold }} />;
+      })}
+    </Box>
+  );
+}
+
+export interface PriceRowProps {
+  price: number;
+  mrp: number;
+  offPercent?: number;
+  large?: boolean;
+}
+
+export function PriceRow({ price, mrp, offPercent = 0, large = false }: PriceRowProps) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }}>
+      <Typography component="span" sx={{ color: AppColors.deepGreen, fontWeight: 700, fontSize: rem(large ? 20 : 14), lineHeight: 1.2 }}>
+        {rupee(price)}
+      </Typography>
+      {mrp > price ? (
+        <Typography
+          component="s"
+          aria-label={`MRP ${rupee(mrp)}`}
+          sx={{ color: AppColors.mutedText, textDecoration: 'line-through', fontSize: rem(large ? 13 : 11.5), lineHeight: 1.2 }}
+        >
+          {rupee(mrp)}
+        </Typography>
+      ) : null}
+      {large && offPercent > 0 ? <OffBadge percent={offPercent} /> : null}
+    </Box>
+  );
+}
+
+export function OffBadge({ percent }: { percent: number }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        borderRadius: '20px',
+        bgcolor: AppColors.successGreen,
+        color: AppColors.white,
+        px: '6px',
+        py: '2px',
+        fontSize: rem(10),
+        fontWeight: 600,
+        lineHeight: 1.3,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {percent}% OFF
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Quantity stepper
+
+export interface QtyStepperProps {
+  value: number;
+  onChanged: (value: number) => void;
+  min?: number;
+  max?: number;
+  compact?: boolean;
+}
+
+/** Reports the new quantity; the caller stores it and renders the stepper again. */
+export function QtyStepper({ value, onChanged, min = 1, max = 20, compact = false }: QtyStepperProps) {
+  const side = compact ? 30 : 36;
+  const btn = (Icon: AppIcon, onTap: (() => void) | null, tooltip: string): ReactElement => {
+    const button = (
+      <IconButton
+        aria-label={tooltip}
+        disabled={onTap == null}
+        onClick={onTap ?? undefined}
+        sx={{ width: side, height: side, p: 0, borderRadius: '10px', color: AppColors.deepGreen }}
+      >
+        <Icon sx={{ fontSize: compact ? 16 : 18 }} />
+      </IconButton>
+    );
+    // A disabled button gets no hover events, so it goes without the tooltip.
+    return onTap == null ? button : <Tooltip title={tooltip}>{button}</Tooltip>;
+  };
+  return (
+    <Box
+      role="group"
+      aria-label="Quantity"
+      sx={{ display: 'inline-flex', alignItems: 'center', bgcolor: AppColors.white, border: `1px solid ${AppColors.sand}`, borderRadius: '10px' }}
+    >
+      {btn(RemoveRounded, value > min ? () => onChanged(value - 1) : null, 'Decrease')}
+      <Typography component="span" sx={{ width: compact ? 24 : 30, textAlign: 'center', fontWeight: 700, fontSize: rem(compact ? 13 : 14) }}>
+        {value}
+      </Typography>
+      {btn(AddRounded, value < max ? () => onChanged(value + 1) : null, 'Increase')}
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Cards, rows and menus
+
+export interface InfoCardProps {
+  /** The content; written as `child` or as the element's children. */
+  child?: ReactNode;
+  children?: ReactNode;
+  inset?: number;
+  title?: string | null;
+}
+
+export function InfoCard({ child, children, inset = 14, title }: InfoCardProps) {
+  const content = child ?? children;
+  return (
+    <Card sx={{ p: `${inset}px` }}>
+      {title ? (
+        <>
+          <Typography variant="subtitle2" component="h3" sx={{ color: AppColors.deepGreen }}>
+            {title}
+          </Typography>
+          <Divider sx={{ my: '8.6px' }} />
+        </>
+      ) : null}
+      {content}
+    </Card>
+  );
+}
+
+export interface KeyValueRowProps {
+  label: string;
+  value: string;
+  bold?: boolean;
+  valueColor?: string | null;
+}
+
+export function KeyValueRow({ label, value, bold = false, valueColor }: KeyValueRowProps) {
+  const text = { fontSize: rem(bold ? 15 : 13), fontWeight: bold ? 700 : 400, lineHeight: 1.4 };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <Typography component="span" sx={{ ...text, flex: 1, minWidth: 0, color: bold ? AppColors.ink : AppColors.mutedText }}>
+        {label}
+      </Typography>
+      <Typography
+        component="span"
+        sx={{ ...text, maxWidth: '60%', textAlign: 'right', overflowWrap: 'anywhere', color: valueColor ?? AppColors.ink }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface MenuTileProps {
+  icon: AppIcon;
+  title: string;
+  subtitle?: string | null;
+  onTap?: (() => void) | null;
+}
+
+export function MenuTile({ icon: Icon, title, subtitle, onTap }: MenuTileProps) {
+  const body = (
+    <>
+      <Box
+        sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: 'rgba(20, 83, 45, 0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+      >
+        <Icon sx={{ fontSize: 20, color: AppColors.brandGreen }} />
+      </Box>
+      <ListItemText primary={title} secondary={subtitle ?? null} sx={{ my: 0 }} />
+      {onTap ? <ChevronRightRounded sx={{ fontSize: 20, color: AppColors.mutedText }} /> : null}
+    </>
+  );
+  return onTap ? (
+    <ListItemButton onClick={() => onTap()}>{body}</ListItemButton>
+  ) : (
+    <ListItem component="div">{body}</ListItem>
+  );
+}
+
+export function MenuGroup({ children, title }: { children?: ReactNode; title?: string | null }) {
+  const items = Children.toArray(children).filter((c) => isValidElement(c) || typeof c === 'string');
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      {title ? (
+        <Typography
+          component="h3"
+          sx={{ color: AppColors.mutedText, fontSize: rem(11), fontWeight: 600, letterSpacing: '0.8px', px: 0.5, mb: 1 }}
+        >
+          {title.toUpperCase()}
+        </Typography>
+      ) : null}
+      <Card sx={{ overflow: 'hidden' }}>
+        {items.map((item, i) => (
+          <Fragment key={isValidElement(item) && item.key != null ? item.key : i}>
+            {i > 0 ? <Divider sx={{ ml: '64px' }} /> : null}
+            {item}
+          </Fragment>
+        ))}
+      </Card>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Images
+
+const logoUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+
+export function BrandLogo({ size }: { size: number }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <Box
+        role="img"
+        aria-label={brandName}
+        sx={{ width: size, height: size, borderRadius: '50%', bgcolor: AppColors.deepGreen, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+      >
+        <Box component="span" aria-hidden sx={{ color: AppColors.gold, fontWeight: 700, fontSize: size / 2, lineHeight: 1, fontFamily: 'inherit' }}>
+          {brandName.charAt(0)}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={logoUrl}
+      alt={brandName}
+      width={size}
+      height={size}
+      onError={() => setFailed(true)}
+      sx={{ width: size, height: size, objectFit: 'contain', display: 'inline-block', flexShrink: 0 }}
+    />
+  );
+}
+
+export interface AppNetworkImageProps {
+  path: string;
+  fit?: 'cover' | 'contain';
+  width?: number | null;
+  height?: number | null;
+  borderRadius?: number | null;
+  /** Text alternative; empty (decorative) by default, since a name is shown beside every picture. */
+  alt?: string;
+}
+
+type Box2D = { width?: number | null; height?: number | null; borderRadius?: number | null };
+
+function frameSx({ width, height, borderRadius }: Box2D) {
+  return {
+    position: 'relative',
+    width: width ?? '100%',
+    height: height ?? '100%',
+    flexShrink: 0,
+    ...(borderRadius != null ? { borderRadius: `${borderRadius}px`, overflow: 'hidden', isolation: 'isolate' } : {}),
+  } as const;
+}
+
+function _placeholder(frame: Box2D, alt: string) {
+  return (
+    <Box
+      {...(alt ? { role: 'img', 'aria-label': alt } : {})}
+      data-image-state="placeholder"
+      sx={{ ...frameSx(frame), bgcolor: AppColors.cream, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <SpaRounded sx={{ fontSize: 28, color: AppColors.successGreen }} />
+    </Box>
+  );
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+function NetworkImage({ url, fit, alt, frame }: { url: string; fit: 'cover' | 'contain'; alt: string; frame: Box2D }) {
+  const [state, setState] = useState<LoadState>('loading');
+  if (state === 'failed') return _placeholder(frame, alt);
+  return (
+    <Box data-image-state={state} sx={{ ...frameSx(frame), ...(state === 'loading' ? { bgcolor: AppColors.cream } : {}) }}>
+      {state === 'loading' ? (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-hidden size={22} thickness={(2 * 44) / 22} sx={{ color: AppColors.gold }} />
+        </Box>
+      ) : null}
+      {/* Kept in layout (only transparent) while loading: lazy images outside layout never load. */}
+      <Box
+        component="img"
+        src={url}
+        alt={alt}
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        sx={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
+      />
+    </Box>
+  );
+}
+
+/** A server image with a loading box and the placeholder for a blank path or a failed load. */
+export function AppNetworkImage({ path, fit = 'cover', width, height, borderRadius, alt = '' }: AppNetworkImageProps) {
+  const url = AppConfig.imageUrl(path);
+  const frame = { width, height, borderRadius };
+  if (url === '') return _placeholder(frame, alt);
+  // Keyed by address so that a new picture starts from its own loading state.
+  return <NetworkImage key={url} url={url} fit={fit} alt={alt} frame={frame} />;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Snack bars
+
+interface Snack {
+  readonly id: number;
+  readonly message: string;
+  readonly error: boolean;
+}
+
+let current: Snack | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Snack | null): void {
+  current = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    // With no host left, a message must not resurface when the next one mounts.
+    if (listeners.size === 0) current = null;
+  };
+}
+
+/** Shows a short message, replacing at once whatever bar is showing. */
+export function showSnack(message: string, options?: { error?: boolean }): void {
+  publish({ id: nextId++, message, error: options?.error ?? false });
+}
+
+/** Mounted once at the app root; shows the bar of the latest `showSnack`. */
+export function SnackHost() {
+  const snack = useSyncExternalStore(subscribe, () => current, () => null);
+  if (snack == null) return null;
+  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
+    // A tap elsewhere on the page must not swallow a message the shopper has not read yet.
+    if (reason === 'clickaway') return;
+    if (current?.id === snack.id) publish(null);
+  };
+  return (
+    <Snackbar
+      key={snack.id}
+      open
+      autoHideDuration={4000}
+      onClose={close}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: 'calc(16px + var(--app-bottom-bar-height, 0px) + env(safe-area-inset-bottom, 0px))' }}
+    >
+      <SnackbarContent
+        role="alert"
+        message={snack.message}
+        sx={{ bgcolor: snack.error ? AppColors.errorRed : AppColors.deepGreen, color: AppColors.white, borderRadius: '10px', width: '100%' }}
+      />
+    </Snackbar>
+  );
+}
