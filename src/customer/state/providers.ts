@@ -1,0 +1,385 @@
+/*
+ * The app's state: server data as TanStack Query definitions, and the two device stores.
+ *
+ * Server data (use with `useQuery(x)`; refresh with
+ * `queryClient.invalidateQueries({ queryKey: x.queryKey })`, which keeps the old data on screen):
+ *   settingsProvider                 PublicSettings; never an error (falls back to PublicSettings.fallback)
+ *   bannersProvider                  BannerItem[]
+ *   categoriesProvider               Category[]
+ *   featuredProductsProvider         Product[] (featured, or every product when none is featured)
+ *   homeReviewsProvider              Review[]
+ *   productsProvider({ category, q }) Product[]; dropped as soon as nothing watches that key
+ *   productDetailProvider(slug)      ProductDetailResponse; dropped as soon as nothing watches it
+ *   queryKeys                        the only place query keys are built
+ *
+ * Hooks for screens:
+ *   useSettings()        PublicSettings in force (the fallback until the store's own arrive)
+ *   useCart()            readonly CartItem[], re-rendering on every change
+ *   useCartNotifier()    CartNotifier: add(product, { qty }) → false when the cart is full,
+ *                        setQty(productId, qty), remove(productId), clear()
+ *   useCartTotals()      CartTotals of the cart with the settings in force
+ *   useCartCount()       units in the cart
+ *   useMyOrderRefs()     readonly OrderRef[], newest first
+ *   useMyOrdersNotifier() MyOrdersNotifier: add(orderNo, mobile), remove(orderNo)
+ *   useMyOrders()        useQuery result of MyOrderEntry[], one per remembered order, refetched
+ *                        when the references change; refresh by invalidating
+ *                        { queryKey: queryKeys.myOrdersAll() }
+ * Services (from core/providers): useSharedPrefs(), useCustomerRepository().
+ */
+import { useMemo, useSyncExternalStore } from 'react';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
+import { ApiException } from '../../core/api_client';
+import { containerOf, customerRepositoryProvider, ServiceProvider, sharedPrefsProvider, useService } from '../../core/providers';
+import type { PreferenceStore } from '../../core/preferences';
+import { CartItem, CartTotals } from '../../models/cart_item';
+import { asList, asString } from '../../models/json';
+import type { JsonMap } from '../../models/json';
+import type { Order } from '../../models/order';
+import type { Product } from '../../models/product';
+import { PublicSettings } from '../../models/store';
+import type { CustomerRepository } from '../data/customer_repository';
+
+export const somethingWentWrong = 'Something went wrong. Please try again.';
+
+// ---------------------------------------------------------------------------------------------
+// Server data
+
+export interface ProductsKey {
+  readonly category: string;
+  readonly q: string;
+}
+
+export const queryKeys = {
+  settings: () => ['settings'] as const,
+  banners: () => ['banners'] as const,
+  categories: () => ['categories'] as const,
+  featuredProducts: () => ['featuredProducts'] as const,
+  homeReviews: () => ['homeReviews'] as const,
+  productsAll: () => ['products'] as const,
+  products: (key: ProductsKey) => ['products', key.category, key.q] as const,
+  productDetail: (slug: string) => ['productDetail', slug] as const,
+  myOrdersAll: () => ['myOrders'] as const,
+  myOrders: (refs: readonly OrderRef[]) => ['myOrders', refs.map((ref) => [ref.orderNo, ref.mobile])] as const,
+};
+
+const keptUntilInvalidated = { staleTime: Infinity, gcTime: Infinity, retry: false, networkMode: 'always' } as const;
+// Fresh for as long as someone watches (a re-render never refetches), gone as soon as nobody does.
+const discardedWhenUnwatched = { staleTime: Infinity, gcTime: 0, retry: false, networkMode: 'always' } as const;
+
+function repositoryOf(client: QueryClient): CustomerRepository {
+  return containerOf(client).read(customerRepositoryProvider);
+}
+
+/**
+ * Ties a request to its query: when the last watcher leaves, the cache aborts the signal and the
+ * result is dropped unseen (the request itself cannot be stopped, so it simply runs out).
+ */
+function dropWhenUnwatched<T>(signal: AbortSignal, request: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+    request.then(resolve, reject);
+  });
+}
+
+export const settingsProvider = queryOptions({
+  queryKey: queryKeys.settings(),
+  queryFn: async ({ client }) => {
+    const repository = repositoryOf(client);
+    try {
+      return await repository.getSettings();
+    } catch {
+      return PublicSettings.fallback;
+    }
+  },
+  ...keptUntilInvalidated,
+});
+
+export const bannersProvider = queryOptions({
+  queryKey: queryKeys.banners(),
+  queryFn: ({ client }) => repositoryOf(client).getBanners(),
+  ...keptUntilInvalidated,
+});
+
+export const categoriesProvider = queryOptions({
+  queryKey: queryKeys.categories(),
+  queryFn: ({ client }) => repositoryOf(client).getCategories(),
+  ...keptUntilInvalidated,
+});
+
+export const featuredProductsProvider = queryOptions({
+  queryKey: queryKeys.featuredProducts(),
+  queryFn: async ({ client }): Promise<Product[]> => {
+    const repository = repositoryOf(client);
+    const featured = await repository.getProducts({ featured: true });
+    // With nothing featured the home page still shows the catalogue.
+    return featured.length > 0 ? featured : repository.getProducts();
+  },
+  ...keptUntilInvalidated,
+});
+
+export const homeReviewsProvider = queryOptions({
+  queryKey: queryKeys.homeReviews(),
+  queryFn: ({ client }) => repositoryOf(client).getReviews(),
+  ...keptUntilInvalidated,
+});
+
+export function productsProvider(key: ProductsKey) {
+  return queryOptions({
+    queryKey: queryKeys.products(key),
+    queryFn: ({ client, signal }) => {
+      const q = key.q.trim();
+      const request = repositoryOf(client).getProducts({
+        q: q === '' ? null : q,
+        category: key.category === '' ? null : key.category,
+      });
+      return dropWhenUnwatched(signal, request);
+    },
+    ...discardedWhenUnwatched,
+  });
+}
+
+export function productDetailProvider(slug: string) {
+  return queryOptions({
+    queryKey: queryKeys.productDetail(slug),
+    queryFn: ({ client, signal }) => dropWhenUnwatched(signal, repositoryOf(client).getProduct(slug)),
+    ...discardedWhenUnwatched,
+  });
+}
+
+/** The store settings in force: the fetched ones once they are there, the fallback until then. */
+export function useSettings(): PublicSettings {
+  return useQuery(settingsProvider).data ?? PublicSettings.fallback;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device stores
+
+/** Owns an immutable list; every change replaces it, and React observes it through `subscribe`. */
+abstract class ListStore<T> {
+  private current: readonly T[];
+  private readonly listeners = new Set<() => void>();
+
+  protected constructor(initial: readonly T[]) {
+    this.current = Object.freeze([...initial]);
+  }
+
+  get state(): readonly T[] {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly T[] => this.current;
+
+  protected setState(next: readonly T[]): void {
+    this.current = Object.freeze([...next]);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Decodes a stored JSON array; anything else (absent, empty, damaged, not an array) is null. */
+function readStoredArray(prefs: PreferenceStore, key: string): unknown[] | null {
+  const text = prefs.getString(key);
+  if (text == null || text === '') return null;
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Starts a write and forgets it: a refused write must never undo or break the change itself. */
+function writeAndForget(prefs: PreferenceStore, key: string, value: string): void {
+  try {
+    prefs.setString(key, value).catch(() => false);
+  } catch {
+    // A store that throws instead of resolving to false is treated the same way.
+  }
+}
+
+export const cartStorageKey = 'cart_v1';
+export const maxCartLines = 20;
+
+export class CartNotifier extends ListStore<CartItem> {
+  private readonly prefs: PreferenceStore;
+
+  constructor(prefs: PreferenceStore) {
+    const stored = readStoredArray(prefs, cartStorageKey) ?? [];
+    super(asList(stored, CartItem.fromJson).filter((line) => line.productId >= 1));
+    this.prefs = prefs;
+  }
+
+  /** True when the product is in the cart afterwards; false when the cart is full and nothing changed. */
+  add(product: Product, options: { qty?: number } = {}): boolean {
+    const qty = options.qty ?? 1;
+    const lines = [...this.state];
+    const index = lines.findIndex((line) => line.productId === product.id);
+    const existing = lines[index];
+    if (existing === undefined) {
+      if (lines.length >= maxCartLines) return false;
+      lines.push(CartItem.fromProduct(product, qty));
+    } else {
+      lines[index] = existing.copyWith(existing.qty + qty);
+    }
+    this._save(lines);
+    return true;
+  }
+
+  /** A quantity of 0 or less removes the line. */
+  setQty(productId: number, qty: number): void {
+    if (qty <= 0) {
+      this.remove(productId);
+      return;
+    }
+    this._save(this.state.map((line) => (line.productId === productId ? line.copyWith(qty) : line)));
+  }
+
+  remove(productId: number): void {
+    this._save(this.state.filter((line) => line.productId !== productId));
+  }
+
+  clear(): void {
+    this._save([]);
+  }
+
+  private _save(lines: readonly CartItem[]): void {
+    this.setState(lines);
+    writeAndForget(this.prefs, cartStorageKey, JSON.stringify(this.state.map((line) => line.toJson())));
+  }
+}
+
+export const cartProvider = new ServiceProvider('cartProvider', (container) => new CartNotifier(container.read(sharedPrefsProvider)));
+
+/** Units in the cart (not lines). */
+export function cartCountProvider(lines: readonly CartItem[]): number {
+  return lines.reduce((sum, line) => sum + line.qty, 0);
+}
+
+export function cartTotalsProvider(lines: readonly CartItem[], settings: PublicSettings): CartTotals {
+  return CartTotals.compute(lines, settings.shippingCharge, settings.freeShippingAbove);
+}
+
+export function useCartNotifier(): CartNotifier {
+  return useService(cartProvider);
+}
+
+export function useCart(): readonly CartItem[] {
+  const notifier = useCartNotifier();
+  return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
+}
+
+export function useCartCount(): number {
+  const notifier = useCartNotifier();
+  return useSyncExternalStore(notifier.subscribe, () => cartCountProvider(notifier.state));
+}
+
+export function useCartTotals(): CartTotals {
+  const lines = useCart();
+  const settings = useSettings();
+  return useMemo(() => cartTotalsProvider(lines, settings), [lines, settings]);
+}
+
+export class OrderRef {
+  readonly orderNo: string;
+  readonly mobile: string;
+
+  constructor(orderNo: string, mobile: string) {
+    this.orderNo = orderNo;
+    this.mobile = mobile;
+  }
+
+  static fromJson(map: JsonMap): OrderRef {
+    return new OrderRef(asString(map['orderNo']), asString(map['mobile']));
+  }
+
+  toJson(): JsonMap {
+    return { orderNo: this.orderNo, mobile: this.mobile };
+  }
+}
+
+export const myOrdersStorageKey = 'my_orders_v1';
+export const maxRememberedOrders = 50;
+
+export class MyOrdersNotifier extends ListStore<OrderRef> {
+  private readonly prefs: PreferenceStore;
+
+  constructor(prefs: PreferenceStore) {
+    const stored = readStoredArray(prefs, myOrdersStorageKey) ?? [];
+    super(asList(stored, OrderRef.fromJson).filter((ref) => ref.orderNo !== ''));
+    this.prefs = prefs;
+  }
+
+  /** Remembers a placed order at the front; a number already remembered moves there with the new mobile. */
+  add(orderNo: string, mobile: string): void {
+    const next = [new OrderRef(orderNo, mobile), ...this.state.filter((ref) => ref.orderNo !== orderNo)];
+    this.save(next.slice(0, maxRememberedOrders));
+  }
+
+  remove(orderNo: string): void {
+    this.save(this.state.filter((ref) => ref.orderNo !== orderNo));
+  }
+
+  private save(refs: readonly OrderRef[]): void {
+    this.setState(refs);
+    writeAndForget(this.prefs, myOrdersStorageKey, JSON.stringify(this.state.map((ref) => ref.toJson())));
+  }
+}
+
+export const myOrderRefsProvider = new ServiceProvider(
+  'myOrderRefsProvider',
+  (container) => new MyOrdersNotifier(container.read(sharedPrefsProvider)),
+);
+
+/** One remembered order as fetched: exactly one of `order` and `error` is set. */
+export class MyOrderEntry {
+  readonly ref: OrderRef;
+  readonly order: Order | null;
+  readonly error: string | null;
+
+  constructor(fields: { ref: OrderRef; order: Order | null; error: string | null }) {
+    this.ref = fields.ref;
+    this.order = fields.order;
+    this.error = fields.error;
+  }
+}
+
+export function myOrdersProvider(refs: readonly OrderRef[]) {
+  return queryOptions({
+    queryKey: queryKeys.myOrders(refs),
+    queryFn: ({ client, signal }) => {
+      const repository = repositoryOf(client);
+      // Each order catches its own failure, so one bad entry never hides the others.
+      const entries = Promise.all(
+        refs.map((ref) =>
+          repository.trackOrder({ orderNo: ref.orderNo, mobile: ref.mobile }).then(
+            (order) => new MyOrderEntry({ ref, order, error: null }),
+            (error: unknown) =>
+              new MyOrderEntry({ ref, order: null, error: error instanceof ApiException ? error.message : somethingWentWrong }),
+          ),
+        ),
+      );
+      return dropWhenUnwatched(signal, entries);
+    },
+    // Nothing to fetch: the empty list is there at once.
+    initialData: refs.length === 0 ? [] : undefined,
+    ...discardedWhenUnwatched,
+  });
+}
+
+export function useMyOrdersNotifier(): MyOrdersNotifier {
+  return useService(myOrderRefsProvider);
+}
+
+export function useMyOrderRefs(): readonly OrderRef[] {
+  const notifier = useMyOrdersNotifier();
+  return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
+}
+
+export function useMyOrders() {
+  return useQuery(myOrdersProvider(useMyOrderRefs()));
+}
