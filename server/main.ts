@@ -1,11 +1,20 @@
-// Placeholder entry point until the store server lands: serves the built app.
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+import { buildApp } from './app.js';
 
-const app = Fastify();
-await app.register(fastifyStatic, { root: fileURLToPath(new URL('../../dist', import.meta.url)) });
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-await app.listen({ port, host });
-console.log(`Tirelan is running at http://${host}:${port}/`);
+const databasePath = resolve(process.env.DATABASE ?? './data/store.sqlite');
+const staticDir = resolve(process.env.STATIC_DIR ?? './dist');
+const corsOrigins = (process.env.CORS_ORIGINS ?? '')
+  .split(',')
+  .map((origin) => origin.trim())
+  .filter((origin) => origin !== '');
+
+const app = await buildApp({ databasePath, staticDir, corsOrigins, logger: true });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+const address = await app.listen({ port, host });
+console.log(`Tirelan is running at ${address}/`);

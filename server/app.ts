@@ -1,0 +1,61 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { SeedData } from './db/seed.js';
+import { databasePlugin } from './plugins/database.js';
+import { errorsPlugin } from './plugins/errors.js';
+import { repositoriesPlugin } from './plugins/repositories.js';
+import { securityPlugin } from './plugins/security.js';
+import { webAppPlugin } from './plugins/web_app.js';
+import { bannersRoutes } from './routes/banners.js';
+import { categoriesRoutes } from './routes/categories.js';
+import { contactRoutes } from './routes/contact.js';
+import { defaultLookupLimits, ordersRoutes, type LookupLimits } from './routes/orders.js';
+import { pincodeRoutes } from './routes/pincode.js';
+import { productsRoutes } from './routes/products.js';
+import { reviewsRoutes } from './routes/reviews.js';
+import { settingsRoutes } from './routes/settings.js';
+
+export interface AppOptions {
+  databasePath: string;
+  staticDir?: string | null;
+  corsOrigins?: string[];
+  logger?: boolean;
+  now?: () => Date;
+  /** The catalogue written into an empty database; the files in server/seed by default. */
+  seed?: SeedData;
+  lookupLimits?: Partial<LookupLimits>;
+  bodyLimit?: number;
+}
+
+/** The store server with its database opened, migrated and seeded; not yet listening. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: options.bodyLimit ?? 32 * 1024,
+    logger:
+      options.logger === true
+        ? {
+            level: process.env.LOG_LEVEL ?? 'info',
+            // Query strings carry mobile numbers and order numbers: log the path only.
+            serializers: {
+              req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
+            },
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+          }
+        : false,
+  });
+
+  await app.register(errorsPlugin);
+  await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] });
+  await app.register(databasePlugin, { databasePath: options.databasePath, seed: options.seed });
+  await app.register(repositoriesPlugin, { now: options.now ?? (() => new Date()) });
+
+  await app.register(settingsRoutes);
+  await app.register(bannersRoutes);
+  await app.register(categoriesRoutes);
+  await app.register(productsRoutes);
+  await app.register(reviewsRoutes);
+  await app.register(pincodeRoutes);
+  await app.register(ordersRoutes, { lookupLimits: { ...defaultLookupLimits, ...options.lookupLimits } });
+  await app.register(contactRoutes);
+  await app.register(webAppPlugin, { staticDir: options.staticDir ?? null });
+  return app;
+}

@@ -1,0 +1,147 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Schema steps in order; `PRAGMA user_version` records how many have run, so a step is never
+ * edited once released: add a new one instead.
+ */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    store_name TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    whatsapp TEXT NOT NULL,
+    email TEXT NOT NULL,
+    address TEXT NOT NULL,
+    shipping_charge INTEGER NOT NULL,
+    free_shipping_above INTEGER NOT NULL,
+    cod_enabled INTEGER NOT NULL
+  );
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    sort_order INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    slug TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    category_id INTEGER REFERENCES categories (id),
+    short_desc TEXT NOT NULL DEFAULT '',
+    description TEXT NOT NULL DEFAULT '',
+    benefits TEXT NOT NULL DEFAULT '[]',
+    ingredients TEXT NOT NULL DEFAULT '',
+    how_to_use TEXT NOT NULL DEFAULT '',
+    pack_size TEXT NOT NULL DEFAULT '',
+    mrp INTEGER NOT NULL,
+    sale_price INTEGER NOT NULL,
+    stock INTEGER NOT NULL CHECK (stock >= 0),
+    is_featured INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1,
+    images TEXT NOT NULL DEFAULT '[]',
+    sort_order INTEGER NOT NULL DEFAULT 0,
+    seo_title TEXT NOT NULL DEFAULT '',
+    seo_desc TEXT NOT NULL DEFAULT ''
+  );
+  CREATE INDEX products_category ON products (category_id);
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    image TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    subtitle TEXT NOT NULL DEFAULT '',
+    link TEXT NOT NULL DEFAULT '',
+    sort_order INTEGER NOT NULL DEFAULT 0,
+    is_active INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE reviews (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES products (id),
+    name TEXT NOT NULL,
+    city TEXT NOT NULL DEFAULT '',
+    rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+    comment TEXT NOT NULL,
+    is_approved INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX reviews_product ON reviews (product_id, is_approved);
+  CREATE INDEX reviews_approved_created ON reviews (is_approved, created_at);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_no TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    email TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL,
+    landmark TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL,
+    state TEXT NOT NULL,
+    pincode TEXT NOT NULL,
+    notes TEXT NOT NULL DEFAULT '',
+    payment_method TEXT NOT NULL,
+    payment_status TEXT NOT NULL DEFAULT 'PENDING',
+    status TEXT NOT NULL,
+    courier TEXT NOT NULL DEFAULT '',
+    tracking_no TEXT NOT NULL DEFAULT '',
+    admin_note TEXT NOT NULL DEFAULT '',
+    subtotal INTEGER NOT NULL,
+    shipping INTEGER NOT NULL,
+    discount INTEGER NOT NULL,
+    total INTEGER NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX orders_mobile ON orders (mobile, created_at);
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL REFERENCES products (id),
+    product_name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    mrp INTEGER NOT NULL,
+    qty INTEGER NOT NULL CHECK (qty > 0),
+    total INTEGER NOT NULL
+  );
+  CREATE INDEX order_items_order ON order_items (order_id);
+  CREATE TABLE order_status_log (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    old_status TEXT,
+    new_status TEXT NOT NULL,
+    note TEXT NOT NULL DEFAULT '',
+    changed_by TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX order_status_log_order ON order_status_log (order_id);
+  CREATE TABLE order_counters (
+    day TEXT PRIMARY KEY,
+    last_seq INTEGER NOT NULL
+  );
+  CREATE TABLE contact_messages (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    message TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+];
+
+export const schemaVersion = migrations.length;
+
+/** Brings the database up to the current schema; each step runs in its own transaction. */
+export function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(`Database schema version ${current} is newer than this server (${migrations.length}).`);
+  }
+  for (let version = current; version < migrations.length; version += 1) {
+    const step = migrations[version] ?? '';
+    db.transaction(() => {
+      db.exec(step);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

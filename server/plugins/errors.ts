@@ -1,0 +1,42 @@
+import type { FastifyError } from 'fastify';
+import { HttpError } from '../http_error.js';
+import { shared } from './shared.js';
+
+export const serverErrorMessage = 'Server error. Please try again in a little while.';
+
+function clientMessage(error: FastifyError, status: number): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Please send the request as JSON.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The request could not be read. Please try again.';
+    default:
+      break;
+  }
+  if (error instanceof SyntaxError) return 'The request could not be read. Please try again.';
+  if (status === 404) return 'Not found.';
+  if (status === 413) return 'The request is too large.';
+  if (status === 415) return 'Please send the request as JSON.';
+  return 'Invalid request.';
+}
+
+/** Every failure leaves as JSON in the shop's words; internals (stack, SQL) only reach the log. */
+export const errorsPlugin = shared(async (app) => {
+  app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
+    if (error instanceof HttpError) {
+      const body: { error: string; fields?: Record<string, string> } = { error: error.message };
+      if (error.fields !== null) body.fields = error.fields;
+      return reply.code(error.statusCode).send(body);
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: clientMessage(error, status) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: serverErrorMessage });
+  });
+});

@@ -1,0 +1,34 @@
+import type Database from 'better-sqlite3';
+import { CatalogRepository } from '../repositories/catalog_repository.js';
+import { ContactRepository } from '../repositories/contact_repository.js';
+import { OrderRepository } from '../repositories/order_repository.js';
+import { ReviewRepository } from '../repositories/review_repository.js';
+import { shared } from './shared.js';
+
+export interface Repositories {
+  catalog: CatalogRepository;
+  reviews: ReviewRepository;
+  orders: OrderRepository;
+  contact: ContactRepository;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repositories: Repositories;
+    now: () => Date;
+  }
+}
+
+export function createRepositories(db: Database.Database): Repositories {
+  return {
+    catalog: new CatalogRepository(db),
+    reviews: new ReviewRepository(db),
+    orders: new OrderRepository(db),
+    contact: new ContactRepository(db),
+  };
+}
+
+export const repositoriesPlugin = shared<{ now: () => Date }>(async (app, { now }) => {
+  app.decorate('repositories', createRepositories(app.db));
+  app.decorate('now', now);
+});

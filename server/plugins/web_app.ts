@@ -1,0 +1,49 @@
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { seedDir } from '../paths.js';
+import { shared } from './shared.js';
+
+export interface WebAppPluginOptions extends Record<string, unknown> {
+  staticDir: string | null;
+}
+
+const longLived = 'public, max-age=31536000, immutable';
+// Vite names its bundles name-<hash>.ext; such a file never changes under the same name.
+const hashedAsset = /[/\\]assets[/\\].+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
+
+/** The built app (with a fallback to index.html for the app's own routes) and the catalogue images. */
+export const webAppPlugin = shared<WebAppPluginOptions>(async (app, { staticDir }) => {
+  const imagesDir = join(seedDir(), 'images');
+  if (existsSync(imagesDir)) {
+    await app.register(fastifyStatic, {
+      root: imagesDir,
+      prefix: '/images/',
+      decorateReply: false,
+      cacheControl: false,
+      index: false,
+      setHeaders: (res) => res.setHeader('cache-control', longLived),
+    });
+  }
+
+  const appDir = staticDir !== null && existsSync(join(staticDir, 'index.html')) ? staticDir : null;
+  if (appDir !== null) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', hashedAsset.test(path) ? longLived : 'no-cache'),
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const isApi = path === '/api' || path.startsWith('/api/');
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApi && extname(lastSegment) === '';
+    if (appDir !== null && isAppRoute) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found.' });
+  });
+});

@@ -1,0 +1,121 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { HttpError, invalidFields } from '../http_error.js';
+import { CartProblem, maxOrderLines, type OrderLineRequest } from '../repositories/order_repository.js';
+import { FieldCheck, isJsonMap, rules } from '../validation.js';
+import { isPositiveId, jsonBody } from './body.js';
+import { queryText } from './query.js';
+
+export interface RateLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+export interface LookupLimits {
+  perClient: RateLimit;
+  perMobile: RateLimit;
+}
+
+export const defaultLookupLimits: LookupLimits = {
+  perClient: { max: 10, timeWindowMs: 10 * 60_000 },
+  perMobile: { max: 5, timeWindowMs: 10 * 60_000 },
+};
+
+const tooManyLookups = 'Too many lookups. Please wait a few minutes and try again.';
+
+function readItems(value: unknown): { items: OrderLineRequest[] } | { problem: string } {
+  if (value === undefined || value === null || (Array.isArray(value) && value.length === 0)) {
+    return { problem: 'Your cart is empty.' };
+  }
+  const invalid = { problem: 'Some items in your cart are not valid. Please check your cart and try again.' };
+  if (!Array.isArray(value)) return invalid;
+  if (value.length > maxOrderLines) return { problem: `An order can have at most ${maxOrderLines} different products.` };
+  const items: OrderLineRequest[] = [];
+  for (const line of value) {
+    if (!isJsonMap(line) || !isPositiveId(line.productId) || typeof line.qty !== 'number') return invalid;
+    items.push({ productId: line.productId, qty: line.qty });
+  }
+  return { items };
+}
+
+function trackQuery(request: FastifyRequest): { orderNo: string; mobile: string } {
+  return {
+    orderNo: queryText(request.query, 'orderNo')?.trim() ?? '',
+    mobile: queryText(request.query, 'mobile')?.trim() ?? '',
+  };
+}
+
+export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = async (app, { lookupLimits }) => {
+  app.post('/api/orders', async (request, reply) => {
+    const body = jsonBody(request.body);
+    const settings = app.repositories.catalog.settings();
+    const check = new FieldCheck(body);
+    const name = check.text('name', rules.name);
+    const mobile = check.text('mobile', rules.mobile);
+    const email = check.text('email', rules.optionalEmail, 254, 'Enter a valid email address');
+    const address = check.text('address', rules.address, 500, 'Address must be at most 500 characters');
+    const landmark = check.text('landmark', null, 200, 'Landmark must be at most 200 characters');
+    const city = check.text('city', (v) => rules.required(v, 'City'), 80, 'City must be at most 80 characters');
+    const state = check.text('state', (v) => rules.required(v, 'State'), 80, 'State must be at most 80 characters');
+    const pincode = check.text('pincode', rules.pincode);
+    const notes = check.text('notes', null, 500, 'Order notes must be at most 500 characters');
+    // Cash on delivery is the only way to pay; a request without a method means it.
+    const paymentMethod = 'COD';
+    if ((body.paymentMethod ?? paymentMethod) !== paymentMethod) check.fail('paymentMethod', 'Only cash on delivery is available.');
+    else if (!settings.codEnabled) check.fail('paymentMethod', 'Cash on delivery is not available right now.');
+    const cart = readItems(body.items);
+    if ('problem' in cart) check.fail('items', cart.problem);
+    if (!check.ok || 'problem' in cart) throw invalidFields(check.fields);
+
+    try {
+      const order = app.repositories.orders.place(
+        { name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod, items: cart.items },
+        settings,
+        app.now(),
+      );
+      return await reply.code(201).send({ order });
+    } catch (error) {
+      if (error instanceof CartProblem) throw invalidFields({ items: error.message });
+      throw error;
+    }
+  });
+
+  const byClient = app.createRateLimit({
+    max: lookupLimits.perClient.max,
+    timeWindow: lookupLimits.perClient.timeWindowMs,
+    keyGenerator: (request) => `track-client:${request.ip}`,
+  });
+  const byMobile = app.createRateLimit({
+    max: lookupLimits.perMobile.max,
+    timeWindow: lookupLimits.perMobile.timeWindowMs,
+    keyGenerator: (request) => `track-mobile:${trackQuery(request).mobile}`,
+  });
+
+  app.get('/api/orders/track', async (request, reply) => {
+    const { orderNo, mobile } = trackQuery(request);
+    if (mobile === '') {
+      if (orderNo === '') throw new HttpError(400, 'Please enter your mobile number.');
+      throw invalidFields({ mobile: 'Please enter mobile number' }, 400);
+    }
+
+    if (orderNo !== '') {
+      const order = app.repositories.orders.findForTracking(orderNo, mobile);
+      // One answer for a wrong number and a wrong mobile, so neither can be probed alone.
+      if (order === null) throw new HttpError(404, 'Order not found');
+      return { order };
+    }
+
+    // Listing by mobile alone is the only lookup that needs no order number, so it is the one to throttle.
+    for (const limiter of [byClient, byMobile]) {
+      const limit = await limiter(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        reply.header('retry-after', String(limit.ttlInSeconds));
+        throw new HttpError(429, tooManyLookups);
+      }
+    }
+    const mobileProblem = rules.mobile(mobile);
+    if (mobileProblem !== null) throw invalidFields({ mobile: mobileProblem }, 400);
+    const orders = app.repositories.orders.recentByMobile(mobile);
+    if (orders.length === 0) throw new HttpError(404, 'No orders found for this mobile number');
+    return { orders };
+  });
+};

@@ -1,0 +1,42 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError, invalidFields } from '../http_error.js';
+import { FieldCheck, invalidValue, rules } from '../validation.js';
+import { isPositiveId, jsonBody } from './body.js';
+import { queryText } from './query.js';
+
+export const reviewThanks = 'Thank you! Your review will appear after approval.';
+
+export const reviewsRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/api/reviews', async (request) => {
+    const text = queryText(request.query, 'productId')?.trim() ?? '';
+    let productId: number | null = null;
+    if (text !== '') {
+      if (!/^\d{1,15}$/.test(text)) throw new HttpError(400, 'Invalid request.');
+      productId = Number(text);
+    }
+    return { reviews: app.repositories.reviews.approved(productId) };
+  });
+
+  app.post('/api/reviews', async (request, reply) => {
+    const body = jsonBody(request.body);
+    const check = new FieldCheck(body);
+    const name = check.text('name', rules.name);
+    const city = check.text('city', null, 80, 'City must be at most 80 characters');
+    const comment = check.text(
+      'comment',
+      (value) => (value.trim().length < 5 ? 'Please write at least a few words' : null),
+      1000,
+      'Review must be at most 1000 characters',
+    );
+    const { rating, productId } = body;
+    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
+      check.fail('rating', 'Please choose a rating from 1 to 5');
+    }
+    if (!isPositiveId(productId)) check.fail('productId', invalidValue);
+    else if (!app.repositories.catalog.isActiveProduct(productId)) check.fail('productId', 'This product is no longer available.');
+    if (!check.ok) throw invalidFields(check.fields);
+
+    app.repositories.reviews.add({ productId: productId as number, name, city, rating: rating as number, comment }, app.now());
+    return reply.code(201).send({ message: reviewThanks });
+  });
+};

@@ -1,0 +1,5 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+export const settingsRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/api/settings/public', async () => app.repositories.catalog.settings());
+};

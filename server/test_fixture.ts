@@ -1,0 +1,67 @@
+// A small catalogue for the server's tests: each product stands for one case the shop must handle.
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app.js';
+import type { SeedData } from './db/seed.js';
+
+export function fixtureSeed(): SeedData {
+  return {
+    settings: {
+      storeName: 'Tirelan',
+      phone: '+91 80 4000 0000',
+      whatsapp: '98450 00000',
+      email: 'care@example.in',
+      address: '1 Test Road\nBengaluru',
+      shippingCharge: 60,
+      freeShippingAbove: 499,
+      codEnabled: true,
+    },
+    categories: [
+      { slug: 'herbs', name: 'Herbs', sortOrder: 1 },
+      { slug: 'oils', name: 'Oils', sortOrder: 2 },
+    ],
+    products: [
+      {
+        slug: 'tulsi-drops', name: 'Tulsi Drops', category: 'herbs', shortDesc: 'Holy basil drops for the monsoon',
+        benefits: ['Seasonal care', 'No sugar'], mrp: 300, salePrice: 250, stock: 10, isFeatured: true,
+        images: ['/images/products/tulsi.svg', '/images/products/tulsi-2.svg'], sortOrder: 2,
+      },
+      { slug: 'neem-tablets', name: 'Neem Tablets', category: 'herbs', shortDesc: 'Bitter leaf 100% pure', mrp: 200, salePrice: 200, stock: 5, sortOrder: 1 },
+      { slug: 'retired-powder', name: 'Retired Powder', category: 'herbs', mrp: 100, salePrice: 90, stock: 50, isActive: false, sortOrder: 3 },
+      { slug: 'bhringraj-oil', name: 'Bhringraj Oil', category: 'oils', shortDesc: 'Hair oil', mrp: 450, salePrice: 399, stock: 1, isFeatured: true, sortOrder: 4 },
+      { slug: 'sold-out-balm', name: 'Sold Out Balm', category: 'oils', mrp: 150, salePrice: 120, stock: 0, sortOrder: 5 },
+    ],
+    banners: [
+      { image: '/images/banners/b.svg', title: 'Second', subtitle: '', link: '/products', sortOrder: 2 },
+      { image: '/images/banners/a.svg', title: 'First', subtitle: 'Sub', link: '/product/tulsi-drops', sortOrder: 1 },
+    ],
+    reviews: [
+      { product: 'tulsi-drops', name: 'Asha', city: 'Pune', rating: 5, comment: 'Lovely drops', createdAt: '2026-01-01T10:00:00Z' },
+      { product: 'tulsi-drops', name: 'Ravi', city: '', rating: 4, comment: 'Works well', createdAt: '2026-02-01T10:00:00Z' },
+      { product: 'tulsi-drops', name: 'Troll', rating: 1, comment: 'Unmoderated', createdAt: '2026-03-01T10:00:00Z', isApproved: false },
+      { product: 'neem-tablets', name: 'Meena', city: 'Goa', rating: 3, comment: 'Bitter but fine', createdAt: '2026-01-15T10:00:00Z' },
+      { product: 'retired-powder', name: 'Old', rating: 5, comment: 'Gone now', createdAt: '2026-04-01T10:00:00Z' },
+    ],
+  };
+}
+
+/** The real app on a fresh in-memory database holding the fixture catalogue. */
+export function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  return buildApp({ databasePath: ':memory:', seed: fixtureSeed(), ...options });
+}
+
+/** A delivery that passes every field rule. */
+export function validOrder(items: unknown = [{ productId: 1, qty: 1 }]): Record<string, unknown> {
+  return {
+    name: 'Asha Rao',
+    mobile: '9876543210',
+    email: 'asha@example.in',
+    address: '12 MG Road, Indiranagar',
+    landmark: 'Near the park',
+    city: 'Bengaluru',
+    state: 'Karnataka',
+    pincode: '560038',
+    notes: '',
+    paymentMethod: 'COD',
+    items,
+  };
+}
