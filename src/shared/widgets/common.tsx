@@ -181,7 +181,7 @@ export function RatingStars({ rating, size = 16 }: { rating: number; size?: numb
   const shown = Number.isFinite(rating) ? Math.min(5, Math.max(0, rating)) : 0;
   const label = `Rated ${Math.round(shown * 10) / 10} out of 5`;
   return (
-    <Box role="img" aria-label={label} sx={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0 }}>
+    <Box role="img" aria-label={label} sx={{ display: 'inline-flex', width: 'fit-content', alignItems: 'center', flexShrink: 0 }}>
       {[0, 1, 2, 3, 4].map((i) => {
         const Star = starFor(shown, i);
         return <Star key={i} sx={{ fontSize: size, color: AppColors.gold }} />;
@@ -206,7 +206,6 @@ export function PriceRow({ price, mrp, offPercent = 0, large = false }: PriceRow
       {mrp > price ? (
         <Typography
           component="s"
-          aria-label={`MRP ${rupee(mrp)}`}
           sx={{ color: AppColors.mutedText, textDecoration: 'line-through', fontSize: rem(large ? 13 : 11.5), lineHeight: 1.2 }}
         >
           {rupee(mrp)}
@@ -271,7 +270,7 @@ export function QtyStepper({ value, onChanged, min = 1, max = 20, compact = fals
     <Box
       role="group"
       aria-label="Quantity"
-      sx={{ display: 'inline-flex', alignItems: 'center', bgcolor: AppColors.white, border: `1px solid ${AppColors.sand}`, borderRadius: '10px' }}
+      sx={{ display: 'inline-flex', width: 'fit-content', flexShrink: 0, alignItems: 'center', bgcolor: AppColors.white, border: `1px solid ${AppColors.sand}`, borderRadius: '10px' }}
     >
       {btn(RemoveRounded, value > min ? () => onChanged(value - 1) : null, 'Decrease')}
       <Typography component="span" sx={{ width: compact ? 24 : 30, textAlign: 'center', fontWeight: 700, fontSize: rem(compact ? 13 : 14) }}>
