@@ -234,6 +234,8 @@ function buildLight(): Theme {
             color: AppColors.mutedText,
             '&.Mui-focused': { color: AppColors.brandGreen },
             '&.Mui-error': { color: AppColors.errorRed },
+            // Resting label on the text line of a field with 12px insets.
+            '&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink)': { transform: 'translate(12px, 12px) scale(1)' },
           },
           // 13px label drawn at 12px once it floats.
           shrink: { '&.MuiInputLabel-outlined': { transform: `translate(14px, -9px) scale(${12 / 13})` } },
