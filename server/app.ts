@@ -43,6 +43,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : false,
   });
 
+  // Every body the API takes is JSON; anything else is refused with 415 rather than half-read.
+  app.removeContentTypeParser('text/plain');
+
   await app.register(errorsPlugin);
   await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] });
   await app.register(databasePlugin, { databasePath: options.databasePath, seed: options.seed });

@@ -1,0 +1,251 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeApp, validOrder } from '../test_fixture.js';
+
+let app: FastifyInstance;
+afterEach(async () => {
+  await app.close();
+});
+
+type Row = Record<string, unknown>;
+interface OrderAnswer {
+  order: Row & { orderNo: string; items: Row[]; statusLog: Row[] };
+  error: string;
+  fields: Record<string, string>;
+}
+
+async function place(body: unknown) {
+  const response = await app.inject({ method: 'POST', url: '/api/orders', payload: body as Row });
+  return { status: response.statusCode, body: response.json<OrderAnswer>() };
+}
+
+function stock(productId: number): number {
+  return (app.db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock;
+}
+
+function count(table: string): number {
+  return (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+describe('placing an order', () => {
+  it('answers 201 with the full order, snapshots the lines and takes the stock', async () => {
+    app = await makeApp({ now: () => new Date('2026-03-10T06:00:00Z') });
+    const { status, body } = await place({ ...validOrder([{ productId: 1, qty: 2 }, { productId: 2, qty: 1 }]), name: '  Asha Rao  ' });
+    expect(status).toBe(201);
+    expect(body.order).toMatchObject({
+      orderNo: 'TL2603100001',
+      name: 'Asha Rao',
+      mobile: '9876543210',
+      email: 'asha@example.in',
+      address: '12 MG Road, Indiranagar',
+      landmark: 'Near the park',
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      pincode: '560038',
+      subtotal: 700,
+      shipping: 0,
+      discount: 100,
+      total: 700,
+      paymentMethod: 'COD',
+      status: 'PENDING',
+      courier: '',
+      trackingNo: '',
+      itemCount: 3,
+      createdAt: '2026-03-10T06:00:00.000Z',
+    });
+    expect(body.order.items).toEqual([
+      { id: 1, productId: 1, productName: 'Tulsi Drops', image: '/images/products/tulsi.svg', price: 250, mrp: 300, qty: 2, total: 500 },
+      { id: 2, productId: 2, productName: 'Neem Tablets', image: '', price: 200, mrp: 200, qty: 1, total: 200 },
+    ]);
+    expect(body.order.statusLog).toEqual([
+      { id: 1, oldStatus: null, newStatus: 'PENDING', note: 'Order placed', changedBy: 'customer', createdAt: '2026-03-10T06:00:00.000Z' },
+    ]);
+    expect([stock(1), stock(2)]).toEqual([8, 4]);
+
+    // A later price change does not rewrite what the shopper agreed to pay.
+    app.db.prepare('UPDATE products SET sale_price = 999 WHERE id = 1').run();
+    const tracked = await app.inject({ url: `/api/orders/track?orderNo=${body.order.orderNo}&mobile=9876543210` });
+    expect(tracked.json<OrderAnswer>().order.items[0]).toMatchObject({ price: 250, total: 500 });
+  });
+
+  it.each([
+    ['below the threshold pays shipping', [{ productId: 1, qty: 1 }], 499, { subtotal: 250, shipping: 60, discount: 50, total: 310 }],
+    ['exactly the threshold ships free', [{ productId: 1, qty: 2 }], 500, { subtotal: 500, shipping: 0, discount: 100, total: 500 }],
+    ['one rupee short pays shipping', [{ productId: 1, qty: 2 }], 501, { subtotal: 500, shipping: 60, discount: 100, total: 560 }],
+    ['no discount when mrp equals the price', [{ productId: 2, qty: 1 }], 499, { subtotal: 200, shipping: 60, discount: 0, total: 260 }],
+  ])('amounts: %s', async (_label, items, freeShippingAbove, amounts) => {
+    app = await makeApp();
+    app.db.prepare('UPDATE settings SET free_shipping_above = ?').run(freeShippingAbove);
+    const { status, body } = await place(validOrder(items));
+    expect(status).toBe(201);
+    expect(body.order).toMatchObject(amounts);
+  });
+
+  it('ignores any price or total the client sends', async () => {
+    app = await makeApp();
+    const { body } = await place({ ...validOrder([{ productId: 1, qty: 1, price: 1 }]), total: 1, subtotal: 1, shipping: 0 });
+    expect(body.order).toMatchObject({ subtotal: 250, total: 310 });
+  });
+
+  it('adds up repeated lines of one product and still holds them to the line limit', async () => {
+    app = await makeApp();
+    const merged = await place(validOrder([{ productId: 1, qty: 2 }, { productId: 1, qty: 3 }]));
+    expect(merged.status).toBe(201);
+    expect(merged.body.order.items).toHaveLength(1);
+    expect(merged.body.order.items[0]).toMatchObject({ qty: 5, total: 1250 });
+
+    app.db.prepare('UPDATE products SET stock = 100 WHERE id = 1').run();
+    const tooMany = await place(validOrder([{ productId: 1, qty: 15 }, { productId: 1, qty: 10 }]));
+    expect(tooMany.status).toBe(422);
+    expect(tooMany.body.fields).toEqual({ items: 'Quantity of Tulsi Drops must be between 1 and 20.' });
+  });
+});
+
+describe('order validation', () => {
+  it.each([
+    ['name', '', 'Please enter your name'],
+    ['name', ' A ', 'Name is too short'],
+    ['name', 'x'.repeat(81), 'Name must be at most 80 characters'],
+    ['name', 7, 'Name is too short'],
+    ['name', { first: 'Asha' }, 'Enter a valid value'],
+    ['mobile', '', 'Please enter mobile number'],
+    ['mobile', '5876543210', 'Enter a valid 10-digit mobile number'],
+    ['mobile', '+919876543210', 'Enter a valid 10-digit mobile number'],
+    ['mobile', '98765 43210', 'Enter a valid 10-digit mobile number'],
+    ['mobile', '९८७६५४३२१०', 'Enter a valid 10-digit mobile number'],
+    ['email', 'asha@example', 'Enter a valid email address'],
+    ['email', 'asha @example.in', 'Enter a valid email address'],
+    ['address', 'Short road', null],
+    ['address', '  9 chars  ', 'Address must be at least 10 characters'],
+    ['address', 'x'.repeat(501), 'Address must be at most 500 characters'],
+    ['city', '   ', 'City is required'],
+    ['state', null, 'State is required'],
+    ['pincode', '56003', 'Pincode must be 6 digits'],
+    ['pincode', '56003a', 'Pincode must be 6 digits'],
+    ['pincode', '', 'Please enter pincode'],
+    ['notes', 'x'.repeat(501), 'Order notes must be at most 500 characters'],
+    ['paymentMethod', 'CARD', 'Only cash on delivery is available.'],
+    ['name', "Robert'); DROP TABLE orders;--", null],
+    ['name', 'Ünïcødé 🌿 नाम', null],
+  ])('%s = %j → %s', async (field, value, message) => {
+    app = await makeApp();
+    const { status, body } = await place({ ...validOrder(), [field]: value });
+    if (message === null) {
+      expect(status).toBe(201);
+      expect(body.order[field]).toBe(String(value).trim());
+    } else {
+      expect(status).toBe(422);
+      expect(body).toEqual({ error: 'Please correct the highlighted fields.', fields: { [field]: message } });
+      expect(count('orders')).toBe(0);
+    }
+  });
+
+  it('reports every bad field at once under its request name', async () => {
+    app = await makeApp();
+    const { status, body } = await place({ items: [] });
+    expect(status).toBe(422);
+    expect(body.fields).toEqual({
+      name: 'Please enter your name',
+      mobile: 'Please enter mobile number',
+      address: 'Please enter full address',
+      city: 'City is required',
+      state: 'State is required',
+      pincode: 'Please enter pincode',
+      items: 'Your cart is empty.',
+    });
+  });
+
+  it('refuses cash on delivery while the shop has it switched off', async () => {
+    app = await makeApp();
+    app.db.prepare('UPDATE settings SET cod_enabled = 0').run();
+    const { status, body } = await place(validOrder());
+    expect(status).toBe(422);
+    expect(body.fields).toEqual({ paymentMethod: 'Cash on delivery is not available right now.' });
+  });
+
+  const invalidItems = 'Some items in your cart are not valid. Please check your cart and try again.';
+  it.each([
+    ['no items key', undefined, 'Your cart is empty.'],
+    ['an empty cart', [], 'Your cart is empty.'],
+    ['items not a list', { productId: 1, qty: 1 }, invalidItems],
+    ['a line that is not an object', [1], invalidItems],
+    ['a product id as text', [{ productId: '1', qty: 1 }], invalidItems],
+    ['a negative product id', [{ productId: -1, qty: 1 }], invalidItems],
+    ['a quantity as text', [{ productId: 1, qty: '2' }], invalidItems],
+    ['more than 20 lines', Array.from({ length: 21 }, () => ({ productId: 1, qty: 1 })), 'An order can have at most 20 different products.'],
+    ['an unknown product', [{ productId: 99, qty: 1 }], 'A product in your cart is no longer available. Please remove it and try again.'],
+    ['an inactive product', [{ productId: 3, qty: 1 }], 'Retired Powder is no longer available. Please remove it from your cart.'],
+    ['quantity 0', [{ productId: 1, qty: 0 }], 'Quantity of Tulsi Drops must be between 1 and 20.'],
+    ['quantity 21', [{ productId: 1, qty: 21 }], 'Quantity of Tulsi Drops must be between 1 and 20.'],
+    ['a fractional quantity', [{ productId: 1, qty: 1.5 }], 'Quantity of Tulsi Drops must be between 1 and 20.'],
+    ['a sold-out product', [{ productId: 5, qty: 1 }], 'Sold Out Balm is out of stock.'],
+    ['more than the stock', [{ productId: 2, qty: 6 }], 'Only 5 of Neem Tablets left in stock.'],
+  ])('items: %s', async (_label, items, message) => {
+    app = await makeApp();
+    const { status, body } = await place({ ...validOrder(), items });
+    expect(status).toBe(422);
+    expect(body).toEqual({ error: 'Please correct the highlighted fields.', fields: { items: message } });
+  });
+});
+
+describe('all or nothing', () => {
+  it('a bad later line leaves the stock of earlier lines and the order tables untouched', async () => {
+    app = await makeApp();
+    const { status } = await place(validOrder([{ productId: 1, qty: 2 }, { productId: 4, qty: 2 }]));
+    expect(status).toBe(422);
+    expect([stock(1), stock(4)]).toEqual([10, 1]);
+    expect([count('orders'), count('order_items'), count('order_status_log')]).toEqual([0, 0, 0]);
+  });
+
+  it('a failure while writing rolls back stock, lines and the order number', async () => {
+    app = await makeApp({ now: () => new Date('2026-03-10T06:00:00Z') });
+    app.db.exec("CREATE TRIGGER fail_log BEFORE INSERT ON order_status_log BEGIN SELECT RAISE(ABORT, 'disk on fire'); END");
+    const failed = await app.inject({ method: 'POST', url: '/api/orders', payload: validOrder([{ productId: 1, qty: 2 }]) });
+    expect(failed.statusCode).toBe(500);
+    expect(failed.json()).toEqual({ error: 'Server error. Please try again in a little while.' });
+    expect(failed.body).not.toMatch(/disk on fire|order_status_log|at /);
+    expect(stock(1)).toBe(10);
+    expect([count('orders'), count('order_items'), count('order_status_log')]).toEqual([0, 0, 0]);
+
+    app.db.exec('DROP TRIGGER fail_log');
+    expect((await place(validOrder())).body.order.orderNo).toBe('TL2603100001');
+  });
+});
+
+describe('order numbers', () => {
+  it('count per day in India time and start again after midnight there', async () => {
+    let now = new Date('2026-01-31T18:29:58Z'); // 23:59:58 on 31 Jan in India
+    app = await makeApp({ now: () => now });
+    app.db.prepare('UPDATE products SET stock = 100').run();
+    const numbers: string[] = [];
+    for (const at of ['2026-01-31T18:29:58Z', '2026-01-31T18:29:59Z', '2026-01-31T18:30:00Z', '2026-02-01T10:00:00Z', '2027-01-01T00:00:00Z']) {
+      now = new Date(at);
+      numbers.push((await place(validOrder())).body.order.orderNo);
+    }
+    expect(numbers).toEqual(['TL2601310001', 'TL2601310002', 'TL2602010001', 'TL2602010002', 'TL2701010001']);
+  });
+});
+
+describe('concurrent orders for the last units', () => {
+  it('sells exactly the stock to 50 simultaneous shoppers and loses no order', async () => {
+    app = await makeApp();
+    app.db.prepare('UPDATE products SET stock = 7 WHERE id = 1').run();
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        fetch(`${address}/api/orders`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(validOrder([{ productId: 1, qty: 1 }])),
+        }).then(async (response) => ({ status: response.status, body: (await response.json()) as OrderAnswer })),
+      ),
+    );
+    const placed = answers.filter((a) => a.status === 201);
+    expect(placed).toHaveLength(7);
+    expect(answers.filter((a) => a.status === 422).every((a) => a.body.fields.items === 'Tulsi Drops is out of stock.')).toBe(true);
+    expect(answers.every((a) => a.status === 201 || a.status === 422)).toBe(true);
+    expect(stock(1)).toBe(0);
+    expect(count('orders')).toBe(7);
+    expect(new Set(placed.map((a) => a.body.order.orderNo)).size).toBe(7);
+  });
+});

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeApp } from '../test_fixture.js';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await makeApp({ now: () => new Date('2026-05-01T08:00:00Z') });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const good = { name: 'Kiran', city: 'Mysuru', rating: 4, comment: 'Helps my digestion', productId: 2 };
+
+async function post(url: string, payload: Record<string, unknown>) {
+  const response = await app.inject({ method: 'POST', url, payload });
+  return { status: response.statusCode, body: response.json<{ message: string; error: string; fields: Record<string, string> }>() };
+}
+
+describe('POST /api/reviews', () => {
+  it('stores the review unapproved and thanks the shopper', async () => {
+    const { status, body } = await post('/api/reviews', { ...good, name: '  Kiran ', city: undefined });
+    expect(status).toBe(201);
+    expect(body).toEqual({ message: 'Thank you! Your review will appear after approval.' });
+    expect(app.db.prepare('SELECT product_id, name, city, rating, comment, is_approved, created_at FROM reviews WHERE id = 6').get()).toEqual({
+      product_id: 2,
+      name: 'Kiran',
+      city: '',
+      rating: 4,
+      comment: 'Helps my digestion',
+      is_approved: 0,
+      created_at: '2026-05-01T08:00:00.000Z',
+    });
+    // Not shown until the shop approves it.
+    const listed = await app.inject({ url: '/api/reviews?productId=2' });
+    expect(listed.json<{ reviews: unknown[] }>().reviews).toHaveLength(1);
+  });
+
+  it.each([
+    ['name', '', 'Please enter your name'],
+    ['name', 'K', 'Name is too short'],
+    ['name', 'k'.repeat(81), 'Name must be at most 80 characters'],
+    ['city', 'c'.repeat(81), 'City must be at most 80 characters'],
+    ['rating', 0, 'Please choose a rating from 1 to 5'],
+    ['rating', 6, 'Please choose a rating from 1 to 5'],
+    ['rating', 4.5, 'Please choose a rating from 1 to 5'],
+    ['rating', '5', 'Please choose a rating from 1 to 5'],
+    ['comment', '', 'Please write at least a few words'],
+    ['comment', ' abcd ', 'Please write at least a few words'],
+    ['comment', 'x'.repeat(1001), 'Review must be at most 1000 characters'],
+    ['productId', 99, 'This product is no longer available.'],
+    ['productId', 3, 'This product is no longer available.'],
+    ['productId', '2', 'Enter a valid value'],
+  ])('%s = %j → %s', async (field, value, message) => {
+    const { status, body } = await post('/api/reviews', { ...good, [field]: value });
+    expect(status).toBe(422);
+    expect(body).toEqual({ error: 'Please correct the highlighted fields.', fields: { [field]: message } });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE is_approved = 0').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('POST /api/contact', () => {
+  it('stores the message with only the details given', async () => {
+    const { status, body } = await post('/api/contact', { name: 'Leela', message: '  Do you ship to Ladakh?  ' });
+    expect(status).toBe(201);
+    expect(body.message).toBe('Thank you! We will get back to you soon.');
+    expect(app.db.prepare('SELECT name, email, mobile, message FROM contact_messages').all()).toEqual([
+      { name: 'Leela', email: '', mobile: '', message: 'Do you ship to Ladakh?' },
+    ]);
+  });
+
+  it.each([
+    ['name', ' ', 'Please enter your name'],
+    ['email', 'leela@', 'Enter a valid email address'],
+    ['mobile', '12345', 'Enter a valid 10-digit mobile number'],
+    ['message', 'Hi!', 'Message is too short'],
+    ['message', '', 'Please write a message'],
+    ['message', 'm'.repeat(2001), 'Message must be at most 2000 characters'],
+  ])('%s = %j → %s', async (field, value, message) => {
+    const { status, body } = await post('/api/contact', { name: 'Leela', email: 'leela@example.in', mobile: '9876543210', message: 'Hello there', [field]: value });
+    expect(status).toBe(422);
+    expect(body.fields).toEqual({ [field]: message });
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get()).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeApp, validOrder } from '../test_fixture.js';
+
+let app: FastifyInstance;
+let clock = new Date('2026-03-01T06:00:00Z');
+const now = () => clock;
+afterEach(async () => {
+  await app.close();
+});
+
+type Row = Record<string, unknown>;
+interface TrackAnswer {
+  order: Row;
+  orders: Row[];
+  error: string;
+  fields: Record<string, string>;
+}
+
+async function placeAt(at: string, mobile = '9876543210'): Promise<string> {
+  clock = new Date(at);
+  app.db.prepare('UPDATE products SET stock = 100').run();
+  const response = await app.inject({ method: 'POST', url: '/api/orders', payload: { ...validOrder(), mobile } });
+  return response.json<{ order: { orderNo: string } }>().order.orderNo;
+}
+
+async function track(query: string, remoteAddress = '127.0.0.1') {
+  const response = await app.inject({ url: `/api/orders/track${query}`, remoteAddress });
+  return { status: response.statusCode, body: response.json<TrackAnswer>(), headers: response.headers };
+}
+
+describe('tracking by order number and mobile', () => {
+  it('answers the full order when both match, the number in any case and with spaces', async () => {
+    app = await makeApp({ now });
+    const orderNo = await placeAt('2026-03-10T06:00:00Z');
+    const { status, body } = await track(`?orderNo=${encodeURIComponent(` ${orderNo.toLowerCase()} `)}&mobile=9876543210`);
+    expect(status).toBe(200);
+    expect(body.order).toMatchObject({ orderNo, name: 'Asha Rao', address: '12 MG Road, Indiranagar', total: 310 });
+    expect(body.order.items).toHaveLength(1);
+    expect(body.order.statusLog).toHaveLength(1);
+  });
+
+  it('gives one and the same 404 whichever half is wrong', async () => {
+    app = await makeApp({ now });
+    const orderNo = await placeAt('2026-03-10T06:00:00Z');
+    const answers = await Promise.all([
+      track(`?orderNo=${orderNo}&mobile=9876543211`),
+      track(`?orderNo=TL2603109999&mobile=9876543210`),
+      track(`?orderNo=${encodeURIComponent("' OR '1'='1")}&mobile=${encodeURIComponent("' OR '1'='1")}`),
+    ]);
+    for (const answer of answers) {
+      expect(answer.status).toBe(404);
+      expect(answer.body).toEqual({ error: 'Order not found' });
+    }
+  });
+
+  it.each([
+    ['nothing', '', 400],
+    ['an order number without a mobile', '?orderNo=TL2603100001', 400],
+    ['a repeated parameter', '?mobile=9876543210&mobile=9876543211', 400],
+  ])('refuses %s with a JSON error', async (_label, query, status) => {
+    app = await makeApp({ now });
+    const answer = await track(query);
+    expect(answer.status).toBe(status);
+    expect(typeof answer.body.error).toBe('string');
+  });
+});
+
+describe('listing by mobile alone', () => {
+  it('lists the newest 20 orders of that number with no personal details', async () => {
+    app = await makeApp({ now });
+    const numbers: string[] = [];
+    for (let day = 1; day <= 22; day += 1) numbers.push(await placeAt(`2026-03-${String(day).padStart(2, '0')}T06:00:00Z`));
+    await placeAt('2026-03-30T06:00:00Z', '9123456789');
+
+    const { status, body } = await track('?mobile=9876543210');
+    expect(status).toBe(200);
+    expect(body.orders.map((o) => o.orderNo)).toEqual(numbers.slice(2).reverse());
+    for (const order of body.orders) {
+      expect(Object.keys(order).sort()).toEqual(['createdAt', 'itemCount', 'items', 'orderNo', 'status', 'total']);
+      expect(order.items).toEqual([{ productName: 'Tulsi Drops', qty: 1, image: '/images/products/tulsi.svg' }]);
+    }
+    expect(JSON.stringify(body)).not.toMatch(/Asha|MG Road|asha@example|9876543210|560038/);
+  });
+
+  it('answers 404 for a number without orders and 400 for a malformed one', async () => {
+    app = await makeApp({ now });
+    expect((await track('?mobile=9000000000')).status).toBe(404);
+    const malformed = await track('?mobile=12345');
+    expect(malformed.status).toBe(400);
+    expect(malformed.body.fields).toEqual({ mobile: 'Enter a valid 10-digit mobile number' });
+  });
+
+  it('limits lookups per client address', async () => {
+    app = await makeApp({ now, lookupLimits: { perClient: { max: 3, timeWindowMs: 60_000 }, perMobile: { max: 100, timeWindowMs: 60_000 } } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i += 1) statuses.push((await track(`?mobile=900000000${i}`, '10.0.0.1')).status);
+    expect(statuses).toEqual([404, 404, 404, 429, 429]);
+    const limited = await track('?mobile=9000000009', '10.0.0.1');
+    expect(limited.body).toEqual({ error: 'Too many lookups. Please wait a few minutes and try again.' });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // Another client is not held back, and full tracking stays open for the orders screen.
+    expect((await track('?mobile=9000000009', '10.0.0.2')).status).toBe(404);
+    for (let i = 0; i < 5; i += 1) expect((await track('?orderNo=TL0000000000&mobile=9000000000', '10.0.0.1')).status).toBe(404);
+  });
+
+  it('limits lookups per mobile number across client addresses', async () => {
+    app = await makeApp({ now, lookupLimits: { perClient: { max: 100, timeWindowMs: 60_000 }, perMobile: { max: 2, timeWindowMs: 60_000 } } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await track('?mobile=9000000000', `10.0.1.${i}`)).status);
+    expect(statuses).toEqual([404, 404, 429, 429]);
+    expect((await track('?mobile=9000000001', '10.0.1.9')).status).toBe(404);
+  });
+});
