@@ -1,0 +1,105 @@
+import type Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/database.js';
+import { createRepositories } from './plugins/repositories.js';
+import { runStore } from './store_cli.js';
+import { fixtureSeed, validOrder } from './test_fixture.js';
+import type { OrderInput } from './repositories/order_repository.js';
+
+let db: Database.Database;
+let output: string[];
+let orderNo: string;
+const now = () => new Date('2026-04-02T09:30:00Z');
+
+function store(...args: string[]): number {
+  output = [];
+  return runStore(args, { db, print: (line) => output.push(line), now });
+}
+
+function stock(productId: number): number {
+  return (db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock;
+}
+
+beforeEach(() => {
+  db = openDatabase(':memory:', fixtureSeed);
+  const repositories = createRepositories(db);
+  const input = { ...validOrder([{ productId: 1, qty: 3 }]) } as unknown as OrderInput;
+  orderNo = repositories.orders.place(input, repositories.catalog.settings(), new Date('2026-04-01T09:30:00Z')).orderNo;
+});
+afterEach(() => {
+  db.close();
+});
+
+describe('moving an order through its statuses', () => {
+  it('goes one step at a time, writing the log, courier and tracking number', () => {
+    expect(store('status', orderNo.toLowerCase(), 'confirmed', '--note', 'Called the customer')).toBe(0);
+    expect(store('status', orderNo, 'SHIPPED', '--courier', 'Delhivery', '--tracking', 'DL123')).toBe(0);
+    expect(output).toEqual([`Order ${orderNo} is now SHIPPED.`]);
+    expect(store('status', orderNo, 'DELIVERED')).toBe(0);
+
+    const order = createRepositories(db).orders.findForTracking(orderNo, '9876543210');
+    expect(order).toMatchObject({ status: 'DELIVERED', courier: 'Delhivery', trackingNo: 'DL123', updatedAt: '2026-04-02T09:30:00.000Z' });
+    expect(order?.statusLog.map((l) => [l.oldStatus, l.newStatus, l.note, l.changedBy])).toEqual([
+      [null, 'PENDING', 'Order placed', 'customer'],
+      ['PENDING', 'CONFIRMED', 'Called the customer', 'admin'],
+      ['CONFIRMED', 'SHIPPED', '', 'admin'],
+      ['SHIPPED', 'DELIVERED', '', 'admin'],
+    ]);
+    expect(store('status', orderNo, 'CANCELLED')).toBe(1);
+    expect(output[0]).toBe(`Order ${orderNo} is DELIVERED; it can no longer change.`);
+  });
+
+  it('refuses to skip or go back a step', () => {
+    expect(store('status', orderNo, 'SHIPPED')).toBe(1);
+    expect(output[0]).toBe(`Order ${orderNo} is PENDING; it can move to CONFIRMED or CANCELLED.`);
+    store('status', orderNo, 'CONFIRMED');
+    expect(store('status', orderNo, 'PENDING')).toBe(1);
+  });
+
+  it('cancelling puts the stock back exactly once', () => {
+    expect(stock(1)).toBe(7);
+    store('status', orderNo, 'CONFIRMED');
+    expect(store('status', orderNo, 'CANCELLED', '--note', 'Customer asked')).toBe(0);
+    expect(stock(1)).toBe(10);
+    expect(store('status', orderNo, 'CANCELLED')).toBe(1);
+    expect(stock(1)).toBe(10);
+  });
+
+  it.each([
+    [['status', 'TL0000000000', 'CONFIRMED'], 1, 'No order TL0000000000.'],
+    [['status', 'TL2604010001', 'LOST'], 2, 'Usage: npm run store -- status'],
+    [['order', 'TL0000000000'], 1, 'No order TL0000000000.'],
+    [['orders', '--status', 'nope'], 2, 'Unknown status nope'],
+    [['frobnicate'], 2, 'Unknown command frobnicate.'],
+    [['--help'], 0, 'Usage: npm run store -- <command>'],
+  ])('%j → exit %i', (args, code, message) => {
+    expect(store(...args)).toBe(code);
+    expect(output.join('\n')).toContain(message);
+  });
+});
+
+describe('listing', () => {
+  it('lists orders and shows one with its lines', () => {
+    expect(store('orders')).toBe(0);
+    expect(output).toHaveLength(1);
+    expect(output[0]).toContain(orderNo);
+    expect(output[0]).toContain('PENDING');
+    expect(store('orders', '--status', 'shipped')).toBe(0);
+    expect(output).toEqual(['No orders.']);
+    expect(store('order', orderNo)).toBe(0);
+    expect(output.join('\n')).toContain('3 × Tulsi Drops @ ₹250 = ₹750');
+  });
+});
+
+describe('review moderation', () => {
+  it('lists the waiting reviews and approves one so the shop shows it', () => {
+    expect(store('reviews')).toBe(0);
+    expect(output[0]).toMatch(/^#3 {2}1★ {2}Tulsi Drops {2}by Troll/);
+    expect(store('approve', '3')).toBe(0);
+    expect(createRepositories(db).reviews.approved(1).map((r) => r.name)).toContain('Troll');
+    expect(store('approve', '3')).toBe(1);
+    expect(store('approve', 'x')).toBe(2);
+    expect(store('reviews')).toBe(0);
+    expect(output).toEqual(['No reviews are waiting.']);
+  });
+});

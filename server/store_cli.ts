@@ -1,0 +1,149 @@
+import type Database from 'better-sqlite3';
+import { parseArgs } from 'node:util';
+import { createRepositories } from './plugins/repositories.js';
+import { OrderChangeError, orderStatuses, type OrderJson, type OrderStatus } from './repositories/order_repository.js';
+
+export const storeHelp = `Usage: npm run store -- <command> [options]
+
+Commands:
+  orders [--status STATUS] [--limit N]   list orders, newest first (default 50)
+  order <orderNo>                        show one order with its items and status history
+  status <orderNo> <STATUS> [--note TEXT] [--courier NAME] [--tracking NUMBER]
+                                         move an order on: PENDING -> CONFIRMED -> SHIPPED -> DELIVERED,
+                                         or CANCELLED before delivery (puts the stock back)
+  reviews                                list reviews waiting for approval
+  approve <reviewId>                     approve a review so the shop shows it
+  --help                                 show this help
+
+The database is the file named by DATABASE (default ./data/store.sqlite).`;
+
+export interface StoreIo {
+  db: Database.Database;
+  print: (line: string) => void;
+  now: () => Date;
+}
+
+function isStatus(value: string): value is OrderStatus {
+  return (orderStatuses as readonly string[]).includes(value);
+}
+
+function orderLine(order: OrderJson): string {
+  const when = order.createdAt.replace('T', ' ').slice(0, 16);
+  return `${order.orderNo}  ${order.status.padEnd(9)}  ₹${String(order.total).padStart(6)}  ${when}  ${order.name} (${order.mobile}), ${order.city}`;
+}
+
+function orderDetails(order: OrderJson): string[] {
+  return [
+    orderLine(order),
+    `  ${order.address}${order.landmark === '' ? '' : `, ${order.landmark}`}, ${order.city}, ${order.state} ${order.pincode}`,
+    ...order.items.map((item) => `  ${item.qty} × ${item.productName} @ ₹${item.price} = ₹${item.total}`),
+    `  subtotal ₹${order.subtotal}, shipping ₹${order.shipping}, discount ₹${order.discount}, total ₹${order.total}`,
+    ...(order.courier !== '' || order.trackingNo !== '' ? [`  courier ${order.courier || '-'}, tracking ${order.trackingNo || '-'}`] : []),
+    ...order.statusLog.map((log) => `  ${log.createdAt}  ${log.oldStatus ?? '-'} -> ${log.newStatus}${log.note === '' ? '' : `  "${log.note}"`}`),
+  ];
+}
+
+/** Runs one shop command; answers the process exit code. */
+export function runStore(args: string[], io: StoreIo): number {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      allowPositionals: true,
+      options: {
+        help: { type: 'boolean', short: 'h' },
+        status: { type: 'string' },
+        limit: { type: 'string' },
+        note: { type: 'string' },
+        courier: { type: 'string' },
+        tracking: { type: 'string' },
+      },
+    });
+  } catch (error) {
+    io.print(`${(error as Error).message}\n\n${storeHelp}`);
+    return 2;
+  }
+  const { values, positionals } = parsed;
+  const [command, ...rest] = positionals;
+  if (values.help === true || command === undefined || command === 'help') {
+    io.print(storeHelp);
+    return command === undefined && values.help !== true ? 2 : 0;
+  }
+  const repositories = createRepositories(io.db);
+
+  switch (command) {
+    case 'orders': {
+      const status = values.status?.toUpperCase() ?? null;
+      if (status !== null && !isStatus(status)) {
+        io.print(`Unknown status ${values.status}; use one of ${orderStatuses.join(', ')}.`);
+        return 2;
+      }
+      const limit = values.limit === undefined ? 50 : Number(values.limit);
+      if (!Number.isInteger(limit) || limit < 1) {
+        io.print('--limit must be a whole number of at least 1.');
+        return 2;
+      }
+      const orders = repositories.orders.list({ status, limit });
+      if (orders.length === 0) io.print('No orders.');
+      for (const order of orders) io.print(orderLine(order));
+      return 0;
+    }
+    case 'order': {
+      const order = rest[0] === undefined ? null : repositories.orders.byOrderNo(rest[0]);
+      if (order === null) {
+        io.print(rest[0] === undefined ? 'Which order? npm run store -- order <orderNo>' : `No order ${rest[0]}.`);
+        return 1;
+      }
+      orderDetails(order).forEach((line) => io.print(line));
+      return 0;
+    }
+    case 'status': {
+      const [orderNo, statusText] = rest;
+      const status = statusText?.toUpperCase();
+      if (orderNo === undefined || status === undefined || !isStatus(status)) {
+        io.print(`Usage: npm run store -- status <orderNo> <${orderStatuses.join('|')}> [--note TEXT] [--courier NAME] [--tracking NUMBER]`);
+        return 2;
+      }
+      try {
+        const change: { note?: string; courier?: string; trackingNo?: string } = {};
+        if (values.note !== undefined) change.note = values.note;
+        if (values.courier !== undefined) change.courier = values.courier;
+        if (values.tracking !== undefined) change.trackingNo = values.tracking;
+        const order = repositories.orders.changeStatus(orderNo, status, change, io.now());
+        io.print(`Order ${order.orderNo} is now ${order.status}.`);
+        return 0;
+      } catch (error) {
+        if (error instanceof OrderChangeError) {
+          io.print(error.message);
+          return 1;
+        }
+        throw error;
+      }
+    }
+    case 'reviews': {
+      const pending = repositories.reviews.pending();
+      if (pending.length === 0) io.print('No reviews are waiting.');
+      for (const review of pending) {
+        io.print(`#${review.id}  ${review.rating}★  ${review.productName}  by ${review.name}${review.city === '' ? '' : `, ${review.city}`}  ${review.createdAt}`);
+        io.print(`     ${review.comment.replace(/\s+/g, ' ')}`);
+      }
+      return 0;
+    }
+    case 'approve': {
+      const id = Number(rest[0]);
+      if (!Number.isInteger(id) || id < 1) {
+        io.print('Usage: npm run store -- approve <reviewId>');
+        return 2;
+      }
+      if (!repositories.reviews.approve(id)) {
+        io.print(`No review #${id} is waiting for approval.`);
+        return 1;
+      }
+      io.print(`Review #${id} is approved and now shown in the shop.`);
+      return 0;
+    }
+    default:
+      io.print(`Unknown command ${command}.\n\n${storeHelp}`);
+      return 2;
+  }
+}
