@@ -31,6 +31,18 @@ describe('settings', () => {
 });
 
 describe('catalogue', () => {
+  it('is large enough to show every screen with real data', () => {
+    expect(categories.length).toBeGreaterThanOrEqual(6);
+    expect(products.length).toBeGreaterThanOrEqual(30);
+    expect(banners.length).toBeGreaterThanOrEqual(3);
+    expect(reviews.length).toBeGreaterThanOrEqual(30);
+    expect(products.filter((p) => p.isFeatured === true).length).toBeGreaterThanOrEqual(6);
+    expect(products.filter((p) => p.stock === 0).length).toBeGreaterThanOrEqual(1);
+    for (const category of categories) {
+      expect(products.some((p) => p.category === category.slug), `products in ${String(category.slug)}`).toBe(true);
+    }
+  });
+
   it('has unique, url-safe slugs', () => {
     for (const list of [categories, products]) {
       const slugs = list.map((row) => row.slug);
@@ -59,7 +71,17 @@ describe('catalogue', () => {
       }
       expect(Array.isArray(p.benefits) && p.benefits.every(isText), `${String(p.slug)}.benefits`).toBe(true);
       expect(typeof p.isFeatured, `${String(p.slug)}.isFeatured`).toBe('boolean');
+      expect(Number.isInteger(p.sortOrder), `${String(p.slug)}.sortOrder`).toBe(true);
     }
+  });
+
+  it('makes no medical promises', () => {
+    const promise = /\b(cures?|cured|curing|heals?|healing|guaranteed?|miracle|permanent(ly)?)\b/i;
+    const texts = [
+      ...products.flatMap((p) => [p.name, p.shortDesc, p.description, p.ingredients, p.howToUse, p.seoTitle, p.seoDesc, ...(p.benefits as unknown[])]),
+      ...banners.flatMap((b) => [b.title, b.subtitle]),
+    ];
+    expect(texts.filter((t) => promise.test(String(t)))).toEqual([]);
   });
 });
 
@@ -92,9 +114,20 @@ describe('banners and reviews', () => {
 describe('images', () => {
   const referenced = [...products.flatMap((p) => p.images as unknown[]), ...banners.map((b) => b.image)];
 
-  it('exist for every reference', () => {
+  it('come in two to four views per product, none shared', () => {
+    for (const p of products) {
+      const images = p.images as unknown[];
+      expect(images.length, String(p.slug)).toBeGreaterThanOrEqual(2);
+      expect(images.length, String(p.slug)).toBeLessThanOrEqual(4);
+    }
+    expect(duplicates(referenced)).toEqual([]);
+  });
+
+  it('exist for every reference, and nothing else is kept', () => {
     const missing = referenced.filter((path) => typeof path !== 'string' || !/^\/images\/(products|banners)\/[a-z0-9-]+\.svg$/.test(path) || !existsSync(imageFile(path)));
     expect(missing).toEqual([]);
+    const stored = ['products', 'banners'].flatMap((folder) => readdirSync(`${dir}/images/${folder}`).map((name) => `/images/${folder}/${name}`));
+    expect(stored.filter((path) => !referenced.includes(path))).toEqual([]);
   });
 
   it('are small, self-contained SVG files', () => {
