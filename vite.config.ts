@@ -9,6 +9,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
+    // Read by the size benchmark to follow what a cold start downloads.
+    manifest: true,
   },
   server: {
     proxy: {

@@ -1,0 +1,24 @@
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+
+function _TitleBar({ title }: { title: string }) {
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        <Typography variant="titleLarge" component="h1">
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function ProductsScreen({ category }: { category: string }) {
+  return (
+    <div>
+      <_TitleBar title="Products" />
+      <Typography data-input="category">{category}</Typography>
+    </div>
+  );
+}
