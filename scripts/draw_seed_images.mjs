@@ -34,16 +34,18 @@ function random(/** @type {string} */ key) {
 /** @param {string} text */
 const esc = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** Breaks a name into lines of about `width` characters. */
+/** Breaks a name into at most `max` lines of about `width` characters, widening them rather than dropping words. */
 function lines(/** @type {string} */ text, /** @type {number} */ width, max = 3) {
-  /** @type {string[]} */
-  const out = [];
-  for (const word of text.split(' ')) {
-    const last = out[out.length - 1];
-    if (last !== undefined && (last + ' ' + word).length <= width) out[out.length - 1] = last + ' ' + word;
-    else out.push(word);
+  for (let w = width; ; w++) {
+    /** @type {string[]} */
+    const out = [];
+    for (const word of text.split(' ')) {
+      const last = out[out.length - 1];
+      if (last !== undefined && (last + ' ' + word).length <= w) out[out.length - 1] = last + ' ' + word;
+      else out.push(word);
+    }
+    if (out.length <= max) return out;
   }
-  return out.slice(0, max);
 }
 
 /**
@@ -251,7 +253,7 @@ function label(/** @type {number} */ x, /** @type {number} */ y, /** @type {numb
     return out;
   }
   const rows = lines(t.name, Math.max(8, Math.floor(w / 12)));
-  const size = Math.min(22, (w - 20) / (Math.max(...rows.map((row) => row.length)) * 0.52), (h - 70) / (rows.length * 1.25));
+  const size = Math.min(22, (w - 20) / (Math.max(...rows.map((row) => row.length)) * 0.62), (h - 70) / (rows.length * 1.25));
   const top = y + 30 + (h - 62 - rows.length * size * 1.2) / 2 + size;
   rows.forEach((row, i) => (out += text(cx, top + i * size * 1.2, size, C.deep, row, { weight: 'bold' })));
   if (h >= 150) out += leaf(cx - 10, y + h - 36, -25, 0.36, C.green);
@@ -375,6 +377,11 @@ function herbsView(/** @type {Style} */ s, /** @type {() => number} */ rnd) {
     if (!draw) throw new Error(`No drawing for the herb "${herb}"`);
     out += `<g transform="translate(${x} ${y}) scale(1.35) translate(${-x} ${-y})">${draw(rnd, x, y)}</g>`;
   });
+  // Single-herb products would leave the plate bare: fill the free corners with leaves.
+  for (let i = s.herbs.length; i < 3; i++) {
+    const [x, y] = spots[i] ?? [300, 300];
+    out += sprig(x - 60, y + 40, -40 - rnd() * 30, 130, i % 2 ? H.leafLight : H.leaf, 0.8, 3);
+  }
   return out + shadow(300, 420, 140) + bowl(300, 330, 120, s.fill);
 }
 
