@@ -1,0 +1,213 @@
+import { useSyncExternalStore } from 'react';
+import { Link as RouterLink } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import AddRounded from '@mui/icons-material/AddRounded';
+import { rupee } from '../../core/formatters';
+import { AppColors, rem } from '../../core/theme';
+import type { Product } from '../../models/product';
+import { AppNetworkImage, OffBadge, RatingStars, showSnack } from '../../shared/widgets/common';
+import { useCartNotifier } from '../state/providers';
+
+// ---------------------------------------------------------------------------------------------
+// Sizing
+
+/** What card sizes depend on: the viewport width and the text scale (root font size ÷ 16). */
+export interface SizingContext {
+  readonly screenWidth: number;
+  readonly textScale: number;
+}
+
+export interface GridDelegate {
+  readonly columns: number;
+  readonly rowSpacing: number;
+  readonly columnSpacing: number;
+  /** Height of every tile: its column width of square image plus the info section. */
+  readonly tileHeight: number;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** Height of a card's text-and-button section. */
+export function productInfoHeight(context: SizingContext): number {
+  return 72 * clamp(context.textScale, 1, 2) + 58;
+}
+
+/** Height of a horizontal strip of cards, with its 4 px inset above and below. */
+export function stripHeight(context: SizingContext, cardWidth: number): number {
+  return cardWidth + productInfoHeight(context) + 8;
+}
+
+export function stripCardWidth(context: SizingContext): number {
+  return clamp(context.screenWidth * 0.42, 140, 190);
+}
+
+/** Grid layout for `availableWidth` (the full screen width): 2, 3 or 4 columns with 16 px side insets. */
+export function productGridDelegate(context: SizingContext, availableWidth: number): GridDelegate {
+  const columns = availableWidth >= 900 ? 4 : availableWidth >= 560 ? 3 : 2;
+  const spacing = 10;
+  const columnWidth = (availableWidth - 32 - (columns - 1) * spacing) / columns;
+  return { columns, rowSpacing: spacing, columnSpacing: spacing, tileHeight: columnWidth + productInfoHeight(context) };
+}
+
+function measure(): SizingContext {
+  if (typeof window === 'undefined') return { screenWidth: 400, textScale: 1 };
+  const rootPx = Number.parseFloat(window.getComputedStyle(document.documentElement).fontSize);
+  return { screenWidth: window.innerWidth, textScale: Number.isFinite(rootPx) && rootPx > 0 ? rootPx / 16 : 1 };
+}
+
+let measured: SizingContext | null = null;
+
+function sizingSnapshot(): SizingContext {
+  measured ??= measure();
+  return measured;
+}
+
+function subscribeSizing(onChange: () => void): () => void {
+  const update = () => {
+    const next = measure();
+    if (measured && next.screenWidth === measured.screenWidth && next.textScale === measured.textScale) return;
+    measured = next;
+    onChange();
+  };
+  window.addEventListener('resize', update);
+  return () => window.removeEventListener('resize', update);
+}
+
+/** The current screen width and text scale; every card and strip re-renders when either changes. */
+export function useSizingContext(): SizingContext {
+  return useSyncExternalStore(subscribeSizing, sizingSnapshot, sizingSnapshot);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Card
+
+export function isOutOfStock(product: Product): boolean {
+  return product.stock < 1;
+}
+
+const buttonArea = 32 + 8;
+
+export function ProductCard({ product, width }: { product: Product; width?: number | null }) {
+  const context = useSizingContext();
+  const cart = useCartNotifier();
+  const infoHeight = productInfoHeight(context);
+  const outOfStock = isOutOfStock(product);
+  const off = product.offPercent;
+
+  const add = () => {
+    if (cart.add(product)) showSnack(`${product.name} added to cart`);
+    else showSnack('Cart is full (max 20 items)', { error: true });
+  };
+
+  return (
+    <Card
+      data-testid="product-card"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        width: width ?? '100%',
+        height: width != null ? width + infoHeight : '100%',
+        flexShrink: 0,
+      }}
+    >
+      <ButtonBase
+        component={RouterLink}
+        to={`/product/${encodeURIComponent(product.slug)}`}
+        focusRipple
+        sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}
+      >
+        <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
+          <AppNetworkImage path={product.image} fit="cover" />
+          {off > 0 ? (
+            <Box sx={{ position: 'absolute', top: 6, left: 6, display: 'flex' }}>
+              <OffBadge percent={off} />
+            </Box>
+          ) : null}
+          {outOfStock ? (
+            <Box
+              sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.38)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            >
+              <Typography component="span" sx={{ color: AppColors.white, fontWeight: 600, fontSize: rem(13) }}>
+                Out of stock
+              </Typography>
+            </Box>
+          ) : null}
+        </Box>
+        <Box
+          sx={{ height: infoHeight - buttonArea, flexShrink: 0, px: 1, pt: '6px', display: 'flex', flexDirection: 'column', gap: '2px', overflow: 'hidden' }}
+        >
+          <Typography
+            component="span"
+            sx={{
+              fontSize: rem(13),
+              fontWeight: 600,
+              lineHeight: 1.3,
+              color: AppColors.ink,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {product.name}
+          </Typography>
+          {product.packSize !== '' ? (
+            <Typography component="span" noWrap sx={{ fontSize: rem(11), lineHeight: 1.3, color: AppColors.mutedText }}>
+              {product.packSize}
+            </Typography>
+          ) : null}
+          {product.rating > 0 ? (
+            <Box data-testid="rating-row" sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+              <RatingStars rating={product.rating} size={11} />
+              <Typography component="span" sx={{ fontSize: rem(10.5), lineHeight: 1.2, color: AppColors.mutedText }}>
+                ({product.reviewCount})
+              </Typography>
+            </Box>
+          ) : null}
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', minWidth: 0, whiteSpace: 'nowrap' }}>
+            <Typography component="span" sx={{ fontSize: rem(14), fontWeight: 700, lineHeight: 1.25, color: AppColors.deepGreen }}>
+              {rupee(product.salePrice)}
+            </Typography>
+            {product.salePrice < product.mrp ? (
+              <Typography
+                component="s"
+                noWrap
+                sx={{ fontSize: rem(11), lineHeight: 1.25, color: AppColors.mutedText, textDecoration: 'line-through' }}
+              >
+                {rupee(product.mrp)}
+              </Typography>
+            ) : null}
+          </Box>
+        </Box>
+      </ButtonBase>
+      <Box sx={{ height: buttonArea, flexShrink: 0, px: 1, pb: 1 }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={outOfStock}
+          startIcon={<AddRounded />}
+          onClick={add}
+          aria-label={`Add ${product.name} to cart`}
+          sx={{
+            height: 32,
+            minHeight: 32,
+            py: 0,
+            fontSize: rem(13),
+            '&.MuiButton-outlined': { borderColor: AppColors.brandGreen, color: AppColors.brandGreen },
+            '&.Mui-disabled': { borderColor: AppColors.sand, color: AppColors.mutedText },
+          }}
+        >
+          Add
+        </Button>
+      </Box>
+    </Card>
+  );
+}
