@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { schemaVersion } from './db/migrations.js';
 import { seedDir } from './paths.js';
-import { makeApp, validOrder } from './test_fixture.js';
+import { fixtureSeed, makeApp, validOrder } from './test_fixture.js';
 
 let app: FastifyInstance | null = null;
 let dir: string;
@@ -141,6 +141,42 @@ describe('security headers', () => {
     app = await makeApp();
     const none = await app.inject({ url: '/api/products', headers: { origin: 'https://shop.example' } });
     expect(none.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('cached catalogue answers', () => {
+  interface Listed {
+    products: { id: number; stock: number; rating: number; reviewCount: number }[];
+  }
+  const tulsi = (body: Listed) => body.products.find((p) => p.id === 1);
+
+  it('never go stale: an order here or a review approved by another process shows at once', async () => {
+    app = await buildApp({ databasePath: join(dir, 'store.sqlite'), seed: fixtureSeed() });
+    expect(tulsi((await app.inject({ url: '/api/products' })).json<Listed>())).toMatchObject({ stock: 10, reviewCount: 2 });
+    await app.inject({ method: 'POST', url: '/api/orders', payload: validOrder([{ productId: 1, qty: 3 }]) });
+    expect(tulsi((await app.inject({ url: '/api/products' })).json<Listed>())?.stock).toBe(7);
+
+    const tool = new Database(join(dir, 'store.sqlite'));
+    tool.prepare('UPDATE reviews SET is_approved = 1 WHERE id = 3').run();
+    tool.close();
+    expect(tulsi((await app.inject({ url: '/api/products' })).json<Listed>())).toMatchObject({ reviewCount: 3, rating: 3.3 });
+    const detail = await app.inject({ url: '/api/products/tulsi-drops' });
+    expect(detail.json<{ reviews: unknown[] }>().reviews).toHaveLength(3);
+  });
+
+  it('revalidate with an ETag and compress by what the client accepts', async () => {
+    app = await makeApp();
+    const first = await app.inject({ url: '/api/products' });
+    const etag = String(first.headers.etag);
+    expect((await app.inject({ url: '/api/products', headers: { 'if-none-match': etag } })).statusCode).toBe(304);
+    app.db.prepare('UPDATE products SET stock = 3 WHERE id = 1').run();
+    expect((await app.inject({ url: '/api/products', headers: { 'if-none-match': etag } })).statusCode).toBe(200);
+
+    for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', undefined]] as const) {
+      const response = await app.inject({ url: '/api/products', headers: { 'accept-encoding': accept } });
+      expect(response.headers['content-encoding'], accept).toBe(encoding);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+    }
   });
 });
 

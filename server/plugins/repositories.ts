@@ -3,6 +3,7 @@ import { CatalogRepository } from '../repositories/catalog_repository.js';
 import { ContactRepository } from '../repositories/contact_repository.js';
 import { OrderRepository } from '../repositories/order_repository.js';
 import { ReviewRepository } from '../repositories/review_repository.js';
+import { ResponseCache } from '../response_cache.js';
 import { shared } from './shared.js';
 
 export interface Repositories {
@@ -15,6 +16,7 @@ export interface Repositories {
 declare module 'fastify' {
   interface FastifyInstance {
     repositories: Repositories;
+    responseCache: ResponseCache;
     now: () => Date;
   }
 }
@@ -30,5 +32,6 @@ export function createRepositories(db: Database.Database): Repositories {
 
 export const repositoriesPlugin = shared<{ now: () => Date }>(async (app, { now }) => {
   app.decorate('repositories', createRepositories(app.db));
+  app.decorate('responseCache', new ResponseCache(app.db));
   app.decorate('now', now);
 });

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 export const bannersRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/banners', async () => ({ banners: app.repositories.catalog.banners() }));
+  app.get('/api/banners', async (request, reply) => {
+    const entry = app.responseCache.get('banners', () => ({ banners: app.repositories.catalog.banners() }));
+    return entry === null ? null : app.responseCache.send(request, reply, entry);
+  });
 };

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 export const categoriesRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/categories', async () => ({ categories: app.repositories.catalog.categories() }));
+  app.get('/api/categories', async (request, reply) => {
+    const entry = app.responseCache.get('categories', () => ({ categories: app.repositories.catalog.categories() }));
+    return entry === null ? null : app.responseCache.send(request, reply, entry);
+  });
 };

@@ -7,14 +7,17 @@ import { queryText } from './query.js';
 export const reviewThanks = 'Thank you! Your review will appear after approval.';
 
 export const reviewsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/reviews', async (request) => {
+  app.get('/api/reviews', async (request, reply) => {
     const text = queryText(request.query, 'productId')?.trim() ?? '';
     let productId: number | null = null;
     if (text !== '') {
       if (!/^\d{1,15}$/.test(text)) throw new HttpError(400, 'Invalid request.');
       productId = Number(text);
     }
-    return { reviews: app.repositories.reviews.approved(productId) };
+    const entry = app.responseCache.get(JSON.stringify(['reviews', productId]), () => ({
+      reviews: app.repositories.reviews.approved(productId),
+    }));
+    return entry === null ? null : app.responseCache.send(request, reply, entry);
   });
 
   app.post('/api/reviews', async (request, reply) => {

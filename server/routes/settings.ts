@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 export const settingsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/settings/public', async () => app.repositories.catalog.settings());
+  app.get('/api/settings/public', async (request, reply) => {
+    const entry = app.responseCache.get('settings', () => app.repositories.catalog.settings());
+    return entry === null ? null : app.responseCache.send(request, reply, entry);
+  });
 };
