@@ -67,6 +67,8 @@ describe('serving the app', () => {
     mkdirSync(join(dist, 'assets'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tirelan</title><script type="module" src="/assets/index-AbC123xy.js"></script>');
     writeFileSync(join(dist, 'assets', 'index-AbC123xy.js'), `console.log(${JSON.stringify('x'.repeat(4000))});`);
+    writeFileSync(join(dist, 'assets', 'order_screen-DtpUP-pm.js'), '');
+    writeFileSync(join(dist, 'assets', 'icon-maskable.png'), '');
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
     return dist;
   }
@@ -94,6 +96,9 @@ describe('serving the app', () => {
     expect(bundle.statusCode).toBe(200);
     expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(bundle.headers['content-encoding']).toBe('gzip');
+    expect((await app.inject({ url: '/assets/order_screen-DtpUP-pm.js' })).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Copied from public/ under its own name, so it may change in place.
+    expect((await app.inject({ url: '/assets/icon-maskable.png' })).headers['cache-control']).toBe('no-cache');
     expect((await app.inject({ url: '/manifest.webmanifest' })).headers['cache-control']).toBe('no-cache');
     const products = await app.inject({ url: '/api/products', headers: { 'accept-encoding': 'gzip' } });
     expect(products.headers['content-encoding']).toBe('gzip');

@@ -9,8 +9,15 @@ export interface WebAppPluginOptions extends Record<string, unknown> {
 }
 
 const longLived = 'public, max-age=31536000, immutable';
-// Vite names its bundles name-<hash>.ext; such a file never changes under the same name.
-const hashedAsset = /[/\\]assets[/\\].+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
+// Vite names its bundles name-<8-character hash>.ext, and such a file never changes under the same
+// name. A plain word such as "maskable" must not pass for a hash, or a replaced file would stay
+// cached for a year; a rare all-lowercase hash merely goes uncached.
+const hashedAsset = /[/\\]assets[/\\][^/\\]+-([A-Za-z0-9_-]{8})\.[A-Za-z0-9]+$/;
+
+function isHashedAsset(path: string): boolean {
+  const hash = hashedAsset.exec(path)?.[1];
+  return hash !== undefined && /[A-Z0-9_-]/.test(hash);
+}
 
 /** The built app (with a fallback to index.html for the app's own routes) and the catalogue images. */
 export const webAppPlugin = shared<WebAppPluginOptions>(async (app, { staticDir }) => {
@@ -32,7 +39,7 @@ export const webAppPlugin = shared<WebAppPluginOptions>(async (app, { staticDir 
       root: appDir,
       prefix: '/',
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', hashedAsset.test(path) ? longLived : 'no-cache'),
+      setHeaders: (res, path) => res.setHeader('cache-control', isHashedAsset(path) ? longLived : 'no-cache'),
     });
   }
 
