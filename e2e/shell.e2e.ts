@@ -1,0 +1,122 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expect, test } from './support/store.js';
+
+const tagline = 'Rooted in Nature. Made for Wellness.';
+const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
+const cartBadge = (page: Page) => tab(page, 'Cart').locator('.MuiBadge-badge');
+
+async function expectCurrentTab(page: Page, name: string) {
+  await expect(tab(page, name)).toHaveAttribute('aria-current', 'page');
+}
+
+test('a cold start shows the splash, then home, and back does not return to it', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page.getByText(tagline)).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  const entries = await page.evaluate(() => history.length);
+
+  await expect(page).toHaveURL(/\/home$/, { timeout: 5000 });
+  await expectCurrentTab(page, 'Home');
+  await expectNoSeriousA11yViolations(page);
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+
+  await page.goBack();
+  expect(page.url()).not.toContain('/splash');
+});
+
+test('a deep link opens its page at once, without the splash', async ({ page }) => {
+  await page.goto('/cart');
+  await expectCurrentTab(page, 'Cart');
+  await expect(page.getByText(tagline)).toHaveCount(0);
+  await expectNoSeriousA11yViolations(page);
+});
+
+test('the cart badge shows the units in the cart, and nothing for an empty cart', async ({ page }) => {
+  const seed = (quantities: number[]) =>
+    page.evaluate((qs) => {
+      localStorage.setItem('cart_v1', JSON.stringify(qs.map((qty, i) => ({ productId: i + 1, name: `Item ${i + 1}`, price: 100, mrp: 120, qty }))));
+    }, quantities);
+
+  await page.goto('/home');
+  await expect(cartBadge(page)).toBeHidden();
+  await seed([3, 2]);
+  await page.reload();
+  await expect(cartBadge(page)).toHaveText('5');
+  await seed([20, 20, 20, 20, 20, 20]);
+  await page.reload();
+  await expect(cartBadge(page)).toHaveText('120');
+});
+
+test('each tab keeps its place; tapping the current tab takes it back to its start', async ({ page }) => {
+  await page.goto('/products?category=hair-care');
+  await expectCurrentTab(page, 'Products');
+  await expectNoSeriousA11yViolations(page);
+
+  await tab(page, 'Home').tap();
+  await expect(page).toHaveURL(/\/home$/);
+  await tab(page, 'Products').tap();
+  await expect(page).toHaveURL(/\/products\?category=hair-care$/);
+
+  await tab(page, 'Products').tap();
+  await expect(page).toHaveURL(/\/products$/);
+  await expectCurrentTab(page, 'Products');
+});
+
+test('a page pushed over a tab and closed leaves the tab exactly as it was', async ({ page }) => {
+  await page.goto('/more');
+  await expectCurrentTab(page, 'More');
+  // Make the tab taller than the phone so there is a scroll position to keep.
+  const area = page.locator('[data-page="/more"]');
+  await area.evaluate((el) => {
+    const spacer = document.createElement('div');
+    spacer.id = 'spacer';
+    spacer.style.height = '1500px';
+    el.prepend(spacer);
+  });
+  const about = page.getByRole('button', { name: 'About Tirelan' });
+  await about.scrollIntoViewIfNeeded();
+  const scrolled = await area.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(500);
+  await about.tap();
+  await expect(page).toHaveURL(/\/about$/);
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeHidden();
+  await expectNoSeriousA11yViolations(page);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/more$/);
+  await expectCurrentTab(page, 'More');
+  await expect(area.locator('#spacer')).toHaveCount(1);
+  expect(await area.evaluate((el) => el.scrollTop)).toBe(scrolled);
+});
+
+test('an unknown address shows the not-found page, and "Go Home" leads home', async ({ page }) => {
+  await page.goto('/no/such/page');
+  await expect(page.getByRole('heading', { name: 'Not found', exact: true })).toBeVisible();
+  await expect(page.getByText('Page not found')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.getByRole('button', { name: 'Go Home' }).tap();
+  await expect(page).toHaveURL(/\/home$/);
+  await expectCurrentTab(page, 'Home');
+});
+
+test.describe('with a store whose first answers fail', () => {
+  test.use({ storeSetup: { sql: ['DELETE FROM banners'], failingPaths: ['/api/settings/public', '/api/products*'] } });
+
+  test('the splash asks for settings, featured products and banners, and moves on whatever they answer', async ({ page, store }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search);
+    });
+    await page.goto('/');
+    await expect(page.getByText(tagline)).toBeVisible();
+    await expect.poll(() => asked.slice().sort()).toEqual(['/api/banners', '/api/products?featured=1', '/api/settings/public']);
+    await expect(page).toHaveURL(/\/home$/, { timeout: 5000 });
+    await expectCurrentTab(page, 'Home');
+
+    expect((await page.request.get('/api/settings/public')).status()).toBe(500);
+    expect(store.query<{ n: number }>('SELECT COUNT(*) AS n FROM banners')).toEqual([{ n: 0 }]);
+  });
+});
