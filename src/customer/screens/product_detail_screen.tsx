@@ -1,24 +1,479 @@
+import { useRef, useState } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
+import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
+import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import { ApiException } from '../../core/api_client';
+import { formatDate, rupee } from '../../core/formatters';
+import { AppColors, rem } from '../../core/theme';
+import type { Product, Review } from '../../models/product';
+import {
+  AppNetworkImage,
+  ErrorView,
+  GoldButton,
+  InfoCard,
+  LoadingView,
+  PriceRow,
+  QtyStepper,
+  RatingStars,
+  SectionTitle,
+  showSnack,
+} from '../../shared/widgets/common';
+import { productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
+import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
+import { showWriteReviewSheet, useSheetHost } from './review_form';
+import type { SheetContext } from './review_form';
 
-function _TitleBar({ title }: { title: string }) {
+export { showWriteReviewSheet } from './review_form';
+
+const minQty = 1;
+const maxQty = 20;
+const cartFull = 'Cart is full (max 20 items)';
+const notAvailable = 'This product is not available.';
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Title bar
+
+function TitleBar({ title }: { title: string }) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const cartCount = useCartCount();
+  // The first page of a visit (a deep link) has nothing in the app to go back to.
+  const canGoBack = location.key !== 'default';
   return (
     <AppBar position="sticky">
-      <Toolbar>
-        <Typography variant="titleLarge" component="h1">
+      <Toolbar sx={{ gap: 0.5 }}>
+        {canGoBack ? (
+          <Tooltip title="Back">
+            <IconButton edge="start" aria-label="Back" onClick={() => void navigate(-1)}>
+              <ArrowBackRounded />
+            </IconButton>
+          </Tooltip>
+        ) : null}
+        <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
+        <Tooltip title="Cart">
+          <IconButton edge="end" aria-label="Cart" onClick={() => void navigate('/cart')}>
+            <Badge badgeContent={cartCount} invisible={cartCount < 1} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="page-cart-badge">
+              <ShoppingCartOutlined />
+            </Badge>
+          </IconButton>
+        </Tooltip>
       </Toolbar>
     </AppBar>
   );
 }
 
-export function ProductDetailScreen({ slug }: { slug: string }) {
+// ---------------------------------------------------------------------------------------------
+// Image pager
+
+function pagerHeight(screenWidth: number): number {
+  return clamp(screenWidth * 0.78, 220, 380);
+}
+
+const _ImagePager = function ImagePager({ images, height }: { images: readonly string[]; height: number }) {
+  // An empty gallery still shows one page, which the image draws as its placeholder.
+  const pages = images.length === 0 ? [''] : images;
+  const [current, setCurrent] = useState(0);
+  const track = useRef<HTMLDivElement>(null);
+  const desktop = useMediaQuery('(hover: hover) and (pointer: fine)');
+  const count = pages.length;
+
+  const onScroll = () => {
+    const el = track.current;
+    if (!el || el.clientWidth <= 0) return;
+    const page = clamp(Math.round(el.scrollLeft / el.clientWidth), 0, count - 1);
+    if (page !== current) setCurrent(page);
+  };
+
+  const goTo = (page: number) => {
+    const target = clamp(page, 0, count - 1);
+    const el = track.current;
+    setCurrent(target);
+    if (el && typeof el.scrollTo === 'function') el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowRight') goTo(current + 1);
+    else if (event.key === 'ArrowLeft') goTo(current - 1);
+    else return;
+    event.preventDefault();
+  };
+
   return (
-    <div>
-      <_TitleBar title="Product" />
-      <Typography data-input="slug">{slug}</Typography>
-    </div>
+    <Box
+      role="region"
+      aria-roledescription="carousel"
+      aria-label="Product images"
+      tabIndex={count > 1 ? 0 : undefined}
+      onKeyDown={count > 1 ? onKeyDown : undefined}
+      sx={{ position: 'relative', height, bgcolor: AppColors.cream, '&:focus-visible': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: -2 } }}
+    >
+      <Box
+        ref={track}
+        data-testid="image-track"
+        onScroll={onScroll}
+        sx={{
+          display: 'flex',
+          height: '100%',
+          overflowX: count > 1 ? 'auto' : 'hidden',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          overscrollBehaviorX: 'contain',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+        }}
+      >
+        {pages.map((path, i) => (
+          <Box
+            key={`${i}-${path}`}
+            role="group"
+            aria-roledescription="slide"
+            aria-label={`${i + 1} of ${count}`}
+            sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+          >
+            <AppNetworkImage path={path} fit="contain" />
+          </Box>
+        ))}
+      </Box>
+      {count > 1 && desktop ? (
+        <>
+          <PagerButton label="Previous image" side="left" disabled={current === 0} onClick={() => goTo(current - 1)} />
+          <PagerButton label="Next image" side="right" disabled={current === count - 1} onClick={() => goTo(current + 1)} />
+        </>
+      ) : null}
+      {count > 1 ? (
+        <Box
+          aria-hidden
+          data-testid="page-indicators"
+          sx={{ position: 'absolute', left: 0, right: 0, bottom: 10, display: 'flex', justifyContent: 'center', gap: '5px', pointerEvents: 'none' }}
+        >
+          {pages.map((path, i) => (
+            <Box
+              key={`${i}-${path}`}
+              data-current={i === current ? 'true' : undefined}
+              sx={{
+                width: i === current ? 18 : 7,
+                height: 7,
+                borderRadius: '4px',
+                bgcolor: i === current ? AppColors.gold : 'rgba(0, 0, 0, 0.26)',
+                transition: 'width 200ms ease',
+              }}
+            />
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+};
+
+function PagerButton({ label, side, disabled, onClick }: { label: string; side: 'left' | 'right'; disabled: boolean; onClick: () => void }) {
+  const Icon = side === 'left' ? ChevronLeftRounded : ChevronRightRounded;
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        transform: 'translateY(-50%)',
+        [side]: 8,
+        bgcolor: 'rgba(255, 255, 255, 0.85)',
+        color: AppColors.deepGreen,
+        '&:hover': { bgcolor: AppColors.white },
+        '&.Mui-disabled': { opacity: 0.4, bgcolor: 'rgba(255, 255, 255, 0.6)' },
+      }}
+    >
+      <Icon />
+    </IconButton>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sections
+
+function _textSection(title: string, text: string): ReactNode {
+  return (
+    <Box component="section" key={title} sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <SectionTitle title={title} />
+      <InfoCard>
+        <Typography variant="body2" sx={{ whiteSpace: 'pre-line', color: AppColors.ink }}>
+          {text}
+        </Typography>
+      </InfoCard>
+    </Box>
+  );
+}
+
+/** One shopper review: name and city, the stars, the comment and the date. */
+export function ReviewTile({ review }: { review: Review }) {
+  return (
+    <InfoCard inset={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography component="span" sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: rem(13), color: AppColors.ink }}>
+          {review.city !== '' ? `${review.name}, ${review.city}` : review.name}
+        </Typography>
+        <RatingStars rating={review.rating} size={13} />
+      </Box>
+      <Typography variant="body2" sx={{ mt: 0.75, color: AppColors.ink, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        {review.comment}
+      </Typography>
+      {review.createdAt != null ? (
+        <Typography variant="caption" component="p" sx={{ mt: 0.75, fontSize: rem(11) }}>
+          {formatDate(review.createdAt)}
+        </Typography>
+      ) : null}
+    </InfoCard>
+  );
+}
+
+function Header({ product, quantity, onQuantity }: { product: Product; quantity: number; onQuantity: (qty: number) => void }) {
+  const inStock = product.stock >= 1;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {product.category != null ? (
+        <Typography variant="labelSmall" sx={{ color: AppColors.brandGreen, fontWeight: 600, letterSpacing: '1px' }}>
+          {product.category.name.toUpperCase()}
+        </Typography>
+      ) : null}
+      <Typography variant="h5" component="h2">
+        {product.name}
+      </Typography>
+      {product.packSize !== '' ? (
+        <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
+          {product.packSize}
+        </Typography>
+      ) : null}
+      {product.rating > 0 ? (
+        <Box data-testid="rating-line" sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+          <RatingStars rating={product.rating} size={15} />
+          <Typography component="span" sx={{ fontSize: rem(13), color: AppColors.mutedText }}>
+            {`${product.rating.toFixed(1)} (${product.reviewCount} reviews)`}
+          </Typography>
+        </Box>
+      ) : null}
+      <PriceRow price={product.salePrice} mrp={product.mrp} offPercent={product.offPercent} large />
+      {product.salePrice < product.mrp ? (
+        <Typography sx={{ color: AppColors.successGreen, fontSize: rem(12.5), fontWeight: 500 }}>
+          {`You save ${rupee(product.mrp - product.salePrice)} • Inclusive of all taxes`}
+        </Typography>
+      ) : null}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 1, mt: 0.5 }}>
+        <Typography component="span" sx={{ fontSize: rem(14), fontWeight: 600, color: AppColors.ink }}>
+          Quantity
+        </Typography>
+        <QtyStepper value={quantity} onChanged={onQuantity} min={minQty} max={maxQty} />
+        <Typography
+          component="span"
+          data-testid="stock-text"
+          sx={{ fontSize: rem(13), fontWeight: 600, color: inStock ? AppColors.successGreen : AppColors.errorRed }}
+        >
+          {inStock ? 'In stock' : 'Out of stock'}
+        </Typography>
+      </Box>
+      {product.shortDesc !== '' ? (
+        <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
+          {product.shortDesc}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+function Details({ product, reviews, related, sheets }: { product: Product; reviews: readonly Review[]; related: readonly Product[]; sheets: SheetContext }) {
+  const sizing = useSizingContext();
+  const cardWidth = stripCardWidth(sizing);
+  return (
+    <>
+      {product.benefits.length > 0 ? (
+        <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <SectionTitle title="Key Benefits" />
+          <InfoCard>
+            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+              {product.benefits.map((benefit, i) => (
+                <Box component="li" key={i} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+                  <CheckCircleRounded aria-hidden sx={{ fontSize: 18, color: AppColors.successGreen, mt: '1px' }} />
+                  <Typography variant="body2" sx={{ color: AppColors.ink }}>
+                    {benefit}
+                  </Typography>
+                </Box>
+              ))}
+            </Box>
+          </InfoCard>
+        </Box>
+      ) : null}
+      {product.description !== '' ? _textSection('Description', product.description) : null}
+      {product.ingredients !== '' ? _textSection('Ingredients', product.ingredients) : null}
+      {product.howToUse !== '' ? _textSection('How to Use', product.howToUse) : null}
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: AppColors.mutedText }}>
+        <InfoOutlineRounded aria-hidden sx={{ fontSize: 16, mt: '2px' }} />
+        <Typography sx={{ fontSize: rem(11.5), fontStyle: 'italic', color: AppColors.mutedText, lineHeight: 1.45 }}>
+          These statements are not intended to diagnose, treat or cure any disease. Consult a physician before use.
+        </Typography>
+      </Box>
+      <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        <SectionTitle
+          title={`Reviews (${reviews.length})`}
+          action={
+            <Button startIcon={<RateReviewOutlined />} onClick={() => void showWriteReviewSheet(sheets, product)}>
+              Write
+            </Button>
+          }
+        />
+        {reviews.length === 0 ? (
+          <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
+            No reviews yet. Be the first to review!
+          </Typography>
+        ) : (
+          reviews.map((review, i) => <ReviewTile key={i} review={review} />)
+        )}
+      </Box>
+      {related.length > 0 ? (
+        <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+          <SectionTitle title="You may also like" />
+          <Box
+            data-testid="related-strip"
+            sx={{ display: 'flex', gap: 1.25, overflowX: 'auto', mx: -2, px: 2, py: '4px', height: stripHeight(sizing, cardWidth), boxSizing: 'border-box' }}
+          >
+            {related.map((item) => (
+              <ProductCard key={item.id} product={item} width={cardWidth} />
+            ))}
+          </Box>
+        </Box>
+      ) : null}
+    </>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Bottom bar
+
+function BottomBar({ inStock, onAdd, onBuyNow }: { inStock: boolean; onAdd: () => void; onBuyNow: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 2,
+        display: 'flex',
+        gap: 1.5,
+        px: 2,
+        pt: 1.25,
+        pb: 'calc(10px + env(safe-area-inset-bottom, 0px))',
+        bgcolor: AppColors.white,
+        borderTop: `0.8px solid ${AppColors.sand}`,
+      }}
+    >
+      {/* Each half is a size container so the outlined label can shrink to fit a narrow half. */}
+      <Box sx={{ flex: 1, minWidth: 0, containerType: 'inline-size' }}>
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={!inStock}
+          onClick={onAdd}
+          startIcon={<AddShoppingCartRounded />}
+          sx={{ height: 46, px: 1, whiteSpace: 'nowrap', fontSize: `min(${rem(14)}, 9cqw)`, '&.Mui-disabled': { borderColor: AppColors.sand } }}
+        >
+          Add to Cart
+        </Button>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <GoldButton label={inStock ? 'Buy Now' : 'Out of Stock'} icon={FlashOnRounded} onPressed={inStock ? onBuyNow : null} height={46} expand />
+      </Box>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page
+
+/** What the error view shows: a product the store no longer has gets its own wording. */
+function shownError(error: unknown): unknown {
+  return error instanceof ApiException && error.statusCode === 404 ? new ApiException(notAvailable) : error;
+}
+
+/** The product page: images, details, reviews and related products, with add-to-cart and buy-now. */
+export function ProductDetailScreen({ slug }: { slug: string }) {
+  const query = useQuery(productDetailProvider(slug));
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  const cart = useCartNotifier();
+  const sizing = useSizingContext();
+  const { context: sheets, sheet } = useSheetHost();
+  const [quantity, setQuantity] = useState(minQty);
+  // A retry of a failed load has no data to keep on screen, so it keeps the error it replaces.
+  const [lastError, setLastError] = useState<unknown>(null);
+  if (query.isError && query.error !== lastError) setLastError(query.error);
+  const error = query.isError ? query.error : query.isPending && lastError != null ? lastError : null;
+  const detail = query.data;
+
+  const retry = () => void queryClient.invalidateQueries({ queryKey: productDetailProvider(slug).queryKey });
+
+  const _addToCart = (product: Product): boolean => {
+    const added = cart.add(product, { qty: quantity });
+    if (!added) showSnack(cartFull, { error: true });
+    return added;
+  };
+
+  let body: ReactNode;
+  if (detail !== undefined) {
+    const { product } = detail;
+    body = (
+      <>
+        <_ImagePager key={product.id} images={product.allImages} height={pagerHeight(sizing.screenWidth)} />
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 2, pb: 3 }}>
+          <Header product={product} quantity={quantity} onQuantity={(qty) => setQuantity(clamp(qty, minQty, maxQty))} />
+          <Details product={product} reviews={detail.reviews} related={detail.related} sheets={sheets} />
+        </Box>
+      </>
+    );
+  } else if (error != null) {
+    body = <ErrorView error={shownError(error)} onRetry={retry} />;
+  } else {
+    body = <LoadingView />;
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar title={detail !== undefined ? detail.product.name : 'Product'} />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
+      {detail !== undefined ? (
+        <BottomBar
+          inStock={detail.product.stock >= 1}
+          onAdd={() => {
+            if (_addToCart(detail.product)) showSnack(`Added ${quantity} × ${detail.product.name} to cart`);
+          }}
+          onBuyNow={() => {
+            if (_addToCart(detail.product)) void navigate('/cart');
+          }}
+        />
+      ) : null}
+      {sheet}
+    </Box>
   );
 }
