@@ -1,12 +1,48 @@
+import type { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
 import { createMemoryPreferenceStore } from '../core/preferences';
-import { customerRepositoryProvider, ProviderScope, sharedPrefsProvider } from '../core/providers';
+import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../core/providers';
 import { Order } from '../models/order';
+import { Product } from '../models/product';
 import { PublicSettings } from '../models/store';
 import type { CustomerRepository } from './data/customer_repository';
 import { buildCustomerRouter, CustomerApp } from './customer_app';
+import { cartProvider } from './state/providers';
+
+// The screens are stand-ins here that show their title and the inputs the router hands them.
+const { stubScreen } = vi.hoisted(() => ({
+  stubScreen:
+    (h: typeof createElement, title: string) =>
+    (props: Record<string, unknown>) => {
+      const text = (value: unknown) => (value && typeof value === 'object' ? String((value as { orderNo?: unknown }).orderNo) : String(value ?? ''));
+      const inputs = Object.entries(props).map(([name, value]) => h('p', { key: name, 'data-input': name }, text(value)));
+      return h('div', null, h('h1', null, title), ...inputs);
+    },
+}));
+vi.mock('./screens/home_screen', async () => ({ HomeScreen: stubScreen((await import('react')).createElement, 'Tirelan') }));
+vi.mock('./screens/products_screen', async () => ({ ProductsScreen: stubScreen((await import('react')).createElement, 'Products') }));
+vi.mock('./screens/product_detail_screen', async () => ({
+  ProductDetailScreen: stubScreen((await import('react')).createElement, 'Product'),
+}));
+vi.mock('./screens/cart_screen', async () => ({ CartScreen: stubScreen((await import('react')).createElement, 'My Cart') }));
+vi.mock('./screens/checkout_screen', async () => ({ CheckoutScreen: stubScreen((await import('react')).createElement, 'Checkout') }));
+vi.mock('./screens/order_success_screen', async () => ({
+  OrderSuccessScreen: stubScreen((await import('react')).createElement, 'Order Placed!'),
+}));
+vi.mock('./screens/orders_screens', async () => {
+  const { createElement } = await import('react');
+  return { MyOrdersScreen: stubScreen(createElement, 'My Orders'), TrackOrderScreen: stubScreen(createElement, 'Track Order') };
+});
+vi.mock('./screens/more_screens', async () => {
+  const { createElement } = await import('react');
+  return {
+    MoreScreen: stubScreen(createElement, 'More'),
+    ContactScreen: stubScreen(createElement, 'Contact Us'),
+    AboutScreen: stubScreen(createElement, 'About Tirelan'),
+  };
+});
 
 const quietRepository = {
   getSettings: () => Promise.resolve(PublicSettings.fallback),
@@ -14,17 +50,21 @@ const quietRepository = {
   getProducts: () => Promise.resolve([]),
 } as unknown as CustomerRepository;
 
-function startAt(path: string, prefs: Record<string, string> = {}) {
+function startAt(path: string, prefs: Record<string, string> = {}, container = scopeWith(prefs)) {
   window.history.replaceState(null, '', path);
   const router = buildCustomerRouter();
   render(
-    <ProviderScope
-      overrides={[sharedPrefsProvider.overrideWith(createMemoryPreferenceStore(prefs)), customerRepositoryProvider.overrideWith(quietRepository)]}
-    >
+    <ProviderScope container={container}>
       <RouterProvider router={router} />
     </ProviderScope>,
   );
   return router;
+}
+
+function scopeWith(prefs: Record<string, string>) {
+  return new ProviderContainer({
+    overrides: [sharedPrefsProvider.overrideWith(createMemoryPreferenceStore(prefs)), customerRepositoryProvider.overrideWith(quietRepository)],
+  });
 }
 
 const heading = (name: string) => screen.findByRole('heading', { name });
@@ -125,6 +165,30 @@ describe('tab shell', () => {
     const badgeEl = within(cartButton()).getByTestId('cart-badge').querySelector('.MuiBadge-badge');
     if (badge === null) expect(badgeEl).toHaveClass('MuiBadge-invisible');
     else expect(badgeEl).toHaveTextContent(badge);
+  });
+
+  it('the badge follows every cart change at once', async () => {
+    const container = scopeWith({});
+    startAt('/home', {}, container);
+    await heading('Tirelan');
+    const badge = () => within(cartButton()).getByTestId('cart-badge').querySelector('.MuiBadge-badge');
+    act(() => void container.read(cartProvider).add(Product.fromJson({ id: 9, salePrice: 10 }), { qty: 4 }));
+    expect(badge()).toHaveTextContent('4');
+    act(() => container.read(cartProvider).clear());
+    expect(badge()).toHaveClass('MuiBadge-invisible');
+  });
+
+  it('a missing and an empty category are the same products screen; another category is a new one', async () => {
+    const router = startAt('/products');
+    await heading('Products');
+    const all = document.querySelector('[data-input="category"]');
+    await go(router, '/products?category=');
+    expect(document.querySelector('[data-input="category"]')).toBe(all);
+    await go(router, '/products?category=oils');
+    await go(router, '/products?category=');
+    expect(document.querySelectorAll('[data-input="category"]')).toHaveLength(1);
+    expect(document.querySelector('[data-input="category"]')).not.toBe(all);
+    expect(document.querySelector('[data-input="category"]')?.textContent).toBe('');
   });
 
   it('keeps each tab mounted, and tapping the current tab resets it to its start', async () => {
