@@ -1,23 +1,462 @@
+import { useEffect, useRef, useState } from 'react';
+import type { TouchEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import GrassRounded from '@mui/icons-material/GrassRounded';
+import FlagRounded from '@mui/icons-material/FlagRounded';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
+import SpaRounded from '@mui/icons-material/SpaRounded';
+import { rupee } from '../../core/formatters';
+import { AppColors, rem } from '../../core/theme';
+import type { Review } from '../../models/product';
+import type { BannerItem } from '../../models/store';
+import {
+  AppNetworkImage,
+  BrandLogo,
+  EmptyView,
+  ErrorView,
+  GoldButton,
+  LoadingView,
+  RatingStars,
+  SectionTitle,
+} from '../../shared/widgets/common';
+import type { AppIcon } from '../../shared/widgets/common';
+import { PullToRefresh, RefreshButton, useRefreshController } from '../../shared/widgets/pull_to_refresh';
+import {
+  bannersProvider,
+  featuredProductsProvider,
+  homeReviewsProvider,
+  settingsProvider,
+  useSettings,
+} from '../state/providers';
+import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
 
-function _TitleBar({ title }: { title: string }) {
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+const advanceMs = 5000;
+const pageAnimation = '450ms ease-out';
+const swipeDistance = 40;
+
+// ---------------------------------------------------------------------------------------------
+// Banner carousel
+
+/** Where a banner's link leads inside the app, or null when it leads nowhere. */
+function _bannerTarget(link: string): string | null {
+  const trimmed = link.trim();
+  if (trimmed.startsWith('/products/')) return `/product/${trimmed.slice('/products/'.length)}`;
+  if (trimmed.startsWith('/product/')) return trimmed;
+  // A category in the link is dropped on purpose: the tab opens on all products.
+  if (trimmed.startsWith('/products') || trimmed.startsWith('/shop')) return '/products';
+  return null;
+}
+
+const _BannerPage = function BannerPage({ banner, index, current }: { banner: BannerItem; index: number; current: boolean }) {
+  const navigate = useNavigate();
+  const target = _bannerTarget(banner.link);
+  const overlay = banner.image.trim() === '' && (banner.title !== '' || banner.subtitle !== '');
+  const name = banner.title || banner.subtitle || `Banner ${index + 1}`;
+  const content = (
+    <>
+      <AppNetworkImage path={banner.image} fit="cover" alt={target ? '' : name} />
+      {overlay ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            gap: 0.5,
+            p: 2,
+            textAlign: 'left',
+            background: `linear-gradient(to top, rgba(11, 61, 31, 0.85), rgba(11, 61, 31, 0) 50%)`,
+          }}
+        >
+          {banner.title !== '' ? (
+            <Typography variant="titleLarge" component="p" sx={{ ...twoLines, color: AppColors.white }}>
+              {banner.title}
+            </Typography>
+          ) : null}
+          {banner.subtitle !== '' ? <Typography sx={{ ...twoLines, color: AppColors.lightGold, fontSize: rem(12), lineHeight: 1.35 }}>{banner.subtitle}</Typography> : null}
+        </Box>
+      ) : null}
+    </>
+  );
+  const pageSx = { position: 'relative', flex: '0 0 100%', width: '100%', height: '100%', display: 'block' } as const;
+  return target ? (
+    <ButtonBase
+      aria-label={name}
+      aria-hidden={current ? undefined : true}
+      inert={!current}
+      data-testid="banner-page"
+      onClick={() => void navigate(target)}
+      sx={pageSx}
+    >
+      {content}
+    </ButtonBase>
+  ) : (
+    <Box aria-hidden={current ? undefined : true} inert={!current} data-testid="banner-page" sx={pageSx}>
+      {content}
+    </Box>
+  );
+};
+
+const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+
+const _FallbackBanner = function FallbackBanner() {
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <Typography variant="titleLarge" component="h1">
-          {title}
+    <Box
+      data-testid="fallback-banner"
+      sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 2.5, background: `linear-gradient(to bottom right, ${AppColors.deepGreen}, ${AppColors.brandGreen})` }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Typography sx={{ ...twoLines, whiteSpace: 'pre-line', color: AppColors.gold, fontFamily: "'Playfair Display', Georgia, serif", fontWeight: 700, fontSize: rem(18), lineHeight: 1.3 }}>
+          {'Rooted in Nature.\nMade for Wellness.'}
         </Typography>
-      </Toolbar>
-    </AppBar>
+        <Typography sx={{ ...twoLines, color: 'rgba(255, 255, 255, 0.85)', fontSize: rem(12), lineHeight: 1.4 }}>
+          Pure Ayurvedic care for your everyday health.
+        </Typography>
+      </Box>
+      <BrandLogo size={72} />
+    </Box>
+  );
+};
+
+const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
+  const count = banners.length;
+  const [page, setPage] = useState(0);
+  const [drag, setDrag] = useState<number | null>(null);
+  const touch = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
+  const countRef = useRef(count);
+  const current = Math.min(page, count - 1);
+
+  useEffect(() => {
+    countRef.current = count;
+  }, [count]);
+
+  // One timer for the pager's life; a swipe changes the page and the next tick goes on from there.
+  useEffect(() => {
+    const timer = window.setInterval(() => {
+      const n = countRef.current;
+      if (n <= 1) return;
+      setPage((p) => (Math.min(p, n - 1) + 1) % n);
+    }, advanceMs);
+    return () => window.clearInterval(timer);
+  }, []);
+
+  const onTouchStart = (event: TouchEvent) => {
+    const t = event.touches[0];
+    touch.current = t && event.touches.length === 1 ? { x: t.clientX, y: t.clientY, horizontal: null } : null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const t = event.touches[0];
+    const start = touch.current;
+    if (!t || !start) return;
+    const dx = t.clientX - start.x;
+    const dy = t.clientY - start.y;
+    start.horizontal ??= Math.abs(dx) > 6 || Math.abs(dy) > 6 ? Math.abs(dx) > Math.abs(dy) : null;
+    if (start.horizontal) setDrag(dx);
+  };
+  const onTouchEnd = () => {
+    if (drag != null) {
+      if (drag <= -swipeDistance && current < count - 1) setPage(current + 1);
+      else if (drag >= swipeDistance && current > 0) setPage(current - 1);
+    }
+    touch.current = null;
+    setDrag(null);
+  };
+
+  return (
+    <Box
+      role="region"
+      aria-roledescription="carousel"
+      aria-label="Offers"
+      data-current-page={current}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden', touchAction: 'pan-y' }}
+    >
+      <Box
+        data-testid="banner-track"
+        sx={{
+          display: 'flex',
+          height: '100%',
+          transform: `translateX(calc(${-current * 100}% + ${drag ?? 0}px))`,
+          transition: drag == null ? `transform ${pageAnimation}` : 'none',
+        }}
+      >
+        {banners.map((banner, index) => (
+          <_BannerPage key={index} banner={banner} index={index} current={index === current} />
+        ))}
+      </Box>
+      {count > 1 ? (
+        <Box aria-hidden sx={{ position: 'absolute', left: 0, right: 0, bottom: 10, display: 'flex', justifyContent: 'center', gap: '5px', pointerEvents: 'none' }}>
+          {banners.map((_banner, index) => (
+            <Box
+              key={index}
+              data-testid="banner-indicator"
+              data-active={index === current}
+              sx={{
+                width: index === current ? 18 : 7,
+                height: 7,
+                borderRadius: 4,
+                bgcolor: index === current ? AppColors.gold : 'rgba(255, 255, 255, 0.6)',
+                transition: 'width 250ms, background-color 250ms',
+              }}
+            />
+          ))}
+        </Box>
+      ) : null}
+    </Box>
+  );
+};
+
+const _BannerCarousel = function BannerCarousel() {
+  const banners = useQuery(bannersProvider);
+  const { screenWidth } = useSizingContext();
+  const height = clamp((screenWidth - 32) * 0.5, 140, 300);
+  let content;
+  if (banners.isPending) {
+    content = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: AppColors.cream }}>
+        <CircularProgress aria-label="Loading offers" />
+      </Box>
+    );
+  } else if (banners.isError || banners.data.length === 0) {
+    content = <_FallbackBanner />;
+  } else {
+    content = <_Pager banners={banners.data} />;
+  }
+  return (
+    <Box data-testid="banner-carousel" sx={{ height, mx: 2, mt: 1.5, borderRadius: '12px', overflow: 'hidden', isolation: 'isolate' }}>
+      {content}
+    </Box>
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// Promises and the delivery notice
+
+const promises: readonly { icon: AppIcon; caption: string }[] = [
+  { icon: SpaRounded, caption: '100%\nAyurvedic' },
+  // This icon set has no eco leaf; the grass sprig stands in for it.
+  { icon: GrassRounded, caption: 'Herbal\nFormula' },
+  { icon: FlagRounded, caption: 'Made in\nIndia' },
+  { icon: PaymentsOutlined, caption: 'Cash on\nDelivery' },
+];
+
+const _UspRow = function UspRow() {
+  return (
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
+      {promises.map(({ icon: Icon, caption }) => (
+        <Box component="li" key={caption} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
+          <Box
+            sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: AppColors.deepGreen, border: `1px solid ${AppColors.gold}`, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <Icon aria-hidden sx={{ fontSize: 20, color: AppColors.gold }} />
+          </Box>
+          <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', fontSize: rem(11), fontWeight: 500, lineHeight: 1.3, color: AppColors.ink }}>
+            {caption}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+};
+
+const _FreeDeliveryNotice = function FreeDeliveryNotice() {
+  const { freeShippingAbove } = useSettings();
+  if (freeShippingAbove < 1) return null;
+  return (
+    <Box
+      sx={{ mx: 2, mt: 2, px: 1.5, py: 1.25, borderRadius: '10px', bgcolor: 'rgba(201, 162, 39, 0.12)', border: '1px solid rgba(201, 162, 39, 0.35)', display: 'flex', alignItems: 'center', gap: 1.25 }}
+    >
+      <LocalShippingOutlined aria-hidden sx={{ color: AppColors.brandGreen, fontSize: 20 }} />
+      <Typography sx={{ fontSize: rem(12.5), fontWeight: 500, color: AppColors.deepGreen }}>
+        {`FREE delivery above ${rupee(freeShippingAbove)} • Cash on Delivery`}
+      </Typography>
+    </Box>
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// Bestsellers and reviews
+
+const _FeaturedProducts = function FeaturedProducts() {
+  const queryClient = useQueryClient();
+  const featured = useQuery(featuredProductsProvider);
+  const context = useSizingContext();
+  const width = stripCardWidth(context);
+  let content;
+  if (featured.isPending) {
+    content = <LoadingView />;
+  } else if (featured.isError) {
+    content = <ErrorView error={featured.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: featuredProductsProvider.queryKey })} />;
+  } else if (featured.data.length === 0) {
+    content = <EmptyView icon={Inventory2Outlined} title="Products coming soon" />;
+  } else {
+    content = (
+      <Box component="ul" aria-label="Bestsellers" sx={{ listStyle: 'none', m: 0, display: 'flex', gap: 1.25, overflowX: 'auto', px: 2, py: 0.5, height: '100%', boxSizing: 'border-box' }}>
+        {featured.data.map((product) => (
+          <Box component="li" key={product.id} sx={{ display: 'flex' }}>
+            <ProductCard product={product} width={width} />
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="featured-products" sx={{ height: stripHeight(context, width), display: 'flex', flexDirection: 'column' }}>
+      {content}
+    </Box>
+  );
+};
+
+export function ReviewCard({ review }: { review: Review }) {
+  const initial = review.name.charAt(0).toUpperCase() || '?';
+  return (
+    <Card component="li" sx={{ width: 250, flexShrink: 0, height: '100%', boxSizing: 'border-box', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box
+          aria-hidden
+          sx={{ width: 28, height: 28, borderRadius: '50%', bgcolor: AppColors.deepGreen, color: AppColors.white, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: rem(13), fontWeight: 600, flexShrink: 0 }}
+        >
+          {initial}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: rem(13), fontWeight: 600, lineHeight: 1.3, color: AppColors.ink }}>
+            {review.name}
+          </Typography>
+          {review.city !== '' ? (
+            <Typography noWrap sx={{ fontSize: rem(11), lineHeight: 1.3, color: AppColors.mutedText }}>
+              {review.city}
+            </Typography>
+          ) : null}
+        </Box>
+        <RatingStars rating={Math.round(review.rating)} size={13} />
+      </Box>
+      <Typography
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+          fontSize: rem(12.5),
+          lineHeight: 1.45,
+          color: AppColors.ink,
+          // Long comments fade out instead of being cut mid-line.
+          maskImage: 'linear-gradient(to bottom, black 70%, transparent)',
+        }}
+      >
+        {`"${review.comment}"`}
+      </Typography>
+      {review.productName ? (
+        <Typography noWrap sx={{ fontSize: rem(11.5), fontWeight: 600, color: AppColors.brandGreen }}>
+          {review.productName}
+        </Typography>
+      ) : null}
+    </Card>
   );
 }
 
-export function HomeScreen() {
+const maxHomeReviews = 12;
+
+const _ReviewsStrip = function ReviewsStrip() {
+  const reviews = useQuery(homeReviewsProvider);
+  const { textScale } = useSizingContext();
+  if (reviews.isPending) {
+    return (
+      <Box sx={{ height: 120, overflow: 'hidden', display: 'flex' }}>
+        <LoadingView />
+      </Box>
+    );
+  }
+  if (reviews.isError || reviews.data.length === 0) return null;
   return (
-    <div>
-      <_TitleBar title="Tirelan" />
-    </div>
+    <Box component="section" aria-label="Customer Love" sx={{ mt: 2.5 }}>
+      <Box sx={{ px: 2, mb: 1 }}>
+        <SectionTitle title="Customer Love" />
+      </Box>
+      <Box
+        component="ul"
+        data-testid="reviews-strip"
+        sx={{ listStyle: 'none', m: 0, px: 2, display: 'flex', gap: 1.25, overflowX: 'auto', height: 140 * clamp(textScale, 1, 1.6), boxSizing: 'border-box' }}
+      >
+        {reviews.data.slice(0, maxHomeReviews).map((review, index) => (
+          <ReviewCard key={index} review={review} />
+        ))}
+      </Box>
+    </Box>
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+export function HomeScreen() {
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+
+  const _refresh = async () => {
+    for (const provider of [bannersProvider, homeReviewsProvider, settingsProvider]) {
+      void queryClient.invalidateQueries({ queryKey: provider.queryKey });
+    }
+    // Only the bestsellers hold the indicator; a failure there shows in the strip itself.
+    await queryClient.invalidateQueries({ queryKey: featuredProductsProvider.queryKey });
+  };
+  const refresher = useRefreshController(_refresh);
+
+  return (
+    <Box sx={{ pb: 3 }}>
+      <AppBar
+        position="sticky"
+        sx={{ bgcolor: AppColors.deepGreen, color: AppColors.white, borderBottom: 'none', '& .MuiTypography-titleLarge': { color: AppColors.gold } }}
+      >
+        <Toolbar sx={{ gap: 1.25 }}>
+          <BrandLogo size={32} />
+          <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
+            Tirelan
+          </Typography>
+          <RefreshButton controller={refresher} />
+          <Tooltip title="Search">
+            <IconButton aria-label="Search" color="inherit" onClick={() => void navigate('/products')}>
+              <SearchRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh controller={refresher}>
+        <_BannerCarousel />
+        <_UspRow />
+        <_FreeDeliveryNotice />
+        <Box component="section" aria-label="Bestsellers" sx={{ mt: 2.5 }}>
+          <Box sx={{ px: 2, mb: 0.5 }}>
+            <SectionTitle title="Bestsellers" action={<Button variant="text" onClick={() => void navigate('/products')}>View all</Button>} />
+          </Box>
+          <_FeaturedProducts />
+        </Box>
+        <_ReviewsStrip />
+        <Box sx={{ px: 2, mt: 3 }}>
+          <GoldButton label="Shop All Products" icon={ShoppingBagRounded} onPressed={() => void navigate('/products')} />
+        </Box>
+      </PullToRefresh>
+    </Box>
   );
 }

@@ -76,6 +76,8 @@ function subscribeSizing(onChange: () => void): () => void {
     onChange();
   };
   window.addEventListener('resize', update);
+  // The size may have changed while nothing was listening.
+  update();
   return () => window.removeEventListener('resize', update);
 }
 

@@ -1,0 +1,267 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/api_client';
+import { rupee } from '../../core/formatters';
+import { createMemoryPreferenceStore } from '../../core/preferences';
+import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../../core/providers';
+import { AppTheme } from '../../core/theme';
+import { Product, Review } from '../../models/product';
+import { BannerItem, PublicSettings } from '../../models/store';
+import type { CustomerRepository } from '../data/customer_repository';
+import { HomeScreen } from './home_screen';
+
+function banner(fields: Partial<{ image: string; title: string; subtitle: string; link: string }>): BannerItem {
+  return new BannerItem({ image: '', title: '', subtitle: '', link: '', ...fields });
+}
+
+function product(id: number): Product {
+  return Product.fromJson({ id, slug: `p-${id}`, name: `Product ${id}`, salePrice: 100, mrp: 120, stock: 5 });
+}
+
+function review(name: string, i = 0): Review {
+  return Review.fromJson({ name, city: 'Pune', rating: 5, comment: `Comment ${i}`, productName: 'Tulsi Drops' });
+}
+
+const settings = (freeShippingAbove: number) => PublicSettings.fromJson({ shippingCharge: 60, freeShippingAbove, codEnabled: true });
+
+function repository(parts: Partial<CustomerRepository>): CustomerRepository {
+  const defaults: Partial<CustomerRepository> = {
+    getSettings: () => Promise.resolve(settings(499)),
+    getBanners: () => Promise.resolve([]),
+    getProducts: () => Promise.resolve([product(1)]),
+    getReviews: () => Promise.resolve([]),
+  };
+  const all = { ...defaults, ...parts };
+  return new Proxy(all, {
+    get: (target, name: string) => target[name as keyof CustomerRepository] ?? (() => Promise.reject(new Error(`${name} not expected`))),
+  }) as CustomerRepository;
+}
+
+function renderHome(repo: CustomerRepository) {
+  const container = new ProviderContainer({
+    overrides: [sharedPrefsProvider.overrideWith(createMemoryPreferenceStore()), customerRepositoryProvider.overrideWith(repo)],
+  });
+  const router = createMemoryRouter(
+    [
+      { path: '/', element: <HomeScreen /> },
+      { path: '/products', element: <p>products tab</p> },
+      { path: '/product/:slug', element: <p>product page</p> },
+    ],
+    { initialEntries: ['/'] },
+  );
+  render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={AppTheme.light}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  return router;
+}
+
+/** Lets pending requests resolve and their results render. */
+const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
+const carousel = () => screen.getByRole('region', { name: 'Offers' });
+
+function setScreen(width: number, rootFontPx = 16) {
+  window.innerWidth = width;
+  document.documentElement.style.fontSize = `${rootFontPx}px`;
+  window.dispatchEvent(new Event('resize'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setScreen(400);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.documentElement.style.fontSize = '';
+});
+
+describe('banner carousel', () => {
+  it('advances every 5 seconds and wraps from the last page to the first', async () => {
+    renderHome(repository({ getBanners: () => Promise.resolve([banner({ title: 'A' }), banner({ title: 'B' }), banner({ title: 'C' })]) }));
+    await settle();
+    expect(screen.getAllByTestId('banner-indicator')).toHaveLength(3);
+    const pages: string[] = [];
+    for (let tick = 0; tick < 4; tick++) {
+      pages.push(carousel().getAttribute('data-current-page') ?? '');
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+    }
+    expect(pages).toEqual(['0', '1', '2', '0']);
+  });
+
+  it('one banner: no indicators and no advance', async () => {
+    renderHome(repository({ getBanners: () => Promise.resolve([banner({ title: 'Only' })]) }));
+    await settle();
+    await act(() => vi.advanceTimersByTimeAsync(15000));
+    expect(carousel()).toHaveAttribute('data-current-page', '0');
+    expect(screen.queryAllByTestId('banner-indicator')).toHaveLength(0);
+  });
+
+  it.each([
+    ['/products/tulsi-drops', '/product/tulsi-drops'],
+    ['  /product/tulsi-drops ', '/product/tulsi-drops'],
+    ['/products?category=teas', '/products'],
+    ['/shop', '/products'],
+    ['https://example.com/sale', null],
+    ['', null],
+  ])('the link %j leads to %j', async (link, target) => {
+    const router = renderHome(repository({ getBanners: () => Promise.resolve([banner({ title: 'Sale', link })]) }));
+    await settle();
+    vi.useRealTimers();
+    await userEvent.click(within(carousel()).getByText('Sale'));
+    expect(router.state.location.pathname + router.state.location.search).toBe(target ?? '/');
+  });
+
+  it.each([
+    ['image and title', { image: '/b.svg', title: 'Hidden title', subtitle: 'Hidden sub' }, []],
+    ['title and subtitle only', { title: 'Monsoon', subtitle: 'Stay well' }, ['Monsoon', 'Stay well']],
+    ['nothing at all', {}, []],
+  ])('a banner with %s shows the texts %j', async (_name, fields, texts) => {
+    renderHome(repository({ getBanners: () => Promise.resolve([banner(fields)]) }));
+    await settle();
+    const page = within(carousel()).getByTestId('banner-page');
+    expect(page.textContent).toBe(texts.join(''));
+    if (!('image' in fields)) expect(within(page).getByTestId('SpaRoundedIcon')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new ApiException('No connection'))],
+    ['returns no banners', () => Promise.resolve([])],
+  ])('shows the fallback banner when the request %s', async (_name, getBanners) => {
+    renderHome(repository({ getBanners }));
+    await settle();
+    expect(screen.getByTestId('fallback-banner')).toHaveTextContent(/^Rooted in Nature\.\s+Made for Wellness\.\s*Pure Ayurvedic care for your everyday health\.$/);
+    expect(screen.queryByText('No connection')).toBeNull();
+  });
+
+  it.each([
+    [300, 140],
+    [400, 184],
+    [500, 234],
+    [900, 300],
+  ])('on a %s-wide screen it is %s high', async (width, height) => {
+    setScreen(width);
+    renderHome(repository({}));
+    await settle();
+    expect(screen.getByTestId('banner-carousel')).toHaveStyle({ height: `${height}px` });
+  });
+});
+
+describe('free-delivery notice', () => {
+  it.each([
+    [499, `FREE delivery above ${rupee(499)} • Cash on Delivery`],
+    [0, null],
+  ])('with free shipping above %s', async (above, text) => {
+    renderHome(repository({ getSettings: () => Promise.resolve(settings(above)) }));
+    await settle();
+    expect(screen.queryByText(/^FREE delivery above/)?.textContent ?? null).toBe(text);
+  });
+
+  it('uses 499 while the settings are loading', () => {
+    renderHome(repository({ getSettings: () => new Promise(() => {}) }));
+    expect(screen.getByText(`FREE delivery above ${rupee(499)} • Cash on Delivery`)).toBeInTheDocument();
+  });
+});
+
+describe('bestsellers', () => {
+  it('shows the error with a retry that asks again', async () => {
+    const getProducts = vi.fn().mockRejectedValueOnce(new ApiException('Server is busy')).mockResolvedValue([product(1), product(2)]);
+    renderHome(repository({ getProducts }));
+    await settle();
+    const strip = screen.getByTestId('featured-products');
+    expect(within(strip).getByText('Server is busy')).toBeInTheDocument();
+    vi.useRealTimers();
+    await userEvent.click(within(strip).getByRole('button', { name: 'Retry' }));
+    expect(await within(strip).findAllByTestId('product-card')).toHaveLength(2);
+  });
+
+  it('an empty catalogue shows "Products coming soon"', async () => {
+    renderHome(repository({ getProducts: () => Promise.resolve([]) }));
+    await settle();
+    expect(within(screen.getByTestId('featured-products')).getByText('Products coming soon')).toBeInTheDocument();
+  });
+
+  it('shows every product received, with no cap', async () => {
+    renderHome(repository({ getProducts: () => Promise.resolve(Array.from({ length: 15 }, (_, i) => product(i + 1))) }));
+    await settle();
+    expect(screen.getAllByTestId('product-card')).toHaveLength(15);
+  });
+});
+
+describe('reviews strip', () => {
+  it('shows the first 12 of 20, and "?" for a reviewer without a name', async () => {
+    const reviews = [review('', 0), ...Array.from({ length: 19 }, (_, i) => review(`asha ${i}`, i + 1))];
+    renderHome(repository({ getReviews: () => Promise.resolve(reviews) }));
+    await settle();
+    const strip = screen.getByTestId('reviews-strip');
+    expect(within(strip).getAllByRole('listitem')).toHaveLength(12);
+    expect(within(strip).getAllByRole('listitem')[0]).toHaveTextContent('?');
+    expect(within(strip).getAllByRole('listitem')[1]).toHaveTextContent(/^Aasha 0Pune"Comment 1"Tulsi Drops$/);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new ApiException('No connection'))],
+    ['is empty', () => Promise.resolve([])],
+  ])('is hidden, title included, when the list %s', async (_name, getReviews) => {
+    renderHome(repository({ getReviews }));
+    await settle();
+    expect(screen.queryByText('Customer Love')).toBeNull();
+    expect(screen.queryByText('No connection')).toBeNull();
+  });
+
+  it.each([
+    [16, 140],
+    [20.8, 182],
+    [32, 224],
+  ])('with a root font of %spx it is %s high', async (fontPx, height) => {
+    setScreen(400, fontPx);
+    renderHome(repository({ getReviews: () => Promise.resolve([review('Asha')]) }));
+    await settle();
+    expect(screen.getByTestId('reviews-strip')).toHaveStyle({ height: `${height}px` });
+  });
+});
+
+describe('refresh', () => {
+  it('asks for all four values again and holds the indicator until the bestsellers settle', async () => {
+    let finishFeatured: (products: Product[]) => void = () => {};
+    const calls = { settings: 0, banners: 0, reviews: 0, products: 0 };
+    renderHome(
+      repository({
+        getSettings: () => (calls.settings++, Promise.resolve(settings(499))),
+        getBanners: () => (calls.banners++, calls.banners === 1 ? Promise.resolve([]) : new Promise(() => {})),
+        getReviews: () => (calls.reviews++, Promise.resolve([review('Asha')])),
+        getProducts: () => {
+          calls.products++;
+          return calls.products === 1 ? Promise.resolve([product(1)]) : new Promise<Product[]>((resolve) => (finishFeatured = resolve));
+        },
+      }),
+    );
+    await settle();
+    vi.useRealTimers();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(calls).toEqual({ settings: 2, banners: 2, reviews: 2, products: 2 });
+    expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+    // Previous content stays while the new values are on their way.
+    expect(screen.getAllByTestId('product-card')).toHaveLength(1);
+    expect(screen.getByTestId('fallback-banner')).toBeInTheDocument();
+
+    await act(async () => finishFeatured([product(1), product(2)]));
+    expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
+    expect(screen.getAllByTestId('product-card')).toHaveLength(2);
+  });
+});
+
+describe('title bar and links', () => {
+  it.each([['Search'], ['View all'], ['Shop All Products']])('"%s" goes to the products tab', async (name) => {
+    const router = renderHome(repository({}));
+    await settle();
+    vi.useRealTimers();
+    await userEvent.click(screen.getByRole('button', { name }));
+    expect(router.state.location.pathname).toBe('/products');
+  });
+});
