@@ -150,6 +150,7 @@ export function showWriteReviewSheet(context: SheetContext, product: Product): P
 }
 
 export const reviewMaxLength = 1000;
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: '-1px', p: 0, border: 0 } as const;
 const reviewTooShort = 'Please write at least a few words';
 
 function validateReview(value: string | null | undefined): string | null {
@@ -209,6 +210,7 @@ const _WriteReviewForm = function WriteReviewForm({ product, session }: { produc
   const [rating, setRating] = useState(5);
   const [busy, setBusy] = useState(false);
   const [submittedOnce, setSubmittedOnce] = useState(false);
+  const [announcement, setAnnouncement] = useState('');
   const sending = useRef(false);
   const shown = useRef(true);
   const nameField = useRef<HTMLInputElement>(null);
@@ -236,6 +238,7 @@ const _WriteReviewForm = function WriteReviewForm({ product, session }: { produc
     }
     sending.current = true;
     setBusy(true);
+    setAnnouncement('');
     try {
       const message = await repository.submitReview({ productId: product.id, name, city, rating, comment: review });
       if (!shown.current || !session.isOpen) return;
@@ -245,7 +248,9 @@ const _WriteReviewForm = function WriteReviewForm({ product, session }: { produc
       if (!shown.current || !session.isOpen) return;
       sending.current = false;
       setBusy(false);
-      showSnack(errorMessageOf(error), { error: true });
+      const message = errorMessageOf(error);
+      showSnack(message, { error: true });
+      setAnnouncement(message);
     }
   };
 
@@ -314,6 +319,10 @@ const _WriteReviewForm = function WriteReviewForm({ product, session }: { produc
         fullWidth
       />
       <GoldButton label="Submit Review" loading={busy} onPressed={() => void _submit()} height={46} expand />
+      {/* The open sheet hides the rest of the page from screen readers, snack bar included. */}
+      <Box aria-live="assertive" sx={visuallyHidden}>
+        {announcement}
+      </Box>
     </Box>
   );
 };
