@@ -123,19 +123,19 @@ const _ImagePager = function ImagePager({ images, height }: { images: readonly s
   };
 
   return (
-    <Box
-      role="region"
-      aria-roledescription="carousel"
-      aria-label="Product images"
-      tabIndex={count > 1 ? 0 : undefined}
-      onKeyDown={count > 1 ? onKeyDown : undefined}
-      sx={{ position: 'relative', height, bgcolor: AppColors.cream, '&:focus-visible': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: -2 } }}
-    >
+    <Box sx={{ position: 'relative', height, bgcolor: AppColors.cream }}>
+      {/* The scrolling track itself takes focus, so keyboard users can page through it. */}
       <Box
         ref={track}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Product images"
+        tabIndex={count > 1 ? 0 : undefined}
+        onKeyDown={count > 1 ? onKeyDown : undefined}
         data-testid="image-track"
         onScroll={onScroll}
         sx={{
+          '&:focus-visible': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: -2 },
           display: 'flex',
           height: '100%',
           overflowX: count > 1 ? 'auto' : 'hidden',
