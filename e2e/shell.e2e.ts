@@ -10,20 +10,34 @@ async function expectCurrentTab(page: Page, name: string) {
   await expect(tab(page, name)).toHaveAttribute('aria-current', 'page');
 }
 
-test('a cold start shows the splash, then home, and back does not return to it', async ({ page }) => {
+test('a cold start shows the splash for 1.8 s, then home, and back does not return to it', async ({ page }) => {
+  // Time is held still while the splash is inspected, so a slow machine cannot race its timer.
+  await page.clock.install();
   await page.goto('/');
   await expect(page).toHaveURL(/\/splash$/);
   await expect(page.getByText(tagline)).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   const entries = await page.evaluate(() => history.length);
 
-  await expect(page).toHaveURL(/\/home$/, { timeout: 5000 });
+  await page.clock.runFor(1000);
+  await expect(page).toHaveURL(/\/splash$/);
+  await page.clock.runFor(800);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.clock.resume();
   await expectCurrentTab(page, 'Home');
-  await expectNoSeriousA11yViolations(page);
   expect(await page.evaluate(() => history.length)).toBe(entries);
 
   await page.goBack();
   expect(page.url()).not.toContain('/splash');
+});
+
+test('the splash and the home it leads to pass the accessibility checks', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText(tagline)).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await expect(page).toHaveURL(/\/home$/);
+  await expectCurrentTab(page, 'Home');
+  await expectNoSeriousA11yViolations(page);
 });
 
 test('a deep link opens its page at once, without the splash', async ({ page }) => {
