@@ -9,7 +9,8 @@ import { AppTheme } from '../../core/theme';
 import { Product } from '../../models/product';
 import { SnackHost } from '../../shared/widgets/common';
 import type { CustomerRepository } from '../data/customer_repository';
-import { reviewMaxLength, showWriteReviewSheet, useSheetHost } from './review_form';
+import { showWriteReviewSheet, useSheetHost } from './product_detail_screen';
+import { reviewMaxLength } from './review_form';
 
 type SubmitReview = CustomerRepository['submitReview'];
 

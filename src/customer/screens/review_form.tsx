@@ -1,8 +1,7 @@
-import { createContext, use, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -14,110 +13,11 @@ import { Validators } from '../../core/validators';
 import type { Product } from '../../models/product';
 import { errorMessageOf, GoldButton, showSnack } from '../../shared/widgets/common';
 
-// ---------------------------------------------------------------------------------------------
-// Bottom sheet host
-
-/** One opening of a sheet; closed once dismissed or closed by its content. */
+/** The opening of the sheet the form sits in: the form closes it, and checks it after each wait. */
 export interface SheetSession {
   readonly isOpen: boolean;
   close(): void;
 }
-
-/** Where a screen shows its modal bottom sheets; comes from `useSheetHost`. */
-export interface SheetContext {
-  /** Shows the content in a sheet; completes when the sheet closes. */
-  present(build: (session: SheetSession) => ReactNode): Promise<void>;
-}
-
-class Session implements SheetSession {
-  private open = true;
-  readonly id: number;
-  private readonly onClose: (session: Session) => void;
-
-  constructor(id: number, onClose: (session: Session) => void) {
-    this.id = id;
-    this.onClose = onClose;
-  }
-
-  get isOpen(): boolean {
-    return this.open;
-  }
-
-  close(): void {
-    if (!this.open) return;
-    this.open = false;
-    this.onClose(this);
-  }
-}
-
-interface Shown {
-  session: Session;
-  content: ReactNode;
-  open: boolean;
-}
-
-/**
- * A bottom-sheet host for one screen: render `sheet` somewhere in the screen and hand `context`
- * to whoever opens sheets. The sheet grows up to the full height, and is dismissed by tapping
- * outside it, by dragging it down or with Escape.
- */
-export function useSheetHost(): { context: SheetContext; sheet: ReactNode } {
-  const [shown, setShown] = useState<Shown | null>(null);
-  const current = useRef<Session | null>(null);
-  const labelId = useId();
-
-  const context = useMemo<SheetContext>(() => {
-    let nextId = 1;
-    return {
-      present(build) {
-        current.current?.close();
-        return new Promise<void>((resolve) => {
-          const session = new Session(nextId++, (closed) => {
-            if (current.current === closed) current.current = null;
-            setShown((s) => (s && s.session === closed ? { ...s, open: false } : s));
-            resolve();
-          });
-          current.current = session;
-          setShown({ session, content: build(session), open: true });
-        });
-      },
-    };
-  }, []);
-
-  // A screen that goes away takes its open sheet with it; late answers must then find it closed.
-  useEffect(() => () => current.current?.close(), []);
-
-  const sheet = shown ? (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={shown.open}
-      onClose={() => shown.session.close()}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': labelId,
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%', bgcolor: AppColors.ivory },
-        },
-      }}
-    >
-      <SheetLabelContext value={labelId}>
-        <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.sand, mx: 'auto', mt: 1, flexShrink: 0 }} />
-        <Box key={shown.session.id} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
-          {shown.content}
-        </Box>
-      </SheetLabelContext>
-    </SwipeableDrawer>
-  ) : null;
-
-  return { context, sheet };
-}
-
-// The sheet names itself after its content's heading.
-const SheetLabelContext = createContext<string | undefined>(undefined);
 
 /** Height of the on-screen keyboard over the page, from the visual viewport. */
 function keyboardInset(): number {
@@ -143,11 +43,6 @@ function useKeyboardInset(): number {
 
 // ---------------------------------------------------------------------------------------------
 // Review form
-
-/** Opens the review form for the product in a bottom sheet; completes when the sheet closes. */
-export function showWriteReviewSheet(context: SheetContext, product: Product): Promise<void> {
-  return context.present((session) => <_WriteReviewForm product={product} session={session} />);
-}
 
 export const reviewMaxLength = 1000;
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: '-1px', p: 0, border: 0 } as const;
@@ -201,9 +96,9 @@ const _StarPicker = function StarPicker({ rating, onChanged }: { rating: number;
   );
 };
 
-const _WriteReviewForm = function WriteReviewForm({ product, session }: { product: Product; session: SheetSession }) {
+/** The form of one review; `headingId` names the sheet after its heading. */
+export const _WriteReviewForm = function WriteReviewForm({ product, session, headingId }: { product: Product; session: SheetSession; headingId: string }) {
   const repository = useCustomerRepository();
-  const headingId = use(SheetLabelContext);
   const [name, setName] = useState('');
   const [city, setCity] = useState('');
   const [review, setReview] = useState('');
