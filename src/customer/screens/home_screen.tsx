@@ -35,7 +35,7 @@ import {
   SectionTitle,
 } from '../../shared/widgets/common';
 import type { AppIcon } from '../../shared/widgets/common';
-import { PullToRefresh, RefreshButton, useRefreshController } from '../../shared/widgets/pull_to_refresh';
+import { PullToRefresh, RefreshButton, useErrorKeptWhileRefetching, useRefreshController } from '../../shared/widgets/pull_to_refresh';
 import {
   bannersProvider,
   featuredProductsProvider,
@@ -303,13 +303,14 @@ const _FreeDeliveryNotice = function FreeDeliveryNotice() {
 const _FeaturedProducts = function FeaturedProducts() {
   const queryClient = useQueryClient();
   const featured = useQuery(featuredProductsProvider);
+  const error = useErrorKeptWhileRefetching(featured, 'featured');
   const context = useSizingContext();
   const width = stripCardWidth(context);
   let content;
-  if (featured.isPending) {
+  if (error != null) {
+    content = <ErrorView error={error} onRetry={() => void queryClient.invalidateQueries({ queryKey: featuredProductsProvider.queryKey })} />;
+  } else if (!featured.isSuccess) {
     content = <LoadingView />;
-  } else if (featured.isError) {
-    content = <ErrorView error={featured.error} onRetry={() => void queryClient.invalidateQueries({ queryKey: featuredProductsProvider.queryKey })} />;
   } else if (featured.data.length === 0) {
     content = <EmptyView icon={Inventory2Outlined} title="Products coming soon" />;
   } else {
