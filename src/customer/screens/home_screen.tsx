@@ -398,6 +398,9 @@ const _ReviewsStrip = function ReviewsStrip() {
       <Box
         component="ul"
         data-testid="reviews-strip"
+        // Nothing inside can take focus, so the strip itself does, for scrolling it by keyboard.
+        tabIndex={0}
+        aria-label="Customer reviews"
         sx={{ listStyle: 'none', m: 0, px: 2, display: 'flex', gap: 1.25, overflowX: 'auto', height: 140 * clamp(textScale, 1, 1.6), boxSizing: 'border-box' }}
       >
         {reviews.data.slice(0, maxHomeReviews).map((review, index) => (
