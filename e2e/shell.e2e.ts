@@ -47,7 +47,7 @@ test('a deep link opens its page at once, without the splash', async ({ page }) 
   await expectNoSeriousA11yViolations(page);
 });
 
-test('the cart badge shows the units in the cart, and nothing for an empty cart', async ({ page }) => {
+test('the cart badge shows the units in the cart, follows a quick add, and shows nothing for an empty cart', async ({ page }) => {
   const seed = (quantities: number[]) =>
     page.evaluate((qs) => {
       localStorage.setItem('cart_v1', JSON.stringify(qs.map((qty, i) => ({ productId: i + 1, name: `Item ${i + 1}`, price: 100, mrp: 120, qty }))));
@@ -58,6 +58,9 @@ test('the cart badge shows the units in the cart, and nothing for an empty cart'
   await seed([3, 2]);
   await page.reload();
   await expect(cartBadge(page)).toHaveText('5');
+  // A quick add from a product card on home shows at once.
+  await page.getByRole('button', { name: /^Add .+ to cart$/ }).first().tap();
+  await expect(cartBadge(page)).toHaveText('6');
   await seed([20, 20, 20, 20, 20, 20]);
   await page.reload();
   await expect(cartBadge(page)).toHaveText('120');
