@@ -137,3 +137,24 @@ test.describe('with a product out of stock', () => {
     await expectNoSeriousA11yViolations(page);
   });
 });
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('pages through the images with the buttons and the arrow keys', async ({ page }) => {
+    await page.goto(`/product/${slug}`);
+    await expect(pageTitle(page, name)).toBeVisible();
+    const previous = page.getByRole('button', { name: 'Previous image' });
+    const next = page.getByRole('button', { name: 'Next image' });
+    await expect(previous).toBeDisabled();
+    await next.click();
+    await expect(indicators(page).nth(1)).toHaveAttribute('data-current', 'true');
+    await page.getByRole('region', { name: 'Product images' }).press('ArrowRight');
+    await page.getByRole('region', { name: 'Product images' }).press('ArrowRight');
+    await expect(indicators(page).nth(3)).toHaveAttribute('data-current', 'true');
+    await expect(next).toBeDisabled();
+    await previous.click();
+    await expect(indicators(page).nth(2)).toHaveAttribute('data-current', 'true');
+    await expectNoSeriousA11yViolations(page);
+  });
+});

@@ -99,23 +99,49 @@ const _ImagePager = function ImagePager({ images, height }: { images: readonly s
   const desktop = useMediaQuery('(hover: hover) and (pointer: fine)');
   const count = pages.length;
 
+  // While a button or key scrolls smoothly to a page, the pages passed on the way are not current.
+  const heading = useRef<number | null>(null);
+
+  const pageAt = (el: HTMLDivElement) => clamp(Math.round(el.scrollLeft / el.clientWidth), 0, count - 1);
+
   const onScroll = () => {
     const el = track.current;
     if (!el || el.clientWidth <= 0) return;
-    const page = clamp(Math.round(el.scrollLeft / el.clientWidth), 0, count - 1);
+    if (heading.current != null) {
+      if (Math.abs(el.scrollLeft - heading.current * el.clientWidth) >= 1) return;
+      heading.current = null;
+    }
+    const page = pageAt(el);
     if (page !== current) setCurrent(page);
+  };
+
+  const onScrollEnd = () => {
+    const el = track.current;
+    // Chrome also ends a smooth scroll that the next button press takes over; that one goes on.
+    if (heading.current != null || !el || el.clientWidth <= 0) return;
+    setCurrent(pageAt(el));
+  };
+
+  // A finger or wheel takes over from a scroll the buttons started.
+  const release = () => {
+    heading.current = null;
   };
 
   const goTo = (page: number) => {
     const target = clamp(page, 0, count - 1);
     const el = track.current;
     setCurrent(target);
-    if (el && typeof el.scrollTo === 'function') el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+    if (el && typeof el.scrollTo === 'function') {
+      heading.current = target;
+      el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+    }
   };
 
+  const step = (by: number) => goTo((heading.current ?? current) + by);
+
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'ArrowRight') goTo(current + 1);
-    else if (event.key === 'ArrowLeft') goTo(current - 1);
+    if (event.key === 'ArrowRight') step(1);
+    else if (event.key === 'ArrowLeft') step(-1);
     else return;
     event.preventDefault();
   };
@@ -132,6 +158,10 @@ const _ImagePager = function ImagePager({ images, height }: { images: readonly s
         onKeyDown={count > 1 ? onKeyDown : undefined}
         data-testid="image-track"
         onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
+        onPointerDown={release}
+        onTouchStart={release}
+        onWheel={release}
         sx={{
           '&:focus-visible': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: -2 },
           display: 'flex',
@@ -158,8 +188,8 @@ const _ImagePager = function ImagePager({ images, height }: { images: readonly s
       </Box>
       {count > 1 && desktop ? (
         <>
-          <PagerButton label="Previous image" side="left" disabled={current === 0} onClick={() => goTo(current - 1)} />
-          <PagerButton label="Next image" side="right" disabled={current === count - 1} onClick={() => goTo(current + 1)} />
+          <PagerButton label="Previous image" side="left" disabled={current === 0} onClick={() => step(-1)} />
+          <PagerButton label="Next image" side="right" disabled={current === count - 1} onClick={() => step(1)} />
         </>
       ) : null}
       {count > 1 ? (
