@@ -26,9 +26,9 @@ async function swipeLeft(page: Page, pager: Locator) {
   await cdp.detach();
 }
 
-test('from the home list to a product: images, quantity, add to cart and back', async ({ page }) => {
-  await page.goto('/home');
-  const card = page.getByRole('list', { name: 'Bestsellers' }).getByRole('link', { name: new RegExp(name) });
+test('from the product list to a product: images, quantity, add to cart and back', async ({ page }) => {
+  await page.goto('/products');
+  const card = page.getByRole('list', { name: 'Products' }).getByRole('link', { name: new RegExp(name) });
   await card.tap();
   await expect(page).toHaveURL(new RegExp(`/product/${slug}$`));
   await expect(pageTitle(page, name)).toBeVisible();
@@ -51,7 +51,7 @@ test('from the home list to a product: images, quantity, add to cart and back', 
   await expect(quantity(page)).toContainText('3');
 
   await page.getByRole('button', { name: 'Back' }).tap();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/products$/);
   await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Cart' }).locator('.MuiBadge-badge')).toHaveText('3');
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cart_v1') ?? '[]') as { slug: string; qty: number }[]);
   expect(stored.map((line) => [line.slug, line.qty])).toEqual([[slug, 3]]);
