@@ -10,10 +10,11 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { AppColors } from '../../core/theme';
+import { AppColors, rem } from '../../core/theme';
 import type { Product } from '../../models/product';
 import { EmptyView, ErrorView, LoadingView } from '../../shared/widgets/common';
 import { PullToRefresh, RefreshButton, useErrorKeptWhileRefetching, useRefreshController } from '../../shared/widgets/pull_to_refresh';
@@ -127,11 +128,114 @@ const _CategoryChips = function CategoryChips({ selected, onSelect }: { selected
   );
 };
 
-// Memoised on plain values so that typing in the search field never redraws hundreds of cards.
+/**
+ * Mounts a tile's card once it comes within a screen or two of the visible part of the list, so
+ * opening a long list builds only the first cards. Tiles register before the list attaches the
+ * observer (child effects run first); without IntersectionObserver every tile mounts at once.
+ */
+class TileWatcher {
+  private readonly waiting = new Map<Element, () => void>();
+  private observer: IntersectionObserver | null = null;
+  private attached = false;
+
+  attach(list: HTMLElement): void {
+    this.attached = true;
+    if (typeof IntersectionObserver === 'undefined') {
+      for (const show of this.waiting.values()) show();
+      this.waiting.clear();
+      return;
+    }
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          this.waiting.get(entry.target)?.();
+          this.forget(entry.target);
+        }
+      },
+      // The list scrolls inside the page's own scroll area, which would clip a margin set on the viewport.
+      { root: scrollParentOf(list), rootMargin: '1200px 0px' },
+    );
+    for (const element of this.waiting.keys()) this.observer.observe(element);
+  }
+
+  watch(element: Element, show: () => void): void {
+    if (this.attached && !this.observer) {
+      show();
+      return;
+    }
+    this.waiting.set(element, show);
+    this.observer?.observe(element);
+  }
+
+  forget(element: Element): void {
+    this.waiting.delete(element);
+    this.observer?.unobserve(element);
+  }
+
+  detach(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.attached = false;
+  }
+}
+
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflowY = window.getComputedStyle(node).overflowY;
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+// Plain styles shared by every waiting tile: far cheaper than a card per product.
+const TilePlaceholder = styled('div')({
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'flex-end',
+  padding: 8,
+  boxSizing: 'border-box',
+  borderRadius: 12,
+  border: `0.8px solid ${AppColors.sand}`,
+  background: `linear-gradient(${AppColors.cream}, ${AppColors.cream}) top / 100% calc(100% - 130px) no-repeat, ${AppColors.white}`,
+  color: AppColors.ink,
+  fontSize: rem(13),
+  fontWeight: 600,
+  overflow: 'hidden',
+});
+
+const _ProductTile = function ProductTile({ product, watcher }: { product: Product; watcher: TileWatcher }) {
+  const [near, setNear] = useState(false);
+  const tile = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    const element = tile.current;
+    if (!element || near) return;
+    watcher.watch(element, () => setNear(true));
+    return () => watcher.forget(element);
+  }, [near, watcher]);
+  return (
+    <Box component="li" ref={tile} sx={tileSx}>
+      {near ? <ProductCard product={product} /> : <TilePlaceholder>{product.name}</TilePlaceholder>}
+    </Box>
+  );
+};
+
+// Tiles far off screen also skip layout and paint until scrolled near.
+const tileSx = { contentVisibility: 'auto', containIntrinsicSize: 'auto 300px', minWidth: 0 } as const;
+
+// Memoised on plain values so that typing in the search field never redraws the tiles.
 const _ProductGrid = memo(function ProductGrid({ products, columns, tileHeight }: { products: readonly Product[]; columns: number; tileHeight: number }) {
+  const list = useRef<HTMLUListElement>(null);
+  const [watcher] = useState(() => new TileWatcher());
+  useEffect(() => {
+    if (list.current) watcher.attach(list.current);
+    return () => watcher.detach();
+  }, [watcher]);
   return (
     <Box
       component="ul"
+      ref={list}
       aria-label="Products"
       sx={{
         listStyle: 'none',
@@ -144,10 +248,7 @@ const _ProductGrid = memo(function ProductGrid({ products, columns, tileHeight }
       }}
     >
       {products.map((product) => (
-        // Tiles far off screen skip layout and paint until scrolled near; their images load lazily then.
-        <Box component="li" key={product.id} sx={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${tileHeight}px`, minWidth: 0 }}>
-          <ProductCard product={product} />
-        </Box>
+        <_ProductTile key={product.id} product={product} watcher={watcher} />
       ))}
     </Box>
   );

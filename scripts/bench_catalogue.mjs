@@ -1,0 +1,163 @@
+// `npm run bench`: the shop tab with 500 products on a slow phone. Starts the built store server
+// on 127.0.0.1 with a fresh database holding 500 products, opens "/products" in Chromium as a
+// Pixel 7 with its CPU slowed down, and prints:
+//   - the time from navigation to the first paint of the product grid,
+//   - the scripting time of scrolling the grid to its bottom (CDP Performance.getMetrics),
+//   - the image requests made before any scrolling (pictures below the fold must wait).
+/* global window, document, MutationObserver, requestAnimationFrame */
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium, devices } from '@playwright/test';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const serverModule = join(root, 'build', 'server', 'app.js');
+const distDir = join(root, 'dist');
+const productCount = 500;
+const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const runs = 3;
+
+if (!existsSync(serverModule) || !existsSync(join(distDir, 'index.html'))) {
+  const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+// Every extra product gets its own picture address (an existing file with a distinct query), so
+// the browser cache cannot hide how many pictures the page asks for.
+const seedSql = `
+  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${productCount} - (SELECT COUNT(*) FROM products)),
+  source AS (SELECT ROW_NUMBER() OVER (ORDER BY id) - 1 AS k, category_id, images FROM products),
+  total AS (SELECT COUNT(*) AS c FROM products)
+  INSERT INTO products (slug, name, category_id, short_desc, pack_size, mrp, sale_price, stock, is_featured, images, sort_order)
+  SELECT 'bench-product-' || i, 'Bench Herbal Product ' || i, s.category_id, 'A product for the benchmark', '100 g',
+         400 + (i % 7) * 50, 300 + (i % 5) * 40, i % 9, 0,
+         json_array(json_extract(s.images, '$[0]') || '?v=' || i), 1000 + i
+  FROM n JOIN total JOIN source s ON s.k = n.i % total.c;
+`;
+
+/** @returns {Promise<{ url: string, stop: () => Promise<void> }>} */
+async function startStore() {
+  const dir = await mkdtemp(join(tmpdir(), 'tirelan-bench-'));
+  const { buildApp } = /** @type {{ buildApp: (o: object) => Promise<any> }} */ (await import(pathToFileURL(serverModule).href));
+  const app = await buildApp({ databasePath: join(dir, 'store.sqlite'), staticDir: distDir, logger: false });
+  app.db.exec(seedSql);
+  const count = app.db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
+  if (count !== productCount) throw new Error(`expected ${productCount} products, seeded ${count}`);
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    stop: async () => {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Records when the first grid tile has been painted (a frame after it entered the page). */
+function watchGridPaint() {
+  const w = /** @type {Window & { __gridPaint?: number }} */ (window);
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('ul[aria-label="Products"] [data-testid="product-card"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (w.__gridPaint = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** @param {import('@playwright/test').CDPSession} cdp */
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  /** @type {Record<string, number>} */
+  const out = {};
+  for (const { name, value } of list) out[name] = value;
+  return out;
+}
+
+/** @param {import('@playwright/test').Browser} browser @param {string} base */
+async function measure(browser, base) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript(watchGridPaint);
+
+  /** @type {Set<string>} */
+  const images = new Set();
+  let scrolled = false;
+  let beforeScroll = 0;
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.startsWith('/images/')) return;
+    images.add(request.url());
+    if (!scrolled) beforeScroll += 1;
+  });
+
+  await page.goto(`${base}/products`);
+  await page.waitForFunction(() => typeof (/** @type {Window & { __gridPaint?: number }} */ (window).__gridPaint) === 'number');
+  const gridPaint = await page.evaluate(() => /** @type {Window & { __gridPaint?: number }} */ (window).__gridPaint ?? NaN);
+  const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const tiles = await page.locator('ul[aria-label="Products"] > li').count();
+  // Let lazy images near the screen start, then count what was asked for without any scrolling.
+  await page.waitForLoadState('networkidle');
+  const requestedBeforeScroll = beforeScroll;
+
+  scrolled = true;
+  const before = await metrics(cdp);
+  await page.evaluate(async () => {
+    const area = document.querySelector('[data-page="/products"]');
+    if (!area) throw new Error('products scroll area not found');
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    while (area.scrollTop + area.clientHeight < area.scrollHeight - 1) {
+      area.scrollTop += area.clientHeight * 0.8;
+      await frame();
+      await frame();
+    }
+  });
+  const after = await metrics(cdp);
+  await page.waitForLoadState('networkidle');
+
+  const result = {
+    tiles,
+    firstPaintMs: firstPaint,
+    gridPaintMs: gridPaint,
+    imagesBeforeScroll: requestedBeforeScroll,
+    imagesAfterScroll: images.size,
+    scrollScriptMs: ((after.ScriptDuration ?? 0) - (before.ScriptDuration ?? 0)) * 1000,
+    scrollTaskMs: ((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000,
+    scrollLayoutMs: ((after.LayoutDuration ?? 0) - (before.LayoutDuration ?? 0)) * 1000,
+    heapMb: (after.JSHeapUsedSize ?? 0) / 1024 / 1024,
+  };
+  await context.close();
+  return result;
+}
+
+/** @param {number[]} values */
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+const store = await startStore();
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+try {
+  /** @type {Awaited<ReturnType<typeof measure>>[]} */
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await measure(browser, store.url));
+  /** @param {keyof Awaited<ReturnType<typeof measure>>} key */
+  const med = (key) => median(results.map((r) => r[key]));
+  console.log(`Shop tab, ${productCount} products, Pixel 7 viewport, CPU slowed ${cpuSlowdown}x, median of ${runs} runs`);
+  console.log(`  tiles in the grid                      ${med('tiles')}`);
+ console.log(`  navigation → first contentful paint    ${med('firstPaintMs').toFixed(0)} ms`);
+  console.log(`  navigation → first grid paint          ${med('gridPaintMs').toFixed(0)} ms`);
+  console.log(`  image requests before scrolling        ${med('imagesBeforeScroll')}`);
+  console.log(`  image requests after scrolling to end  ${med('imagesAfterScroll')}`);
+  console.log(`  scripting during the full scroll       ${med('scrollScriptMs').toFixed(0)} ms`);
+  console.log(`  all main-thread tasks during the scroll ${med('scrollTaskMs').toFixed(0)} ms (layout ${med('scrollLayoutMs').toFixed(0)} ms)`);
+  console.log(`  JS heap after the scroll               ${med('heapMb').toFixed(1)} MB`);
+} finally {
+  await browser.close();
+  await store.stop();
+}
