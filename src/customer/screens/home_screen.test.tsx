@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
@@ -92,6 +92,26 @@ describe('banner carousel', () => {
       await act(() => vi.advanceTimersByTimeAsync(5000));
     }
     expect(pages).toEqual(['0', '1', '2', '0']);
+  });
+
+  it('a swipe changes the page, stops at the ends, and the timer goes on from there', async () => {
+    renderHome(repository({ getBanners: () => Promise.resolve([banner({ title: 'A' }), banner({ title: 'B' }), banner({ title: 'C' })]) }));
+    await settle();
+    const swipe = (dx: number) => {
+      fireEvent.touchStart(carousel(), { touches: [{ clientX: 200, clientY: 100 }] });
+      fireEvent.touchMove(carousel(), { touches: [{ clientX: 200 + dx / 2, clientY: 102 }] });
+      fireEvent.touchMove(carousel(), { touches: [{ clientX: 200 + dx, clientY: 104 }] });
+      fireEvent.touchEnd(carousel(), { touches: [] });
+    };
+    swipe(120);
+    expect(carousel()).toHaveAttribute('data-current-page', '0');
+    swipe(-120);
+    swipe(-120);
+    expect(carousel()).toHaveAttribute('data-current-page', '2');
+    swipe(-120);
+    expect(carousel()).toHaveAttribute('data-current-page', '2');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(carousel()).toHaveAttribute('data-current-page', '0');
   });
 
   it('one banner: no indicators and no advance', async () => {
