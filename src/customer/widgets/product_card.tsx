@@ -1,10 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { Link as RouterLink } from 'react-router';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { rupee } from '../../core/formatters';
 import { AppColors, rem } from '../../core/theme';
@@ -95,6 +94,51 @@ export function isOutOfStock(product: Product): boolean {
 
 const buttonArea = 32 + 8;
 
+// Static styles, built once and shared by every card: a long grid mounts hundreds of cards, and
+// per-card style objects would be processed again for each of them.
+const ImageArea = styled('div')({ position: 'relative', flex: '1 1 auto', minHeight: 0, backgroundColor: AppColors.cream });
+const BadgeSlot = styled('div')({ position: 'absolute', top: 6, left: 6, display: 'flex' });
+const OutOfStockLayer = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  backgroundColor: 'rgba(0, 0, 0, 0.38)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: AppColors.white,
+  fontWeight: 600,
+  fontSize: rem(13),
+});
+const Info = styled('div')({ flexShrink: 0, padding: '6px 8px 0', display: 'flex', flexDirection: 'column', gap: 2, overflow: 'hidden' });
+const Name = styled('span')({
+  fontSize: rem(13),
+  fontWeight: 600,
+  lineHeight: 1.3,
+  color: AppColors.ink,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  overflowWrap: 'anywhere',
+});
+const PackSize = styled('span')({ fontSize: rem(11), lineHeight: 1.3, color: AppColors.mutedText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
+const RatingRow = styled('span')({ display: 'flex', alignItems: 'center', gap: 4 });
+const ReviewCount = styled('span')({ fontSize: rem(10.5), lineHeight: 1.2, color: AppColors.mutedText });
+const Prices = styled('span')({ display: 'flex', alignItems: 'baseline', gap: 6, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden' });
+const SalePrice = styled('span')({ fontSize: rem(14), fontWeight: 700, lineHeight: 1.25, color: AppColors.deepGreen });
+const ListPrice = styled('s')({ fontSize: rem(11), lineHeight: 1.25, color: AppColors.mutedText, overflow: 'hidden', textOverflow: 'ellipsis' });
+const ButtonSlot = styled('div')({ height: buttonArea, flexShrink: 0, padding: '0 8px 8px' });
+const cardSx = { display: 'flex', flexDirection: 'column', overflow: 'hidden', flexShrink: 0 } as const;
+const linkSx = { flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' } as const;
+const addSx = {
+  height: 32,
+  minHeight: 32,
+  py: 0,
+  fontSize: rem(13),
+  '&.MuiButton-outlined': { borderColor: AppColors.brandGreen, color: AppColors.brandGreen },
+  '&.Mui-disabled': { borderColor: AppColors.sand, color: AppColors.mutedText },
+} as const;
+
 export function ProductCard({ product, width }: { product: Product; width?: number | null }) {
   const context = useSizingContext();
   const cart = useCartNotifier();
@@ -110,106 +154,39 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
   return (
     <Card
       data-testid="product-card"
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        width: width ?? '100%',
-        height: width != null ? width + infoHeight : '100%',
-        flexShrink: 0,
-      }}
+      sx={cardSx}
+      style={{ width: width ?? '100%', height: width != null ? width + infoHeight : '100%' }}
     >
-      <ButtonBase
-        component={RouterLink}
-        to={`/product/${encodeURIComponent(product.slug)}`}
-        focusRipple
-        sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' }}
-      >
-        <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, bgcolor: AppColors.cream }}>
+      <ButtonBase component={RouterLink} to={`/product/${encodeURIComponent(product.slug)}`} focusRipple sx={linkSx}>
+        <ImageArea>
           <AppNetworkImage path={product.image} fit="cover" />
           {off > 0 ? (
-            <Box sx={{ position: 'absolute', top: 6, left: 6, display: 'flex' }}>
+            <BadgeSlot>
               <OffBadge percent={off} />
-            </Box>
+            </BadgeSlot>
           ) : null}
-          {outOfStock ? (
-            <Box
-              sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.38)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              <Typography component="span" sx={{ color: AppColors.white, fontWeight: 600, fontSize: rem(13) }}>
-                Out of stock
-              </Typography>
-            </Box>
-          ) : null}
-        </Box>
-        <Box
-          sx={{ height: infoHeight - buttonArea, flexShrink: 0, px: 1, pt: '6px', display: 'flex', flexDirection: 'column', gap: '2px', overflow: 'hidden' }}
-        >
-          <Typography
-            component="span"
-            sx={{
-              fontSize: rem(13),
-              fontWeight: 600,
-              lineHeight: 1.3,
-              color: AppColors.ink,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {product.name}
-          </Typography>
-          {product.packSize !== '' ? (
-            <Typography component="span" noWrap sx={{ fontSize: rem(11), lineHeight: 1.3, color: AppColors.mutedText }}>
-              {product.packSize}
-            </Typography>
-          ) : null}
+          {outOfStock ? <OutOfStockLayer>Out of stock</OutOfStockLayer> : null}
+        </ImageArea>
+        <Info style={{ height: infoHeight - buttonArea }}>
+          <Name>{product.name}</Name>
+          {product.packSize !== '' ? <PackSize>{product.packSize}</PackSize> : null}
           {product.rating > 0 ? (
-            <Box data-testid="rating-row" sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+            <RatingRow data-testid="rating-row">
               <RatingStars rating={product.rating} size={11} />
-              <Typography component="span" sx={{ fontSize: rem(10.5), lineHeight: 1.2, color: AppColors.mutedText }}>
-                ({product.reviewCount})
-              </Typography>
-            </Box>
+              <ReviewCount>({product.reviewCount})</ReviewCount>
+            </RatingRow>
           ) : null}
-          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', minWidth: 0, whiteSpace: 'nowrap' }}>
-            <Typography component="span" sx={{ fontSize: rem(14), fontWeight: 700, lineHeight: 1.25, color: AppColors.deepGreen }}>
-              {rupee(product.salePrice)}
-            </Typography>
-            {product.salePrice < product.mrp ? (
-              <Typography
-                component="s"
-                noWrap
-                sx={{ fontSize: rem(11), lineHeight: 1.25, color: AppColors.mutedText, textDecoration: 'line-through' }}
-              >
-                {rupee(product.mrp)}
-              </Typography>
-            ) : null}
-          </Box>
-        </Box>
+          <Prices>
+            <SalePrice>{rupee(product.salePrice)}</SalePrice>
+            {product.salePrice < product.mrp ? <ListPrice>{rupee(product.mrp)}</ListPrice> : null}
+          </Prices>
+        </Info>
       </ButtonBase>
-      <Box sx={{ height: buttonArea, flexShrink: 0, px: 1, pb: 1 }}>
-        <Button
-          variant="outlined"
-          fullWidth
-          disabled={outOfStock}
-          startIcon={<AddRounded />}
-          onClick={add}
-          aria-label={`Add ${product.name} to cart`}
-          sx={{
-            height: 32,
-            minHeight: 32,
-            py: 0,
-            fontSize: rem(13),
-            '&.MuiButton-outlined': { borderColor: AppColors.brandGreen, color: AppColors.brandGreen },
-            '&.Mui-disabled': { borderColor: AppColors.sand, color: AppColors.mutedText },
-          }}
-        >
+      <ButtonSlot>
+        <Button variant="outlined" fullWidth disabled={outOfStock} startIcon={<AddRounded />} onClick={add} aria-label={`Add ${product.name} to cart`} sx={addSx}>
           Add
         </Button>
-      </Box>
+      </ButtonSlot>
     </Card>
   );
 }
