@@ -1,14 +1,13 @@
 import type { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
 import { createMemoryPreferenceStore } from '../core/preferences';
 import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../core/providers';
 import { Order } from '../models/order';
 import { Product } from '../models/product';
 import { PublicSettings } from '../models/store';
 import type { CustomerRepository } from './data/customer_repository';
-import { buildCustomerRouter, CustomerApp } from './customer_app';
+import { buildCustomerRouter, CustomerApp, CustomerRoutes } from './customer_app';
 import { cartProvider } from './state/providers';
 
 // The screens are stand-ins here that show their title and the inputs the router hands them.
@@ -55,7 +54,7 @@ function startAt(path: string, prefs: Record<string, string> = {}, container = s
   const router = buildCustomerRouter();
   render(
     <ProviderScope container={container}>
-      <RouterProvider router={router} />
+      <CustomerRoutes router={router} />
     </ProviderScope>,
   );
   return router;

@@ -1,7 +1,7 @@
-import { createContext, Fragment, lazy, Suspense, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, Fragment, lazy, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { createBrowserRouter, redirect, RouterProvider, useLocation, useMatches, useNavigate, useNavigationType } from 'react-router';
-import type { Location, Params } from 'react-router';
+import { createPath, matchRoutes, NavigationType, Router, useLocation, useNavigate, useNavigationType } from 'react-router';
+import type { Location, Navigator, Params, RouteObject, To } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
@@ -61,6 +61,8 @@ interface RouteInput {
 interface RouteHandle {
   /** The shell tab the route is shown in; absent for pages shown on root, above the shell. */
   tab?: number;
+  /** An address that only forwards elsewhere. */
+  redirectTo?: string;
   build(input: RouteInput): { element: ReactElement; identity: string };
 }
 
@@ -76,51 +78,150 @@ function rootPage(build: (input: RouteInput) => ReactElement): RouteHandle {
 
 const notFoundHandle = rootPage(() => <NotFoundPage />);
 
+/** Shown for the bare address after start-up: it only forwards to home. */
+const indexHandle: RouteHandle = { redirectTo: '/home', build: () => ({ element: <></>, identity: '' }) };
+
+const customerRoutes: RouteObject[] = [
+  { index: true, handle: indexHandle },
+  { path: 'splash', handle: rootPage(() => <SplashScreen />) },
+  { path: 'home', handle: tabRoute(0, () => ({ element: <HomeScreen />, identity: 'home' })) },
+  {
+    path: 'products',
+    handle: tabRoute(1, ({ query }) => {
+      const category = query.get('category') ?? '';
+      return { element: <ProductsScreen category={category} />, identity: `products-${category}` };
+    }),
+  },
+  { path: 'cart', handle: tabRoute(2, () => ({ element: <CartScreen />, identity: 'cart' })) },
+  { path: 'orders', handle: tabRoute(3, () => ({ element: <MyOrdersScreen />, identity: 'orders' })) },
+  { path: 'more', handle: tabRoute(4, () => ({ element: <MoreScreen />, identity: 'more' })) },
+  { path: 'product/:slug', handle: rootPage(({ params }) => <ProductDetailScreen slug={params['slug'] ?? ''} />) },
+  { path: 'checkout', handle: rootPage(() => <CheckoutScreen />) },
+  {
+    path: 'order-success',
+    handle: rootPage(({ extra }) => <OrderSuccessScreen order={extra instanceof Order ? extra : null} />),
+  },
+  {
+    path: 'track',
+    handle: rootPage(({ query }) => <TrackOrderScreen orderNo={query.get('orderNo')} mobile={query.get('mobile')} />),
+  },
+  { path: 'contact', handle: rootPage(() => <ContactScreen />) },
+  { path: 'about', handle: rootPage(() => <AboutScreen />) },
+  { path: '*', handle: notFoundHandle },
+];
+
+interface HistoryEntry {
+  key: string;
+  idx: number;
+}
+
+function currentEntry(): HistoryEntry | null {
+  const state: unknown = window.history.state;
+  if (!state || typeof state !== 'object') return null;
+  const { key, idx } = state as Partial<HistoryEntry>;
+  return typeof key === 'string' && typeof idx === 'number' ? { key, idx } : null;
+}
+
+/**
+ * The app's router over the browser's session history. Objects passed along with a navigation
+ * stay in memory by entry (history state is serialised by the browser, which would turn an
+ * `Order` into a plain copy); after a reload such an entry simply has none.
+ */
+export class CustomerRouter implements Navigator {
+  readonly routes = customerRoutes;
+  private readonly extras = new Map<string, unknown>();
+  private readonly listeners = new Set<() => void>();
+  private pendingPops: (() => void)[] = [];
+  private snapshot: { location: Location; historyAction: NavigationType };
+
+  constructor() {
+    if (!currentEntry()) window.history.replaceState({ key: 'default', idx: 0 }, '');
+    this.snapshot = { location: this.read(), historyAction: NavigationType.Pop };
+    window.addEventListener('popstate', this.onPop);
+  }
+
+  /** What the app shows now, and how it got there. */
+  get state(): { location: Location; historyAction: NavigationType } {
+    return this.snapshot;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Goes to `to` (or moves `to` steps through the history); resolves once the app is there. */
+  navigate(to: To | number, options: { replace?: boolean; state?: unknown } = {}): Promise<void> {
+    if (typeof to === 'number') {
+      return new Promise((resolve) => {
+        this.pendingPops.push(resolve);
+        window.history.go(to);
+      });
+    }
+    if (options.replace) this.replace(to, options.state);
+    else this.push(to, options.state);
+    return Promise.resolve();
+  }
+
+  // The router calls these detached from the object, hence arrow functions.
+  readonly createHref = (to: To): string => (typeof to === 'string' ? to : createPath(to));
+
+  readonly go = (delta: number): void => window.history.go(delta);
+
+  readonly push = (to: To, state?: unknown): void => this.write(to, state, (currentEntry()?.idx ?? 0) + 1, NavigationType.Push);
+
+  readonly replace = (to: To, state?: unknown): void => this.write(to, state, currentEntry()?.idx ?? 0, NavigationType.Replace);
+
+  dispose(): void {
+    window.removeEventListener('popstate', this.onPop);
+    this.listeners.clear();
+  }
+
+  private write(to: To, state: unknown, idx: number, action: NavigationType) {
+    const key = Math.random().toString(36).slice(2, 10);
+    if (state !== undefined && state !== null) this.extras.set(key, state);
+    const entry: HistoryEntry = { key, idx };
+    if (action === NavigationType.Push) window.history.pushState(entry, '', this.createHref(to));
+    else window.history.replaceState(entry, '', this.createHref(to));
+    this.changed(action);
+  }
+
+  private readonly onPop = () => {
+    this.changed(NavigationType.Pop);
+    const waiting = this.pendingPops;
+    this.pendingPops = [];
+    for (const resolve of waiting) resolve();
+  };
+
+  private changed(action: NavigationType) {
+    this.snapshot = { location: this.read(), historyAction: action };
+    for (const listener of this.listeners) listener();
+  }
+
+  private read(): Location {
+    const { pathname, search, hash } = window.location;
+    const key = currentEntry()?.key ?? 'default';
+    return { pathname, search, hash, key, state: this.extras.get(key) ?? null };
+  }
+}
+
 /** The app's router: every in-app path, the tab shell and its page stack, and the not-found page. */
-export function buildCustomerRouter() {
+export function buildCustomerRouter(): CustomerRouter {
   // A cold start on the bare address shows the splash; any other address is a deep link.
   if (typeof window !== 'undefined' && window.location.pathname === '/') {
     window.history.replaceState(window.history.state, '', '/splash');
   }
-  return createBrowserRouter([
-    {
-      path: '/',
-      element: <RootNavigator />,
-      errorElement: <NotFoundPage />,
-      // The navigator draws every page itself; `element: null` only marks the routes as leaves.
-      children: [
-        { index: true, loader: () => redirect('/home') },
-        { path: 'splash', element: null, handle: rootPage(() => <SplashScreen />) },
-        { path: 'home', element: null, handle: tabRoute(0, () => ({ element: <HomeScreen />, identity: 'home' })) },
-        {
-          path: 'products',
-          element: null,
-          handle: tabRoute(1, ({ query }) => {
-            const category = query.get('category') ?? '';
-            return { element: <ProductsScreen category={category} />, identity: `products-${category}` };
-          }),
-        },
-        { path: 'cart', element: null, handle: tabRoute(2, () => ({ element: <CartScreen />, identity: 'cart' })) },
-        { path: 'orders', element: null, handle: tabRoute(3, () => ({ element: <MyOrdersScreen />, identity: 'orders' })) },
-        { path: 'more', element: null, handle: tabRoute(4, () => ({ element: <MoreScreen />, identity: 'more' })) },
-        { path: 'product/:slug', element: null, handle: rootPage(({ params }) => <ProductDetailScreen slug={params['slug'] ?? ''} />) },
-        { path: 'checkout', element: null, handle: rootPage(() => <CheckoutScreen />) },
-        {
-          path: 'order-success',
-          element: null,
-          handle: rootPage(({ extra }) => <OrderSuccessScreen order={extra instanceof Order ? extra : null} />),
-        },
-        {
-          path: 'track',
-          element: null,
-          handle: rootPage(({ query }) => <TrackOrderScreen orderNo={query.get('orderNo')} mobile={query.get('mobile')} />),
-        },
-        { path: 'contact', element: null, handle: rootPage(() => <ContactScreen />) },
-        { path: 'about', element: null, handle: rootPage(() => <AboutScreen />) },
-        { path: '*', element: null, handle: notFoundHandle },
-      ],
-    },
-  ]);
+  return new CustomerRouter();
+}
+
+/** Shows the route table of `router` at the browser's current address. */
+export function CustomerRoutes({ router }: { router: CustomerRouter }) {
+  const state = useSyncExternalStore(router.subscribe, () => router.state);
+  return (
+    <Router location={state.location} navigationType={state.historyAction} navigator={router}>
+      <RootNavigator routes={router.routes} />
+    </Router>
+  );
 }
 
 /** False when the address holds a percent sequence that does not decode (say "%E0%A4"). */
@@ -199,12 +300,13 @@ interface CurrentRoute {
   params: Params;
 }
 
-function useCurrentRoute(): CurrentRoute {
+function useCurrentRoute(routes: RouteObject[]): CurrentRoute {
   const location = useLocation();
-  const matches = useMatches();
-  const leaf = matches[matches.length - 1];
-  const handle = leaf?.handle as RouteHandle | undefined;
-  if (!leaf || !handle || !decodesCleanly(location)) return { handle: notFoundHandle, params: {} };
+  if (!decodesCleanly(location)) return { handle: notFoundHandle, params: {} };
+  const matches = matchRoutes(routes, location);
+  const leaf = matches?.[matches.length - 1];
+  const handle = leaf?.route.handle as RouteHandle | undefined;
+  if (!leaf || !handle) return { handle: notFoundHandle, params: {} };
   return { handle, params: leaf.params };
 }
 
@@ -233,13 +335,19 @@ function ScrollArea({ children, bottom = 0, page }: { children: ReactNode; botto
   );
 }
 
-function RootNavigator() {
+function RootNavigator({ routes }: { routes: RouteObject[] }) {
   const location = useLocation();
   const action = useNavigationType();
-  const route = useCurrentRoute();
+  const navigate = useNavigate();
+  const route = useCurrentRoute(routes);
+  const redirectTo = route.handle.redirectTo;
+  useEffect(() => {
+    if (redirectTo) void navigate(redirectTo, { replace: true });
+  }, [redirectTo, navigate, location.key]);
   const [stack, setStack] = useState<StackState>(() => advance(emptyStack, location, action, route));
   let shown = stack;
-  if (stack.locationKey !== location.key) {
+  // A forwarding address keeps the pages on screen until the new address arrives.
+  if (stack.locationKey !== location.key && !redirectTo) {
     shown = advance(stack, location, action, route);
     setStack(shown);
   }
@@ -460,7 +568,7 @@ export function CustomerApp() {
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />
-      <RouterProvider router={router} />
+      <CustomerRoutes router={router} />
       <SnackHost />
     </ThemeProvider>
   );
