@@ -26,10 +26,11 @@ export function run(command, args, env) {
 
 const stampFile = join(root, 'node_modules', '.tirelan-install-stamp');
 
+// Only what decides the installed packages counts: a new script in package.json needs no install.
 function lockHash() {
   const lock = join(root, 'package-lock.json');
-  const pkg = readFileSync(join(root, 'package.json'));
-  const hash = createHash('sha256').update(pkg);
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const hash = createHash('sha256').update(JSON.stringify([pkg.dependencies, pkg.devDependencies, pkg.overrides, pkg.allowScripts]));
   if (existsSync(lock)) hash.update(readFileSync(lock));
   return hash.digest('hex');
 }
