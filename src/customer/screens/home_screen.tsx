@@ -10,7 +10,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import GrassRounded from '@mui/icons-material/GrassRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
@@ -24,16 +23,7 @@ import { rupee } from '../../core/formatters';
 import { AppColors, rem } from '../../core/theme';
 import type { Review } from '../../models/product';
 import type { BannerItem } from '../../models/store';
-import {
-  AppNetworkImage,
-  BrandLogo,
-  EmptyView,
-  ErrorView,
-  GoldButton,
-  LoadingView,
-  RatingStars,
-  SectionTitle,
-} from '../../shared/widgets/common';
+import { AppNetworkImage, AppTooltip, BrandLogo, EmptyView, ErrorView, GoldButton, LoadingView, RatingStars, SectionTitle } from '../../shared/widgets/common';
 import type { AppIcon } from '../../shared/widgets/common';
 import { PullToRefresh, RefreshButton, useErrorKeptWhileRefetching, useRefreshController } from '../../shared/widgets/pull_to_refresh';
 import {
@@ -439,11 +429,11 @@ export function HomeScreen() {
             Tirelan
           </Typography>
           <RefreshButton controller={refresher} />
-          <Tooltip title="Search">
+          <AppTooltip title="Search">
             <IconButton aria-label="Search" color="inherit" onClick={() => void navigate('/products')}>
               <SearchRounded />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         </Toolbar>
       </AppBar>
       <PullToRefresh controller={refresher}>

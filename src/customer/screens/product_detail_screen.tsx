@@ -9,7 +9,6 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
@@ -25,18 +24,7 @@ import { ApiException } from '../../core/api_client';
 import { formatDate, rupee } from '../../core/formatters';
 import { AppColors, rem } from '../../core/theme';
 import type { Product, Review } from '../../models/product';
-import {
-  AppNetworkImage,
-  ErrorView,
-  GoldButton,
-  InfoCard,
-  LoadingView,
-  PriceRow,
-  QtyStepper,
-  RatingStars,
-  SectionTitle,
-  showSnack,
-} from '../../shared/widgets/common';
+import { AppNetworkImage, AppTooltip, ErrorView, GoldButton, InfoCard, LoadingView, PriceRow, QtyStepper, RatingStars, SectionTitle, showSnack } from '../../shared/widgets/common';
 import { productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
 import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
 import type { SheetSession } from './review_form';
@@ -63,22 +51,22 @@ function TitleBar({ title }: { title: string }) {
     <AppBar position="sticky">
       <Toolbar sx={{ gap: 0.5 }}>
         {canGoBack ? (
-          <Tooltip title="Back">
+          <AppTooltip title="Back">
             <IconButton edge="start" aria-label="Back" onClick={() => void navigate(-1)}>
               <ArrowBackRounded />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         ) : null}
         <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
-        <Tooltip title="Cart">
+        <AppTooltip title="Cart">
           <IconButton edge="end" aria-label="Cart" onClick={() => void navigate('/cart')}>
             <Badge badgeContent={cartCount} invisible={cartCount < 1} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="page-cart-badge">
               <ShoppingCartOutlined />
             </Badge>
           </IconButton>
-        </Tooltip>
+        </AppTooltip>
       </Toolbar>
     </AppBar>
   );

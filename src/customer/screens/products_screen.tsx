@@ -8,7 +8,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -16,7 +15,7 @@ import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { AppColors, rem } from '../../core/theme';
 import type { Product } from '../../models/product';
-import { EmptyView, ErrorView, LoadingView } from '../../shared/widgets/common';
+import { AppTooltip, EmptyView, ErrorView, LoadingView } from '../../shared/widgets/common';
 import { PullToRefresh, RefreshButton, useErrorKeptWhileRefetching, useRefreshController } from '../../shared/widgets/pull_to_refresh';
 import { categoriesProvider, productsProvider } from '../state/providers';
 import type { ProductsKey } from '../state/providers';
@@ -80,11 +79,11 @@ const _SearchField = function SearchField({ onApply }: { onApply: (query: string
             endAdornment:
               text !== '' ? (
                 <InputAdornment position="end">
-                  <Tooltip title="Clear">
+                  <AppTooltip title="Clear">
                     <IconButton aria-label="Clear" edge="end" onClick={clear}>
                       <CloseRounded />
                     </IconButton>
-                  </Tooltip>
+                  </AppTooltip>
                 </InputAdornment>
               ) : null,
           },

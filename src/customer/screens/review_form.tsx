@@ -3,7 +3,6 @@ import type { KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
@@ -11,7 +10,7 @@ import { useCustomerRepository } from '../../core/providers';
 import { AppColors } from '../../core/theme';
 import { Validators } from '../../core/validators';
 import type { Product } from '../../models/product';
-import { errorMessageOf, GoldButton, showSnack } from '../../shared/widgets/common';
+import { AppTooltip, errorMessageOf, GoldButton, showSnack } from '../../shared/widgets/common';
 
 /** The opening of the sheet the form sits in: the form closes it, and checks it after each wait. */
 export interface SheetSession {
@@ -76,7 +75,7 @@ const _StarPicker = function StarPicker({ rating, onChanged }: { rating: number;
         const Star = i <= rating ? StarRounded : StarOutlineRounded;
         const label = `${i} star`;
         return (
-          <Tooltip key={i} title={label}>
+          <AppTooltip key={i} title={label}>
             <IconButton
               ref={(el) => {
                 buttons.current[i - 1] = el;
@@ -89,7 +88,7 @@ const _StarPicker = function StarPicker({ rating, onChanged }: { rating: number;
             >
               <Star sx={{ fontSize: 30, color: AppColors.gold }} />
             </IconButton>
-          </Tooltip>
+          </AppTooltip>
         );
       })}
     </Box>

@@ -3,9 +3,9 @@ import type { ReactNode, TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppColors } from '../../core/theme';
+import { AppTooltip } from './common';
 
 /** Shared by the pull gesture and the "Refresh" button, so both show the same indicator. */
 export interface RefreshController {
@@ -160,11 +160,11 @@ export function PullToRefresh({ controller, children }: { controller: RefreshCon
 /** The refresh for keyboard and mouse users, for a title bar. */
 export function RefreshButton({ controller, color = 'inherit' }: { controller: RefreshController; color?: string }) {
   return (
-    <Tooltip title="Refresh">
+    <AppTooltip title="Refresh">
       <IconButton aria-label="Refresh" aria-busy={controller.refreshing || undefined} onClick={() => void controller.refresh()} sx={{ color }}>
         <RefreshRounded />
       </IconButton>
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
