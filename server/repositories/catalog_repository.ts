@@ -1,15 +1,8 @@
 import type Database from 'better-sqlite3';
+import type { SeedSettings } from '../db/seed.js';
 
-export interface StoreSettings {
-  storeName: string;
-  phone: string;
-  whatsapp: string;
-  email: string;
-  address: string;
-  shippingCharge: number;
-  freeShippingAbove: number;
-  codEnabled: boolean;
-}
+/** The settings as stored: the same record the seed file holds. */
+export type StoreSettings = SeedSettings;
 
 interface SettingsRow {
   store_name: string;
