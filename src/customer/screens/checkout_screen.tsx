@@ -1,23 +1,5 @@
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-
-function _TitleBar({ title }: { title: string }) {
-  return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <Typography variant="titleLarge" component="h1">
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
+import { PlaceholderPage } from './placeholder_page';
 
 export function CheckoutScreen() {
-  return (
-    <div>
-      <_TitleBar title="Checkout" />
-    </div>
-  );
+  return <PlaceholderPage title="Checkout" />;
 }
