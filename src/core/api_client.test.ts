@@ -122,10 +122,13 @@ describe('ApiClient failures', () => {
     expect(error.statusCode).toBeNull();
   });
 
-  it('reports a body that cannot be written as JSON as unexpected, without sending it', async () => {
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    ['a body that cannot be written as JSON', () => client.post('/api/contact', { amount: 10n }), /^Unexpected error: TypeError: /],
+    ['a query that cannot be encoded', () => client.get('/api/products', { query: { q: 'tulsi \uD800' } }), /^Unexpected error: URIError: /],
+  ])('reports %s as unexpected, without sending it', async (_name, call, message) => {
     const before = server.requests.length;
-    const error = await failureOf(client.post('/api/contact', { amount: 10n }));
-    expect(error.message).toMatch(/^Unexpected error: TypeError: /);
+    const error = await failureOf(call());
+    expect(error.message).toMatch(message);
     expect(error.statusCode).toBeNull();
     expect(server.requests.length).toBe(before);
   });

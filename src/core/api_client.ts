@@ -26,6 +26,7 @@ export interface ApiClientOptions {
 interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
+  query?: Record<string, unknown>;
   body?: JsonMap;
   timeoutMs: number;
 }
@@ -73,9 +74,7 @@ export class ApiClient {
 
   /** The decoded body of a GET; absent and empty query values are not sent. */
   get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<unknown> {
-    const query = _clean(options.query);
-    const search = query === undefined ? '' : _encodeQuery(query);
-    return _send({ method: 'GET', url: `${this.baseUrl}${path}${search}`, timeoutMs: this.receiveTimeoutMs });
+    return _send({ method: 'GET', url: `${this.baseUrl}${path}`, query: options.query, timeoutMs: this.receiveTimeoutMs });
   }
 
   /** The decoded body of a POST of `body` as a JSON object. */
@@ -113,6 +112,9 @@ async function _send(request: HttpRequest): Promise<unknown> {
 
 /** One request and its whole body under one deadline. */
 async function _exchange(request: HttpRequest): Promise<unknown> {
+  // Encoded here, inside _send, so a value that cannot be encoded (a lone surrogate) still ends as an ApiException.
+  const query = _clean(request.query);
+  const url = query === undefined ? request.url : `${request.url}${_encodeQuery(query)}`;
   const headers: Record<string, string> = { Accept: 'application/json' };
   let payload: string | undefined;
   if (request.body !== undefined) {
@@ -131,7 +133,7 @@ async function _exchange(request: HttpRequest): Promise<unknown> {
   try {
     let response: Response;
     try {
-      response = await fetch(request.url, { method: request.method, headers, body: payload, signal: controller.signal });
+      response = await fetch(url, { method: request.method, headers, body: payload, signal: controller.signal });
     } catch (error) {
       throw fail(error);
     }
