@@ -274,6 +274,19 @@ describe('refresh', () => {
     expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
     expect(screen.getAllByTestId('product-card')).toHaveLength(2);
   });
+
+  it('keeps the fallback banner and the hidden reviews of a failure while they are asked again', async () => {
+    let calls = 0;
+    const failThenHang = () => (++calls <= 2 ? Promise.reject(new ApiException('No connection')) : new Promise<never>(() => {}));
+    renderHome(repository({ getBanners: failThenHang, getReviews: failThenHang }));
+    await settle();
+    vi.useRealTimers();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(calls).toBe(4);
+    expect(screen.getByTestId('fallback-banner')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'Loading offers' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+  });
 });
 
 describe('title bar and links', () => {

@@ -221,17 +221,19 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
 
 const _BannerCarousel = function BannerCarousel() {
   const banners = useQuery(bannersProvider);
+  // A refresh after a failure keeps the fallback up rather than flashing the spinner.
+  const failed = useErrorKeptWhileRefetching(banners, 'banners') != null;
   const { screenWidth } = useSizingContext();
   const height = clamp((screenWidth - 32) * 0.5, 140, 300);
   let content;
-  if (banners.isPending) {
+  if (failed || (banners.isSuccess && banners.data.length === 0)) {
+    content = <_FallbackBanner />;
+  } else if (!banners.isSuccess) {
     content = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: AppColors.cream }}>
         <CircularProgress aria-label="Loading offers" />
       </Box>
     );
-  } else if (banners.isError || banners.data.length === 0) {
-    content = <_FallbackBanner />;
   } else {
     content = <_Pager banners={banners.data} />;
   }
@@ -371,7 +373,10 @@ const maxHomeReviews = 12;
 
 const _ReviewsStrip = function ReviewsStrip() {
   const reviews = useQuery(homeReviewsProvider);
+  // A hidden section stays hidden while a refresh asks again, instead of opening a loading box.
+  const failed = useErrorKeptWhileRefetching(reviews, 'homeReviews') != null;
   const { textScale } = useSizingContext();
+  if (failed) return null;
   if (reviews.isPending) {
     return (
       <Box sx={{ height: 120, overflow: 'hidden', display: 'flex' }}>
