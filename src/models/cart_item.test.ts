@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CartItem, CartTotals } from './cart_item';
+import { Product } from './product';
 
 const line = (price: number, mrp: number, qty: number, productId = 1) =>
   new CartItem({ productId, slug: 's', name: 'n', image: '', packSize: '', price, mrp, qty });
@@ -16,6 +17,13 @@ describe('CartItem', () => {
     expect(line(10, 10, qty).qty).toBe(expected);
     expect(line(10, 10, 5).copyWith(qty).qty).toBe(expected);
     expect(CartItem.fromJson({ productId: 1, qty }).qty).toBe(expected);
+    expect(line(10, 10, 5).copyWith({ qty }).qty).toBe(expected);
+  });
+
+  it('takes a quantity plainly or by name, and keeps it when none is named', () => {
+    const product = Product.fromJson({ id: 4, salePrice: 90, mrp: 100 });
+    expect([CartItem.fromProduct(product, 3).qty, CartItem.fromProduct(product, { qty: 3 }).qty, CartItem.fromProduct(product).qty]).toEqual([3, 3, 1]);
+    expect(line(10, 10, 5).copyWith({}).qty).toBe(5);
   });
 
   it('reads lenient stored values and writes the compact stored form with its key order', () => {

@@ -11,6 +11,15 @@ export function clampQty(qty: number): number {
   return Math.min(maxLineQty, Math.max(minLineQty, Math.trunc(qty)));
 }
 
+/** A quantity given plainly (`3`) or by name (`{ qty: 3 }`); callers use both forms. */
+export type QtyArg = number | { readonly qty?: number };
+
+/** The number a `QtyArg` stands for, or `fallback` when it names none. */
+export function qtyOf(arg: QtyArg | undefined, fallback: number): number {
+  if (typeof arg === 'number') return arg;
+  return arg?.qty ?? fallback;
+}
+
 export interface CartItemFields {
   productId: number;
   slug: string;
@@ -44,7 +53,7 @@ export class CartItem {
     this.qty = clampQty(fields.qty);
   }
 
-  static fromProduct(product: Product, qty: number): CartItem {
+  static fromProduct(product: Product, qty?: QtyArg): CartItem {
     return new CartItem({
       productId: product.id,
       slug: product.slug,
@@ -53,7 +62,7 @@ export class CartItem {
       packSize: product.packSize,
       price: product.salePrice,
       mrp: product.mrp,
-      qty,
+      qty: qtyOf(qty, minLineQty),
     });
   }
 
@@ -84,8 +93,8 @@ export class CartItem {
     };
   }
 
-  copyWith(qty: number): CartItem {
-    return new CartItem({ ...this, qty });
+  copyWith(qty?: QtyArg): CartItem {
+    return new CartItem({ ...this, qty: qtyOf(qty, this.qty) });
   }
 
   get lineTotal(): number {

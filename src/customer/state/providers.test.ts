@@ -62,11 +62,16 @@ describe('CartNotifier', () => {
     ['new line with qty -4', [], -4, 1],
     ['new line with qty 50', [], 50, 20],
     ['10 + 15 caps at 20', [10], 15, 20],
+    ['3 + 2 given plainly', [3], 2, 5],
   ])('add: %s', (_name, before, qty, expected) => {
     const cart = new CartNotifier(createMemoryPreferenceStore());
     for (const q of before) cart.add(product(7), { qty: q });
-    expect(cart.add(product(7), { qty })).toBe(true);
+    expect(cart.add(product(7), qty)).toBe(true);
     expect(cart.state[0]?.qty).toBe(expected);
+    const named = new CartNotifier(createMemoryPreferenceStore());
+    for (const q of before) named.add(product(7), q);
+    expect(named.add(product(7), { qty })).toBe(true);
+    expect(named.state[0]?.qty).toBe(expected);
   });
 
   it('refuses a 21st product without touching memory or storage, but still takes more units of a held one', () => {

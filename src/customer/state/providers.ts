@@ -15,7 +15,7 @@
  * Hooks for screens:
  *   useSettings()        PublicSettings in force (the fallback until the store's own arrive)
  *   useCart()            readonly CartItem[], re-rendering on every change
- *   useCartNotifier()    CartNotifier: add(product, { qty }) → false when the cart is full,
+ *   useCartNotifier()    CartNotifier: add(product, { qty } or qty) → false when the cart is full,
  *                        setQty(productId, qty), remove(productId), clear()
  *   useCartTotals()      CartTotals of the cart with the settings in force
  *   useCartCount()       units in the cart
@@ -32,7 +32,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import { ApiException } from '../../core/api_client';
 import { containerOf, customerRepositoryProvider, ServiceProvider, sharedPrefsProvider, useService } from '../../core/providers';
 import type { PreferenceStore } from '../../core/preferences';
-import { CartItem, CartTotals } from '../../models/cart_item';
+import { CartItem, CartTotals, qtyOf } from '../../models/cart_item';
+import type { QtyArg } from '../../models/cart_item';
 import { asList, asString } from '../../models/json';
 import type { JsonMap } from '../../models/json';
 import type { Order } from '../../models/order';
@@ -215,8 +216,8 @@ export class CartNotifier extends ListStore<CartItem> {
   }
 
   /** True when the product is in the cart afterwards; false when the cart is full and nothing changed. */
-  add(product: Product, options: { qty?: number } = {}): boolean {
-    const qty = options.qty ?? 1;
+  add(product: Product, options: QtyArg = {}): boolean {
+    const qty = qtyOf(options, 1);
     const lines = [...this.state];
     const index = lines.findIndex((line) => line.productId === product.id);
     const existing = lines[index];
