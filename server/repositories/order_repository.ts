@@ -273,11 +273,10 @@ export class OrderRepository {
     }
 
     let subtotal = 0;
-    let discount = 0;
-    for (const { product, qty } of lines) {
-      subtotal += product.sale_price * qty;
-      if (product.mrp > product.sale_price) discount += (product.mrp - product.sale_price) * qty;
-    }
+    for (const { product, qty } of lines) subtotal += product.sale_price * qty;
+    // The order's discount is what comes off subtotal + shipping, and the shop has no coupons: the
+    // savings on MRP are already in the sale prices (each line keeps its mrp).
+    const discount = 0;
     const shipping = subtotal > 0 && subtotal < settings.freeShippingAbove ? settings.shippingCharge : 0;
 
     const day = indiaDay(now);
@@ -300,7 +299,7 @@ export class OrderRepository {
         subtotal,
         shipping,
         discount,
-        total: subtotal + shipping,
+        total: subtotal + shipping - discount,
         now: stamp,
       }).lastInsertRowid,
     );

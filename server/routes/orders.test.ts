@@ -44,7 +44,8 @@ describe('placing an order', () => {
       pincode: '560038',
       subtotal: 700,
       shipping: 0,
-      discount: 100,
+      // The MRP savings are in the prices already: nothing more comes off the total.
+      discount: 0,
       total: 700,
       paymentMethod: 'COD',
       status: 'PENDING',
@@ -69,9 +70,9 @@ describe('placing an order', () => {
   });
 
   it.each([
-    ['below the threshold pays shipping', [{ productId: 1, qty: 1 }], 499, { subtotal: 250, shipping: 60, discount: 50, total: 310 }],
-    ['exactly the threshold ships free', [{ productId: 1, qty: 2 }], 500, { subtotal: 500, shipping: 0, discount: 100, total: 500 }],
-    ['one rupee short pays shipping', [{ productId: 1, qty: 2 }], 501, { subtotal: 500, shipping: 60, discount: 100, total: 560 }],
+    ['below the threshold pays shipping', [{ productId: 1, qty: 1 }], 499, { subtotal: 250, shipping: 60, discount: 0, total: 310 }],
+    ['exactly the threshold ships free', [{ productId: 1, qty: 2 }], 500, { subtotal: 500, shipping: 0, discount: 0, total: 500 }],
+    ['one rupee short pays shipping', [{ productId: 1, qty: 2 }], 501, { subtotal: 500, shipping: 60, discount: 0, total: 560 }],
     ['no discount when mrp equals the price', [{ productId: 2, qty: 1 }], 499, { subtotal: 200, shipping: 60, discount: 0, total: 260 }],
   ])('amounts: %s', async (_label, items, freeShippingAbove, amounts) => {
     app = await makeApp();
@@ -79,6 +80,9 @@ describe('placing an order', () => {
     const { status, body } = await place(validOrder(items));
     expect(status).toBe(201);
     expect(body.order).toMatchObject(amounts);
+    // The order screen lists subtotal, shipping and discount above the total; they must add up.
+    const { subtotal, shipping, discount, total } = body.order;
+    expect(Number(subtotal) + Number(shipping) - Number(discount)).toBe(total);
   });
 
   it('ignores any price or total the client sends', async () => {
