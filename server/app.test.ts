@@ -45,11 +45,20 @@ describe('bad requests get a clear JSON answer, never a 500', () => {
     ['GET', '/api'],
     ['DELETE', '/api/orders'],
     ['GET', '/api/orders'],
+    ['GET', `/api/products/${'a'.repeat(200)}`],
+    ['GET', `/api/pincode/${'5'.repeat(200)}`],
   ])('%s %s is a JSON 404', async (method, url) => {
     app = await makeApp();
     const response = await app.inject({ method: method as 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ error: 'Not found.' });
+  });
+
+  it('answers a path that is not valid percent-encoding in the shop\'s words', async () => {
+    app = await makeApp();
+    const response = await app.inject({ url: '/api/products/%E0%A4' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'Invalid request.' });
   });
 
   it('hides internal failures behind the server-error message', async () => {

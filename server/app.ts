@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { SeedData } from './db/seed.js';
 import { databasePlugin } from './plugins/database.js';
 import { errorsPlugin } from './plugins/errors.js';
@@ -30,6 +30,12 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? 32 * 1024,
+    // The router answers these itself, before any hook or error handler, in its own words.
+    frameworkErrors: (error, _request, reply) => {
+      // No slug or pincode is that long, so the path names nothing here.
+      const [status, message] = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? [404, 'Not found.'] : [400, 'Invalid request.'];
+      void (reply as FastifyReply).code(status).send({ error: message });
+    },
     logger:
       options.logger === true
         ? {
