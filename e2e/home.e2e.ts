@@ -20,6 +20,12 @@ test('the home page shows the offers, promises, bestsellers and reviews, and lea
   await expect(page.getByRole('heading', { name: 'Customer Love' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
 
+  // The title bar is raised only while the page is scrolled under it.
+  const titleBar = page.getByRole('banner');
+  await expect(titleBar).toHaveCSS('box-shadow', 'none');
+  await page.getByRole('button', { name: 'Shop All Products' }).scrollIntoViewIfNeeded();
+  await expect(titleBar).not.toHaveCSS('box-shadow', 'none');
+
   await page.getByRole('button', { name: 'Shop All Products' }).click();
   await expect(page).toHaveURL(/\/products$/);
   await expect(page.getByRole('heading', { level: 1, name: 'Shop' })).toBeVisible();

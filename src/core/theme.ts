@@ -46,6 +46,9 @@ export const AppColors = {
 /** Stops of the diagonal gold gradient behind call-to-action buttons and section bars. */
 export const goldGradient = `linear-gradient(to bottom right, #B8901C 0%, ${AppColors.gold} 35%, ${AppColors.lightGold} 70%, ${AppColors.gold} 100%)`;
 
+/** The title bar's raised look once content scrolls under it. */
+export const scrolledUnderShadow = '0 0.5px 1.5px rgba(0, 0, 0, 0.26)';
+
 /** Pixels at the default text size, in rem so that the browser's text-size setting applies. */
 export function rem(px: number): string {
   return `${px / 16}rem`;
@@ -140,7 +143,7 @@ function buildLight(): Theme {
             backgroundImage: 'none',
             color: AppColors.deepGreen,
             borderBottom: `0.8px solid ${AppColors.sand}`,
-            boxShadow: ownerState.elevation ? '0 0.5px 1.5px rgba(0, 0, 0, 0.26)' : 'none',
+            boxShadow: ownerState.elevation ? scrolledUnderShadow : 'none',
             '& .MuiSvgIcon-root': { fontSize: rem(22) },
             '& .MuiTypography-titleLarge': { fontSize: rem(18), color: AppColors.deepGreen },
           }),

@@ -7,7 +7,7 @@ import { ApiException } from '../../core/api_client';
 import { rupee } from '../../core/formatters';
 import { createMemoryPreferenceStore } from '../../core/preferences';
 import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../../core/providers';
-import { AppTheme } from '../../core/theme';
+import { AppTheme, scrolledUnderShadow } from '../../core/theme';
 import { Product, Review } from '../../models/product';
 import { BannerItem, PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
@@ -55,7 +55,9 @@ function renderHome(repo: CustomerRepository) {
   render(
     <ProviderScope container={container}>
       <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
+        <div data-testid="page" style={{ overflowY: 'auto', height: 600 }}>
+          <RouterProvider router={router} />
+        </div>
       </ThemeProvider>
     </ProviderScope>,
   );
@@ -297,4 +299,18 @@ describe('title bar and links', () => {
     await userEvent.click(screen.getByRole('button', { name }));
     expect(router.state.location.pathname).toBe('/products');
   });
+});
+
+it('raises the title bar while content is scrolled under it', async () => {
+  renderHome(repository({}));
+  await settle();
+  const page = screen.getByTestId('page');
+  const titleBar = screen.getByRole('banner');
+  expect(titleBar).toHaveStyle({ boxShadow: 'none' });
+  page.scrollTop = 120;
+  fireEvent.scroll(page);
+  expect(titleBar).toHaveStyle({ boxShadow: scrolledUnderShadow });
+  page.scrollTop = 0;
+  fireEvent.scroll(page);
+  expect(titleBar).toHaveStyle({ boxShadow: 'none' });
 });

@@ -25,7 +25,7 @@ import type { Review } from '../../models/product';
 import type { BannerItem } from '../../models/store';
 import { AppNetworkImage, AppTooltip, BrandLogo, EmptyView, ErrorView, GoldButton, LoadingView, RatingStars, SectionTitle } from '../../shared/widgets/common';
 import type { AppIcon } from '../../shared/widgets/common';
-import { PullToRefresh, RefreshButton, useErrorKeptWhileRefetching, useRefreshController } from '../../shared/widgets/pull_to_refresh';
+import { PullToRefresh, RefreshButton, useErrorKeptWhileRefetching, useRefreshController, useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
 import {
   bannersProvider,
   featuredProductsProvider,
@@ -421,11 +421,15 @@ export function HomeScreen() {
     await queryClient.invalidateQueries({ queryKey: featuredProductsProvider.queryKey });
   };
   const refresher = useRefreshController(_refresh);
+  const titleBar = useRef<HTMLElement>(null);
+  const scrolledUnder = useScrolledUnder(titleBar);
 
   return (
     <Box sx={{ pb: 3 }}>
       <AppBar
+        ref={titleBar}
         position="sticky"
+        elevation={scrolledUnder ? 1 : 0}
         sx={{ bgcolor: AppColors.deepGreen, color: AppColors.white, borderBottom: 'none', '& .MuiTypography-titleLarge': { color: AppColors.gold } }}
       >
         <Toolbar sx={{ gap: 1.25 }}>

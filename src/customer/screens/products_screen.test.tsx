@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_client';
 import { createMemoryPreferenceStore } from '../../core/preferences';
 import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../../core/providers';
-import { AppTheme } from '../../core/theme';
+import { AppTheme, scrolledUnderShadow } from '../../core/theme';
 import { Category, Product } from '../../models/product';
 import type { CustomerRepository } from '../data/customer_repository';
 import { ProductsScreen } from './products_screen';
@@ -44,7 +44,9 @@ function renderProducts(repo: CustomerRepository, category = '') {
   render(
     <ProviderScope container={container}>
       <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
+        <div data-testid="page" style={{ overflowY: 'auto', height: 600 }}>
+          <RouterProvider router={router} />
+        </div>
       </ThemeProvider>
     </ProviderScope>,
   );
@@ -237,4 +239,13 @@ describe('product area', () => {
     expect(screen.getAllByTestId('product-card')).toHaveLength(1);
     expect(screen.queryByRole('progressbar', { name: 'Refreshing' })).toBeNull();
   });
+});
+
+it('raises the header, chips included, while the grid is scrolled under it', async () => {
+  renderProducts(repository({}));
+  await settle();
+  const page = screen.getByTestId('page');
+  page.scrollTop = 200;
+  fireEvent.scroll(page);
+  expect(screen.getByTestId('shop-header')).toHaveStyle({ boxShadow: scrolledUnderShadow });
 });

@@ -13,10 +13,10 @@ import { styled } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { AppColors, rem } from '../../core/theme';
+import { AppColors, rem, scrolledUnderShadow } from '../../core/theme';
 import type { Product } from '../../models/product';
 import { AppTooltip, EmptyView, ErrorView, LoadingView } from '../../shared/widgets/common';
-import { PullToRefresh, RefreshButton, useErrorKeptWhileRefetching, useRefreshController } from '../../shared/widgets/pull_to_refresh';
+import { PullToRefresh, RefreshButton, useErrorKeptWhileRefetching, useRefreshController, useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
 import { categoriesProvider, productsProvider } from '../state/providers';
 import type { ProductsKey } from '../state/providers';
 import { ProductCard, productGridDelegate, useSizingContext } from '../widgets/product_card';
@@ -266,6 +266,8 @@ export function ProductsScreen({ category }: { category: string }) {
   const error = useErrorKeptWhileRefetching(products, JSON.stringify(key));
   const context = useSizingContext();
   const grid = productGridDelegate(context, context.screenWidth);
+  const header = useRef<HTMLDivElement>(null);
+  const scrolledUnder = useScrolledUnder(header);
 
   const invalidateProducts = () => queryClient.invalidateQueries({ queryKey: productsProvider(key).queryKey, exact: true });
   const refresher = useRefreshController(async () => {
@@ -294,7 +296,12 @@ export function ProductsScreen({ category }: { category: string }) {
 
   return (
     <Box>
-      <Box sx={{ position: 'sticky', top: 0, zIndex: 'appBar', bgcolor: 'background.default', pb: 0.5 }}>
+      {/* Content scrolls under the whole header, so the raised look goes under the chips. */}
+      <Box
+        ref={header}
+        data-testid="shop-header"
+        sx={{ position: 'sticky', top: 0, zIndex: 'appBar', bgcolor: 'background.default', pb: 0.5, boxShadow: scrolledUnder ? scrolledUnderShadow : 'none' }}
+      >
         <AppBar position="static">
           <Toolbar>
             <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>

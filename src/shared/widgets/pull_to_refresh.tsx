@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ReactNode, TouchEvent } from 'react';
+import type { ReactNode, RefObject, TouchEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -70,6 +70,22 @@ function atTop(element: HTMLElement): boolean {
   const parent = scrollParentOf(element);
   const top = parent ? parent.scrollTop : (document.scrollingElement?.scrollTop ?? 0);
   return top <= 0;
+}
+
+/** Whether the scroll area holding `element` has content scrolled under its top edge. */
+export function useScrolledUnder(element: RefObject<HTMLElement | null>): boolean {
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    const node = element.current;
+    if (!node) return;
+    const area = scrollParentOf(node);
+    const read = () => setScrolled((area ? area.scrollTop : window.scrollY) > 0);
+    read();
+    const target = area ?? window;
+    target.addEventListener('scroll', read, { passive: true });
+    return () => target.removeEventListener('scroll', read);
+  }, [element]);
+  return scrolled;
 }
 
 /**
