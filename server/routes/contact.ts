@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { invalidFields } from '../http_error.js';
+import { refusedFields } from '../http_error.js';
 import { FieldCheck, rules } from '../validation.js';
 import { jsonBody } from './body.js';
 
@@ -10,7 +10,7 @@ export const contactRoutes: FastifyPluginAsync = async (app) => {
     const email = check.text('email', rules.optionalEmail, 254, 'Enter a valid email address');
     const mobile = check.text('mobile', (value) => (value.trim() === '' ? null : rules.mobile(value)));
     const message = check.text('message', rules.message, 2000, 'Message must be at most 2000 characters');
-    if (!check.ok) throw invalidFields(check.fields);
+    if (!check.ok) throw refusedFields(check.fields);
 
     app.repositories.contact.add({ name, email, mobile, message }, app.now());
     return reply.code(201).send({ message: 'Thank you! We will get back to you soon.' });

@@ -128,7 +128,6 @@ describe('order validation', () => {
     ['pincode', '56003a', 'Pincode must be 6 digits'],
     ['pincode', '', 'Please enter pincode'],
     ['notes', 'x'.repeat(501), 'Order notes must be at most 500 characters'],
-    ['paymentMethod', 'CARD', 'Only cash on delivery is available.'],
     ['name', "Robert'); DROP TABLE orders;--", null],
     ['name', 'Ünïcødé 🌿 नाम', null],
   ])('%s = %j → %s', async (field, value, message) => {
@@ -159,12 +158,16 @@ describe('order validation', () => {
     });
   });
 
-  it('refuses cash on delivery while the shop has it switched off', async () => {
+  it.each([
+    ['another payment method', 'CARD', true, 'Only cash on delivery is available.'],
+    ['cash on delivery while the shop has it switched off', 'COD', false, 'Cash on delivery is not available right now.'],
+  ])('refuses %s in so many words, having no field to highlight', async (_label, paymentMethod, codEnabled, message) => {
     app = await makeApp();
-    app.db.prepare('UPDATE settings SET cod_enabled = 0').run();
-    const { status, body } = await place(validOrder());
+    app.db.prepare('UPDATE settings SET cod_enabled = ?').run(codEnabled ? 1 : 0);
+    const { status, body } = await place({ ...validOrder(), paymentMethod });
     expect(status).toBe(422);
-    expect(body.fields).toEqual({ paymentMethod: 'Cash on delivery is not available right now.' });
+    expect(body).toEqual({ error: message, fields: { paymentMethod: message } });
+    expect(count('orders')).toBe(0);
   });
 
   const invalidItems = 'Some items in your cart are not valid. Please check your cart and try again.';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { HttpError, invalidFields } from '../http_error.js';
+import { HttpError, invalidFields, refusedFields } from '../http_error.js';
 import { CartProblem, maxOrderLines, type OrderLineRequest } from '../repositories/order_repository.js';
 import { FieldCheck, isJsonMap, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
@@ -64,7 +64,9 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
     else if (!settings.codEnabled) check.fail('paymentMethod', 'Cash on delivery is not available right now.');
     const cart = readItems(body.items);
     if ('problem' in cart) check.fail('items', cart.problem);
-    if (!check.ok || 'problem' in cart) throw invalidFields(check.fields);
+    // The checkout has no payment field to highlight, so that refusal has to be the message itself.
+    const onlyPayment = Object.keys(check.fields).every((key) => key === 'paymentMethod');
+    if (!check.ok || 'problem' in cart) throw onlyPayment ? refusedFields(check.fields) : invalidFields(check.fields);
 
     try {
       const order = app.repositories.orders.place(

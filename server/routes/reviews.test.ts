@@ -54,7 +54,8 @@ describe('POST /api/reviews', () => {
   ])('%s = %j → %s', async (field, value, message) => {
     const { status, body } = await post('/api/reviews', { ...good, [field]: value });
     expect(status).toBe(422);
-    expect(body).toEqual({ error: 'Please correct the highlighted fields.', fields: { [field]: message } });
+    // The review form shows no field errors, so the message itself names the problem.
+    expect(body).toEqual({ error: message, fields: { [field]: message } });
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE is_approved = 0').get()).toEqual({ n: 1 });
   });
 });
@@ -79,7 +80,7 @@ describe('POST /api/contact', () => {
   ])('%s = %j → %s', async (field, value, message) => {
     const { status, body } = await post('/api/contact', { name: 'Leela', email: 'leela@example.in', mobile: '9876543210', message: 'Hello there', [field]: value });
     expect(status).toBe(422);
-    expect(body.fields).toEqual({ [field]: message });
+    expect(body).toEqual({ error: message, fields: { [field]: message } });
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get()).toEqual({ n: 0 });
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError, invalidFields } from '../http_error.js';
+import { HttpError, refusedFields } from '../http_error.js';
 import { FieldCheck, invalidValue, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
 import { queryText } from './query.js';
@@ -37,7 +37,7 @@ export const reviewsRoutes: FastifyPluginAsync = async (app) => {
     }
     if (!isPositiveId(productId)) check.fail('productId', invalidValue);
     else if (!app.repositories.catalog.isActiveProduct(productId)) check.fail('productId', 'This product is no longer available.');
-    if (!check.ok) throw invalidFields(check.fields);
+    if (!check.ok) throw refusedFields(check.fields);
 
     app.repositories.reviews.add({ productId: productId as number, name, city, rating: rating as number, comment }, app.now());
     return reply.code(201).send({ message: reviewThanks });
