@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors, AppTheme } from './theme';
+import { AppColors, AppTheme, navColor } from './theme';
 
 const theme = AppTheme.light;
 
@@ -37,6 +37,10 @@ describe('AppTheme.light', () => {
     expect(theme.typography[variant].fontSize).toBe(size);
     expect(theme.typography[variant].lineHeight).toBe(lineHeight);
     expect(theme.typography[variant].letterSpacing).toBe(0);
+  });
+
+  it('colours navigation entries deep green when selected and muted otherwise', () => {
+    expect([navColor(true), navColor(false)]).toEqual([AppColors.deepGreen, AppColors.mutedText]);
   });
 
   it('sets every other role in Poppins', () => {

@@ -79,7 +79,7 @@ function role(px: number, weight: number, lineHeight: number, display = false): 
  *   label large                      → button
  *   label medium / small             → labelMedium / labelSmall
  */
-const scale = {
+const _scale = {
   h1: role(26, 700, 1.2, true),
   h2: role(24, 700, 1.2, true),
   h3: role(22, 700, 1.2, true),
@@ -97,6 +97,11 @@ const scale = {
   labelSmall: role(11, 500, 1.2),
   overline: role(11, 600, 1.2),
 } satisfies TypographyVariantsOptions;
+
+/** Colour of a bottom navigation entry's icon and label. */
+export function navColor(selected: boolean): string {
+  return selected ? AppColors.deepGreen : AppColors.mutedText;
+}
 
 const fieldRadius = 10;
 
@@ -118,7 +123,7 @@ function buildLight(): Theme {
       fontFamily: sans,
       htmlFontSize: 16,
       allVariants: { letterSpacing: 0 },
-      ...scale,
+      ..._scale,
     },
     components: {
       MuiCssBaseline: {
@@ -182,8 +187,8 @@ function buildLight(): Theme {
       },
       MuiListItemText: {
         styleOverrides: {
-          primary: { ...scale.body1, fontWeight: 600, color: AppColors.ink },
-          secondary: { ...scale.caption },
+          primary: { ..._scale.body1, fontWeight: 600, color: AppColors.ink },
+          secondary: { ..._scale.caption },
         },
       },
       MuiTextField: {
@@ -192,7 +197,7 @@ function buildLight(): Theme {
       MuiInputBase: {
         styleOverrides: {
           input: {
-            '&::placeholder': { ...scale.body2, color: AppColors.mutedText, opacity: 1 },
+            '&::placeholder': { ..._scale.body2, color: AppColors.mutedText, opacity: 1 },
           },
         },
       },
@@ -233,7 +238,7 @@ function buildLight(): Theme {
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            ...scale.body2,
+            ..._scale.body2,
             color: AppColors.mutedText,
             '&.Mui-focused': { color: AppColors.brandGreen },
             '&.Mui-error': { color: AppColors.errorRed },
@@ -246,7 +251,7 @@ function buildLight(): Theme {
       },
       MuiFormHelperText: {
         styleOverrides: {
-          root: { ...scale.labelSmall, color: AppColors.mutedText, '&.Mui-error': { color: AppColors.errorRed } },
+          root: { ..._scale.labelSmall, color: AppColors.mutedText, '&.Mui-error': { color: AppColors.errorRed } },
         },
       },
       MuiInputAdornment: {
@@ -262,7 +267,7 @@ function buildLight(): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: {
-            ...scale.button,
+            ..._scale.button,
             minWidth: 44,
             paddingLeft: 16,
             paddingRight: 16,
@@ -287,7 +292,7 @@ function buildLight(): Theme {
       },
       MuiChip: {
         styleOverrides: {
-          root: { ...scale.labelMedium, borderRadius: 20 },
+          root: { ..._scale.labelMedium, borderRadius: 20 },
           label: { color: 'inherit' },
           outlined: { borderColor: 'transparent' },
           colorDefault: { color: AppColors.ink },
@@ -306,12 +311,12 @@ function buildLight(): Theme {
             margin: '6px 3px',
             padding: '4px 2px',
             borderRadius: 12,
-            color: AppColors.mutedText,
+            color: navColor(false),
             '& .MuiSvgIcon-root': { fontSize: rem(22) },
-            '&.Mui-selected': { color: AppColors.deepGreen, backgroundColor: AppColors.paleGold },
+            '&.Mui-selected': { color: navColor(true), backgroundColor: AppColors.paleGold },
           },
           label: {
-            ...scale.labelSmall,
+            ..._scale.labelSmall,
             fontWeight: 500,
             '&.Mui-selected': { fontSize: rem(11), fontWeight: 600 },
           },
@@ -323,17 +328,17 @@ function buildLight(): Theme {
         },
       },
       MuiDialogTitle: {
-        styleOverrides: { root: { ...scale.titleLarge } },
+        styleOverrides: { root: { ..._scale.titleLarge } },
       },
       MuiDialogContentText: {
-        styleOverrides: { root: { ...scale.body2 } },
+        styleOverrides: { root: { ..._scale.body2 } },
       },
       MuiMenuItem: {
-        styleOverrides: { root: { ...scale.body2 } },
+        styleOverrides: { root: { ..._scale.body2 } },
       },
       MuiSnackbarContent: {
         styleOverrides: {
-          root: { ...scale.body2, color: AppColors.white, backgroundColor: AppColors.deepGreen, borderRadius: 10 },
+          root: { ..._scale.body2, color: AppColors.white, backgroundColor: AppColors.deepGreen, borderRadius: 10 },
         },
       },
       MuiDivider: {
