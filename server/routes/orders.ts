@@ -1,23 +1,22 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError, invalidFields, refusedFields } from '../http_error.js';
+import { MissLimiter, type RateLimit } from '../miss_limiter.js';
 import { CartProblem, maxOrderLines, type OrderLineRequest } from '../repositories/order_repository.js';
 import { FieldCheck, isJsonMap, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
 import { queryText } from './query.js';
 
-export interface RateLimit {
-  max: number;
-  timeWindowMs: number;
-}
-
 export interface LookupLimits {
   perClient: RateLimit;
   perMobile: RateLimit;
+  /** Failed lookups by order number and mobile, per client. */
+  missesPerClient: RateLimit;
 }
 
 export const defaultLookupLimits: LookupLimits = {
   perClient: { max: 10, timeWindowMs: 10 * 60_000 },
   perMobile: { max: 5, timeWindowMs: 10 * 60_000 },
+  missesPerClient: { max: 200, timeWindowMs: 10 * 60_000 },
 };
 
 const tooManyLookups = 'Too many lookups. Please wait a few minutes and try again.';
@@ -92,6 +91,9 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
     keyGenerator: (request) => `track-mobile:${trackQuery(request).mobile}`,
   });
 
+  // Guessing order numbers for a known mobile number shows up as a run of misses from one client.
+  const misses = new MissLimiter(lookupLimits.missesPerClient);
+
   app.get('/api/orders/track', async (request, reply) => {
     const { orderNo, mobile } = trackQuery(request);
     if (mobile === '') {
@@ -100,9 +102,17 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
     }
 
     if (orderNo !== '') {
+      const retryAfter = misses.retryAfterSeconds(request.ip);
+      if (retryAfter > 0) {
+        reply.header('retry-after', String(retryAfter));
+        throw new HttpError(429, tooManyLookups);
+      }
       const order = app.repositories.orders.findForTracking(orderNo, mobile);
       // One answer for a wrong number and a wrong mobile, so neither can be probed alone.
-      if (order === null) throw new HttpError(404, 'Order not found');
+      if (order === null) {
+        misses.miss(request.ip);
+        throw new HttpError(404, 'Order not found');
+      }
       return { order };
     }
 

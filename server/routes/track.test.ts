@@ -66,6 +66,27 @@ describe('tracking by order number and mobile', () => {
   });
 });
 
+describe('guessing order numbers', () => {
+  it('holds back a client after repeated misses, but never for orders that exist', async () => {
+    const limits = { missesPerClient: { max: 3, timeWindowMs: 60_000 } };
+    app = await makeApp({ now, lookupLimits: limits });
+    const orderNo = await placeAt('2026-03-10T06:00:00Z');
+    const mine = `?orderNo=${orderNo}&mobile=9876543210`;
+    // An orders tab reloading the same real order many times is never limited.
+    for (let i = 0; i < 10; i += 1) expect((await track(mine, '10.0.2.1')).status).toBe(200);
+
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await track(`?orderNo=TL260310000${i + 2}&mobile=9876543210`, '10.0.2.1')).status);
+    expect(statuses).toEqual([404, 404, 404]);
+    // Over the limit, even a right guess is refused, so hits cannot be told from misses.
+    const limited = await track(mine, '10.0.2.1');
+    expect(limited.status).toBe(429);
+    expect(limited.body).toEqual({ error: 'Too many lookups. Please wait a few minutes and try again.' });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await track(mine, '10.0.2.2')).status).toBe(200);
+  });
+});
+
 describe('listing by mobile alone', () => {
   it('lists the newest 20 orders of that number with no personal details', async () => {
     app = await makeApp({ now });
