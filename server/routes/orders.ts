@@ -96,10 +96,7 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
 
   app.get('/api/orders/track', async (request, reply) => {
     const { orderNo, mobile } = trackQuery(request);
-    if (mobile === '') {
-      if (orderNo === '') throw new HttpError(400, 'Please enter your mobile number.');
-      throw invalidFields({ mobile: 'Please enter mobile number' }, 400);
-    }
+    if (mobile === '') throw invalidFields({ mobile: 'Please enter mobile number' }, 400);
 
     if (orderNo !== '') {
       const retryAfter = misses.retryAfterSeconds(request.ip);

@@ -55,14 +55,15 @@ describe('tracking by order number and mobile', () => {
   });
 
   it.each([
-    ['nothing', '', 400],
-    ['an order number without a mobile', '?orderNo=TL2603100001', 400],
-    ['a repeated parameter', '?mobile=9876543210&mobile=9876543211', 400],
-  ])('refuses %s with a JSON error', async (_label, query, status) => {
+    ['nothing', '', { mobile: 'Please enter mobile number' }],
+    ['an order number without a mobile', '?orderNo=TL2603100001', { mobile: 'Please enter mobile number' }],
+    ['a repeated parameter', '?mobile=9876543210&mobile=9876543211', undefined],
+  ])('refuses %s with a JSON error', async (_label, query, fields) => {
     app = await makeApp({ now });
     const answer = await track(query);
-    expect(answer.status).toBe(status);
+    expect(answer.status).toBe(400);
     expect(typeof answer.body.error).toBe('string');
+    expect(answer.body.fields).toEqual(fields);
   });
 });
 
