@@ -11,12 +11,13 @@ async function expectCurrentTab(page: Page, name: string) {
 }
 
 test('a cold start shows the splash for 1.8 s, then home, and back does not return to it', async ({ page }) => {
-  // Time is held still while the splash is inspected, so a slow machine cannot race its timer.
-  await page.clock.install();
+  // Time is held still from before the first frame, so a slow, busy machine cannot race the timer.
+  const start = new Date('2026-06-01T10:00:00');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
   await page.goto('/');
   await expect(page).toHaveURL(/\/splash$/);
   await expect(page.getByText(tagline)).toBeVisible();
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   const entries = await page.evaluate(() => history.length);
 
   await page.clock.runFor(1000);
