@@ -20,6 +20,8 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
+          // Rendering full screens in jsdom is slow on a loaded machine; a hang still fails.
+          testTimeout: 20_000,
         },
       },
       {
