@@ -1,17 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_client';
 import { rupee } from '../../core/formatters';
-import { createMemoryPreferenceStore } from '../../core/preferences';
-import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../../core/providers';
-import { AppTheme, scrolledUnderShadow } from '../../core/theme';
+import { scrolledUnderShadow } from '../../core/theme';
 import { Product, Review } from '../../models/product';
 import { BannerItem, PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
 import { HomeScreen } from './home_screen';
+import { fakeRepository } from '../testing/fake_repository';
+import { renderScreen, scrollingPage } from '../testing/screen_harness';
 
 function banner(fields: Partial<{ image: string; title: string; subtitle: string; link: string }>): BannerItem {
   return new BannerItem({ image: '', title: '', subtitle: '', link: '', ...fields });
@@ -28,40 +26,26 @@ function review(name: string, i = 0): Review {
 const settings = (freeShippingAbove: number) => PublicSettings.fromJson({ shippingCharge: 60, freeShippingAbove, codEnabled: true });
 
 function repository(parts: Partial<CustomerRepository>): CustomerRepository {
-  const defaults: Partial<CustomerRepository> = {
+  return fakeRepository({
     getSettings: () => Promise.resolve(settings(499)),
     getBanners: () => Promise.resolve([]),
     getProducts: () => Promise.resolve([product(1)]),
     getReviews: () => Promise.resolve([]),
-  };
-  const all = { ...defaults, ...parts };
-  return new Proxy(all, {
-    get: (target, name: string) => target[name as keyof CustomerRepository] ?? (() => Promise.reject(new Error(`${name} not expected`))),
-  }) as CustomerRepository;
+    ...parts,
+  });
 }
 
 function renderHome(repo: CustomerRepository) {
-  const container = new ProviderContainer({
-    overrides: [sharedPrefsProvider.overrideWith(createMemoryPreferenceStore()), customerRepositoryProvider.overrideWith(repo)],
-  });
-  const router = createMemoryRouter(
-    [
+  return renderScreen({
+    routes: [
       { path: '/', element: <HomeScreen /> },
       { path: '/products', element: <p>products tab</p> },
       { path: '/product/:slug', element: <p>product page</p> },
     ],
-    { initialEntries: ['/'] },
-  );
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <div data-testid="page" style={{ overflowY: 'auto', height: 600 }}>
-          <RouterProvider router={router} />
-        </div>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
-  return router;
+    initialEntries: ['/'],
+    repository: repo,
+    frame: scrollingPage,
+  }).router;
 }
 
 /** Lets pending requests resolve and their results render. */

@@ -1,20 +1,16 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_client';
 import { rupee } from '../../core/formatters';
 import { createMemoryPreferenceStore } from '../../core/preferences';
 import type { PreferenceStore } from '../../core/preferences';
-import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../../core/providers';
-import { AppTheme } from '../../core/theme';
 import type { JsonMap } from '../../models/json';
 import { ProductDetailResponse } from '../../models/product';
-import { SnackHost } from '../../shared/widgets/common';
 import type { CustomerRepository } from '../data/customer_repository';
-import { cartProvider } from '../state/providers';
 import { ProductDetailScreen } from './product_detail_screen';
+import { fakeRepository } from '../testing/fake_repository';
+import { renderScreen } from '../testing/screen_harness';
 
 function productJson(extra: JsonMap = {}): JsonMap {
   return {
@@ -39,39 +35,24 @@ function detail(product: JsonMap = {}, rest: JsonMap = {}): ProductDetailRespons
   return ProductDetailResponse.fromJson({ product: productJson(product), related: [], reviews: [], ...rest });
 }
 
-function fakeRepository(parts: Partial<CustomerRepository>): CustomerRepository {
-  const missing = (name: string) => () => Promise.reject(new Error(`${name} not expected`));
-  return new Proxy(parts, {
-    get: (target, name: string) => target[name as keyof CustomerRepository] ?? missing(name),
-  }) as CustomerRepository;
-}
-
 function storedCart(ids: readonly number[]): PreferenceStore {
   const lines = ids.map((id) => ({ productId: id, slug: `p-${id}`, name: `P${id}`, image: '', packSize: '', price: 10, mrp: 10, qty: 1 }));
   return createMemoryPreferenceStore({ cart_v1: JSON.stringify(lines) });
 }
 
 function renderPage(getProduct: CustomerRepository['getProduct'], prefs: PreferenceStore = createMemoryPreferenceStore()) {
-  const container = new ProviderContainer({
-    overrides: [sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(fakeRepository({ getProduct }))],
-  });
-  const router = createMemoryRouter(
-    [
+  const { cart, router } = renderScreen({
+    routes: [
       { path: '/home', element: <p>Home tab</p> },
       { path: '/product/:slug', element: <ProductDetailScreen slug="tulsi-drops" /> },
       { path: '/cart', element: <p>Cart tab</p> },
     ],
-    { initialEntries: ['/home', '/product/tulsi-drops'], initialIndex: 1 },
-  );
-  render(
-    <ThemeProvider theme={AppTheme.light}>
-      <ProviderScope container={container}>
-        <RouterProvider router={router} />
-        <SnackHost />
-      </ProviderScope>
-    </ThemeProvider>,
-  );
-  return { cart: container.read(cartProvider), router };
+    initialEntries: ['/home', '/product/tulsi-drops'],
+    initialIndex: 1,
+    repository: fakeRepository({ getProduct }),
+    prefs,
+  });
+  return { cart, router };
 }
 
 const loaded = (response: ProductDetailResponse) => () => Promise.resolve(response);

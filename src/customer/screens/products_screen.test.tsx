@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_client';
-import { createMemoryPreferenceStore } from '../../core/preferences';
-import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../../core/providers';
-import { AppTheme, scrolledUnderShadow } from '../../core/theme';
+import { scrolledUnderShadow } from '../../core/theme';
 import { Category, Product } from '../../models/product';
 import type { CustomerRepository } from '../data/customer_repository';
 import { ProductsScreen } from './products_screen';
+import { fakeRepository } from '../testing/fake_repository';
+import { renderScreen, scrollingPage } from '../testing/screen_harness';
 
 type ProductQuery = Parameters<CustomerRepository['getProducts']>[0];
 
@@ -19,38 +17,24 @@ function product(id: number): Product {
 const categories = [new Category({ slug: 'teas', name: 'Herbal Teas' }), new Category({ slug: 'hair', name: 'Hair Care' })];
 
 function repository(parts: Partial<CustomerRepository>): CustomerRepository {
-  const all: Partial<CustomerRepository> = {
+  return fakeRepository({
     getCategories: () => Promise.resolve(categories),
     getProducts: () => Promise.resolve([product(1), product(2)]),
     ...parts,
-  };
-  return new Proxy(all, {
-    get: (target, name: string) => target[name as keyof CustomerRepository] ?? (() => Promise.reject(new Error(`${name} not expected`))),
-  }) as CustomerRepository;
+  });
 }
 
 function renderProducts(repo: CustomerRepository, category = '') {
-  const container = new ProviderContainer({
-    overrides: [sharedPrefsProvider.overrideWith(createMemoryPreferenceStore()), customerRepositoryProvider.overrideWith(repo)],
-  });
-  const router = createMemoryRouter(
-    [
+  return renderScreen({
+    routes: [
       { path: '/products', element: <ProductsScreen category={category} /> },
       { path: '/elsewhere', element: <p>elsewhere</p> },
       { path: '/product/:slug', element: <p>product page</p> },
     ],
-    { initialEntries: ['/products'] },
-  );
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <div data-testid="page" style={{ overflowY: 'auto', height: 600 }}>
-          <RouterProvider router={router} />
-        </div>
-      </ThemeProvider>
-    </ProviderScope>,
-  );
-  return router;
+    initialEntries: ['/products'],
+    repository: repo,
+    frame: scrollingPage,
+  }).router;
 }
 
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));

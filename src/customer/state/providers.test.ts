@@ -8,6 +8,7 @@ import { Order } from '../../models/order';
 import { Product } from '../../models/product';
 import { PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
+import { fakeRepository } from '../testing/fake_repository';
 import {
   CartNotifier,
   cartCountProvider,
@@ -28,13 +29,6 @@ function product(id: number, extra: Record<string, unknown> = {}): Product {
 
 function order(orderNo: string): Order {
   return Order.fromJson({ orderNo, mobile: '9876543210', total: 500 });
-}
-
-function fakeRepository(parts: Partial<CustomerRepository>): CustomerRepository {
-  const missing = (name: string) => () => Promise.reject(new Error(`${name} not expected`));
-  return new Proxy(parts, {
-    get: (target, name: string) => target[name as keyof CustomerRepository] ?? missing(name),
-  }) as CustomerRepository;
 }
 
 function containerWith(repository: CustomerRepository, prefs: PreferenceStore = createMemoryPreferenceStore()) {

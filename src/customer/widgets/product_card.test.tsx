@@ -1,39 +1,29 @@
 import type { ReactElement } from 'react';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { ThemeProvider } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferenceStore } from '../../core/preferences';
-import { ProviderContainer, ProviderScope, sharedPrefsProvider } from '../../core/providers';
+import { ProviderContainer, sharedPrefsProvider } from '../../core/providers';
 import { rupee } from '../../core/formatters';
-import { AppTheme } from '../../core/theme';
 import { Product } from '../../models/product';
-import { SnackHost } from '../../shared/widgets/common';
 import { cartProvider } from '../state/providers';
 import { ProductCard, productGridDelegate, productInfoHeight, stripCardWidth, stripHeight } from './product_card';
+import { renderScreen } from '../testing/screen_harness';
 
 function product(id: number, extra: Record<string, unknown> = {}): Product {
   return Product.fromJson({ id, slug: `p-${id}`, name: `Product ${id}`, salePrice: 80, mrp: 100, stock: 5, packSize: '100 g', rating: 4.5, reviewCount: 12, ...extra });
 }
 
-function renderCard(card: ReactElement, container = new ProviderContainer({ overrides: [sharedPrefsProvider.overrideWith(createMemoryPreferenceStore())] })) {
-  const router = createMemoryRouter(
-    [
+function renderCard(card: ReactElement, container?: ProviderContainer) {
+  const { router, cart } = renderScreen({
+    routes: [
       { path: '/', element: card },
       { path: '/product/:slug', element: <p>product page</p> },
     ],
-    { initialEntries: ['/'] },
-  );
-  render(
-    <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
-        <RouterProvider router={router} />
-        <SnackHost />
-      </ThemeProvider>
-    </ProviderScope>,
-  );
-  return { router, cart: container.read(cartProvider) };
+    initialEntries: ['/'],
+    container,
+  });
+  return { router, cart };
 }
 
 describe('sizing', () => {

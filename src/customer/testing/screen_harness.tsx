@@ -1,0 +1,53 @@
+// Test support for screens and widgets: a fresh provider scope, the shop's theme, an in-memory
+// router and the snack bar host, around whatever routes a test needs.
+import type { ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import type { RouteObject } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { createMemoryPreferenceStore } from '../../core/preferences';
+import type { PreferenceStore } from '../../core/preferences';
+import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../../core/providers';
+import { AppTheme } from '../../core/theme';
+import { SnackHost } from '../../shared/widgets/common';
+import type { CustomerRepository } from '../data/customer_repository';
+import { cartProvider } from '../state/providers';
+
+export interface ScreenOptions {
+  routes: RouteObject[];
+  initialEntries: string[];
+  initialIndex?: number;
+  repository?: CustomerRepository;
+  prefs?: PreferenceStore;
+  /** A scope prepared by the test; `repository` and `prefs` are then not used. */
+  container?: ProviderContainer;
+  /** Wraps the router, e.g. in a scrolling page box. */
+  frame?: (children: ReactNode) => ReactNode;
+}
+
+/** Renders the routes in a fresh scope; the cart store and the router are handed back. */
+export function renderScreen({ routes, initialEntries, initialIndex, repository, prefs = createMemoryPreferenceStore(), container: given, frame }: ScreenOptions) {
+  const container =
+    given ??
+    new ProviderContainer({
+      overrides: [sharedPrefsProvider.overrideWith(prefs), ...(repository ? [customerRepositoryProvider.overrideWith(repository)] : [])],
+    });
+  const router = createMemoryRouter(routes, { initialEntries, initialIndex });
+  const app = <RouterProvider router={router} />;
+  render(
+    <ProviderScope container={container}>
+      <ThemeProvider theme={AppTheme.light}>
+        {frame ? frame(app) : app}
+        <SnackHost />
+      </ThemeProvider>
+    </ProviderScope>,
+  );
+  return { router, container, cart: container.read(cartProvider) };
+}
+
+/** The scrolling box the shell gives a tab's screen. */
+export const scrollingPage = (children: ReactNode) => (
+  <div data-testid="page" style={{ overflowY: 'auto', height: 600 }}>
+    {children}
+  </div>
+);
