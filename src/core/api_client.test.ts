@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from './api_client';
+import { ApiClient } from './api_client';
 import { closedPortUrl, startLocalServer } from './testing/local_server';
 import type { Answer, LocalServer } from './testing/local_server';
+import { failureOf } from './testing/failure';
 
 let server: LocalServer;
 let client: ApiClient;
@@ -14,15 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => new Error('expected a failure'),
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 describe('ApiClient success', () => {
   it('passes on the decoded JSON, or the text when the body is not JSON', async () => {

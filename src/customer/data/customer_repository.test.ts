@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException } from '../../core/api_client';
+import { ApiClient } from '../../core/api_client';
 import { startLocalServer } from '../../core/testing/local_server';
 import type { Answer, LocalServer } from '../../core/testing/local_server';
 import { OrderRequest } from '../../models/order';
+import { failureOf } from '../../core/testing/failure';
 import { ApiCustomerRepository } from './customer_repository';
 
 let server: LocalServer;
@@ -16,15 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  const error: unknown = await promise.then(
-    () => new Error('expected a failure'),
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 describe('request addresses', () => {
   it.each<[string, (r: ApiCustomerRepository) => Promise<unknown>, string]>([
