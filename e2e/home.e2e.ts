@@ -10,7 +10,7 @@ test('the home page shows the offers, promises, bestsellers and reviews, and lea
   await expect(page.getByRole('heading', { level: 1, name: 'Tirelan' })).toBeVisible();
   await expect(carousel(page)).toBeVisible();
   const banners = store.query<{ n: number }>('SELECT COUNT(*) AS n FROM banners WHERE is_active = 1')[0]?.n ?? 0;
-  await expect(page.getByTestId('banner-indicator')).toHaveCount(banners);
+  await expect(page.getByTestId('banner-indicators').locator('> *')).toHaveCount(banners);
   for (const caption of ['100%', 'Herbal', 'Made in', 'Cash on']) await expect(page.getByText(caption, { exact: false }).first()).toBeVisible();
   await expect(page.getByText(/^FREE delivery above ₹499 • Cash on Delivery$/)).toBeVisible();
 
@@ -45,7 +45,7 @@ test.describe('a banner that links to a product', () => {
     await page.goto('/home');
     const banner = carousel(page).getByRole('button', { name: 'Tea time' });
     await expect(banner).toContainText('Fresh tulsi leaves');
-    await expect(page.getByTestId('banner-indicator')).toHaveCount(0);
+    await expect(page.getByTestId('banner-indicators').locator('> *')).toHaveCount(0);
     await banner.click();
     await expect(page).toHaveURL(/\/product\/tulsi-green-tea$/);
   });

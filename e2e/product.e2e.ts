@@ -68,6 +68,43 @@ test('buy now puts the quantity in the cart and opens the cart tab', async ({ pa
   await expect(cartTab.locator('.MuiBadge-badge')).toHaveText('2');
 });
 
+test('the snack bar after "Add to Cart" sits above the page\'s buttons, which stay tappable', async ({ page }) => {
+  await page.goto(`/product/${slug}`);
+  await expect(pageTitle(page, name)).toBeVisible();
+  const buyNow = page.getByRole('button', { name: 'Buy Now' });
+  await page.getByRole('button', { name: 'Add to Cart' }).tap();
+  await expect(snack(page)).toBeVisible();
+  const bar = await snack(page).boundingBox();
+  const button = await buyNow.boundingBox();
+  expect(bar && button && bar.y + bar.height <= button.y).toBe(true);
+  await buyNow.tap();
+  await expect(page).toHaveURL(/\/cart$/);
+});
+
+test('back after "Buy Now" returns to the product page as it was left', async ({ page }) => {
+  await page.goto('/products');
+  await page.getByRole('list', { name: 'Products' }).getByRole('link', { name: new RegExp(name) }).tap();
+  await expect(pageTitle(page, name)).toBeVisible();
+  await quantity(page).getByRole('button', { name: 'Increase' }).tap();
+  await page.getByRole('button', { name: 'Buy Now' }).tap();
+  await expect(page).toHaveURL(/\/cart$/);
+  await page.goBack();
+  await expect(pageTitle(page, name)).toBeVisible();
+  await expect(quantity(page)).toContainText('2');
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await expect(page).toHaveURL(/\/products$/);
+});
+
+test('a page opened from a shared link leads into the shop, its title bar in deep green', async ({ page }) => {
+  await page.goto(`/product/${slug}`);
+  await expect(pageTitle(page, name)).toBeVisible();
+  const back = page.getByRole('button', { name: 'Back' });
+  for (const icon of [back, titleCart(page)]) await expect(icon).toHaveCSS('color', 'rgb(11, 61, 31)');
+  await back.tap();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+});
+
 test('a related product opens on top, and back returns to the first page with its quantity', async ({ page }) => {
   await page.goto(`/product/${slug}`);
   await expect(pageTitle(page, name)).toBeVisible();

@@ -150,6 +150,8 @@ function buildLight(): Theme {
             borderBottom: `0.8px solid ${AppColors.sand}`,
             boxShadow: ownerState.elevation ? scrolledUnderShadow : 'none',
             '& .MuiSvgIcon-root': { fontSize: rem(22) },
+            // An icon button draws in the grey of inactive actions unless told otherwise.
+            '& .MuiIconButton-root:not(.Mui-disabled)': { color: AppColors.deepGreen },
             '& .MuiTypography-titleLarge': { fontSize: rem(18), color: AppColors.deepGreen },
           }),
         },

@@ -227,4 +227,18 @@ describe('tab shell', () => {
     await go(router, -1);
     expect(await heading('Tirelan')).toBe(home);
   });
+
+  it('a tab opened from a page keeps that page underneath, so back finds it as it was left', async () => {
+    const router = startAt('/product/a');
+    await heading('Product');
+    const page = document.querySelector('[data-input="slug"]');
+    await go(router, '/cart');
+    await heading('My Cart');
+    expect(screen.getByRole('button', { name: 'Cart' })).toHaveAttribute('aria-current', 'page');
+
+    await go(router, -1);
+    await heading('Product');
+    expect(document.querySelector('[data-input="slug"]')).toBe(page);
+    expect(screen.queryByRole('button', { name: 'Cart' })).toBeNull();
+  });
 });

@@ -71,7 +71,7 @@ describe('banner carousel', () => {
   it('advances every 5 seconds and wraps from the last page to the first', async () => {
     renderHome(repository({ getBanners: () => Promise.resolve([banner({ title: 'A' }), banner({ title: 'B' }), banner({ title: 'C' })]) }));
     await settle();
-    expect(screen.getAllByTestId('banner-indicator')).toHaveLength(3);
+    expect(screen.getByTestId('banner-indicators').children).toHaveLength(3);
     const pages: string[] = [];
     for (let tick = 0; tick < 4; tick++) {
       pages.push(carousel().getAttribute('data-current-page') ?? '');
@@ -105,7 +105,7 @@ describe('banner carousel', () => {
     await settle();
     await act(() => vi.advanceTimersByTimeAsync(15000));
     expect(carousel()).toHaveAttribute('data-current-page', '0');
-    expect(screen.queryAllByTestId('banner-indicator')).toHaveLength(0);
+    expect(screen.queryByTestId('banner-indicators')).toBeNull();
   });
 
   it.each([

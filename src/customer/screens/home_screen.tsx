@@ -23,9 +23,13 @@ import { rupee } from '../../core/formatters';
 import { AppColors, rem } from '../../core/theme';
 import type { Review } from '../../models/product';
 import type { BannerItem } from '../../models/store';
-import { AppNetworkImage, AppTooltip, BrandLogo, EmptyView, ErrorView, GoldButton, LoadingView, RatingStars, SectionTitle } from '../../shared/widgets/common';
+import { clamp } from '../../core/numbers';
+import { AppTooltip } from '../../shared/widgets/app_tooltip';
+import { AppNetworkImage, BrandLogo, EmptyView, ErrorView, GoldButton, LoadingView, RatingStars, SectionTitle } from '../../shared/widgets/common';
+import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
+import { PageDots } from '../../shared/widgets/page_dots';
 import type { AppIcon } from '../../shared/widgets/common';
-import { PullToRefresh, RefreshButton, useErrorKeptWhileRefetching, useRefreshController, useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
+import { PullToRefresh, RefreshButton, useRefreshController, useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
 import {
   bannersProvider,
   featuredProductsProvider,
@@ -34,10 +38,6 @@ import {
   useSettings,
 } from '../state/providers';
 import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 const advanceMs = 5000;
 const pageAnimation = '450ms ease-out';
@@ -197,24 +197,7 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
           <_BannerPage key={index} banner={banner} index={index} current={index === current} />
         ))}
       </Box>
-      {count > 1 ? (
-        <Box aria-hidden sx={{ position: 'absolute', left: 0, right: 0, bottom: 10, display: 'flex', justifyContent: 'center', gap: '5px', pointerEvents: 'none' }}>
-          {banners.map((_banner, index) => (
-            <Box
-              key={index}
-              data-testid="banner-indicator"
-              data-active={index === current}
-              sx={{
-                width: index === current ? 18 : 7,
-                height: 7,
-                borderRadius: 4,
-                bgcolor: index === current ? AppColors.gold : 'rgba(255, 255, 255, 0.6)',
-                transition: 'width 250ms, background-color 250ms',
-              }}
-            />
-          ))}
-        </Box>
-      ) : null}
+      {count > 1 ? <PageDots count={count} current={current} tone="light" data-testid="banner-indicators" /> : null}
     </Box>
   );
 };

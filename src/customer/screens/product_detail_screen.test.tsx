@@ -40,15 +40,18 @@ function storedCart(ids: readonly number[]): PreferenceStore {
   return createMemoryPreferenceStore({ cart_v1: JSON.stringify(lines) });
 }
 
-function renderPage(getProduct: CustomerRepository['getProduct'], prefs: PreferenceStore = createMemoryPreferenceStore()) {
+function renderPage(
+  getProduct: CustomerRepository['getProduct'],
+  prefs: PreferenceStore = createMemoryPreferenceStore(),
+  initialEntries: [string, ...string[]] = ['/home', '/product/tulsi-drops'],
+) {
   const { cart, router } = renderScreen({
     routes: [
       { path: '/home', element: <p>Home tab</p> },
       { path: '/product/:slug', element: <ProductDetailScreen slug="tulsi-drops" /> },
       { path: '/cart', element: <p>Cart tab</p> },
     ],
-    initialEntries: ['/home', '/product/tulsi-drops'],
-    initialIndex: 1,
+    initialEntries,
     repository: fakeRepository({ getProduct }),
     prefs,
   });
@@ -215,6 +218,18 @@ describe('quantity and the bottom bar', () => {
     const { router } = await openPage(detail());
     await user.click(screen.getByRole('button', { name: 'Cart' }));
     expect(router.state.location.pathname).toBe('/cart');
+  });
+
+  it.each([
+    ['to the page before', ['/home', '/product/tulsi-drops'], 'POP'],
+    ['home when the visit started on this page (a shared link)', ['/product/tulsi-drops'], 'REPLACE'],
+  ] as const)('goes back %s', async (_case, entries, action) => {
+    const user = userEvent.setup();
+    const { router } = renderPage(loaded(detail()), undefined, [...entries]);
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Home tab')).toBeInTheDocument();
+    expect(router.state.historyAction).toBe(action);
+    expect(router.state.index).toBe(0);
   });
 });
 

@@ -1,18 +1,16 @@
-import { lazy, Suspense, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { lazy, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -22,41 +20,35 @@ import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { ApiException } from '../../core/api_client';
 import { formatDate, rupee } from '../../core/formatters';
+import { clamp } from '../../core/numbers';
 import { AppColors, rem } from '../../core/theme';
 import type { Product, Review } from '../../models/product';
-import { AppNetworkImage, AppTooltip, ErrorView, GoldButton, InfoCard, LoadingView, PriceRow, QtyStepper, RatingStars, SectionTitle, showSnack } from '../../shared/widgets/common';
+import { AppTooltip } from '../../shared/widgets/app_tooltip';
+import { useSheetHost } from '../../shared/widgets/bottom_sheet';
+import type { SheetContext } from '../../shared/widgets/bottom_sheet';
+import { AppNetworkImage, ErrorView, GoldButton, InfoCard, LoadingView, PriceRow, QtyStepper, RatingStars, SectionTitle, showSnack } from '../../shared/widgets/common';
+import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
+import { PageDots } from '../../shared/widgets/page_dots';
+import { useSnackClearance } from '../../shared/widgets/snack_host';
 import { productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
+import { BackButton } from '../widgets/back_button';
 import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
-import type { SheetSession } from './review_form';
 
 const minQty = 1;
 const maxQty = 20;
 const cartFull = 'Cart is full (max 20 items)';
 const notAvailable = 'This product is not available.';
 
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
-
 // ---------------------------------------------------------------------------------------------
 // Title bar
 
 function TitleBar({ title }: { title: string }) {
   const navigate = useNavigate();
-  const location = useLocation();
   const cartCount = useCartCount();
-  // The first page of a visit (a deep link) has nothing in the app to go back to.
-  const canGoBack = location.key !== 'default';
   return (
     <AppBar position="sticky">
       <Toolbar sx={{ gap: 0.5 }}>
-        {canGoBack ? (
-          <AppTooltip title="Back">
-            <IconButton edge="start" aria-label="Back" onClick={() => void navigate(-1)}>
-              <ArrowBackRounded />
-            </IconButton>
-          </AppTooltip>
-        ) : null}
+        <BackButton />
         <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
@@ -180,27 +172,7 @@ const _ImagePager = function ImagePager({ images, height }: { images: readonly s
           <PagerButton label="Next image" side="right" disabled={current === count - 1} onClick={() => step(1)} />
         </>
       ) : null}
-      {count > 1 ? (
-        <Box
-          aria-hidden
-          data-testid="page-indicators"
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 10, display: 'flex', justifyContent: 'center', gap: '5px', pointerEvents: 'none' }}
-        >
-          {pages.map((path, i) => (
-            <Box
-              key={`${i}-${path}`}
-              data-current={i === current ? 'true' : undefined}
-              sx={{
-                width: i === current ? 18 : 7,
-                height: 7,
-                borderRadius: '4px',
-                bgcolor: i === current ? AppColors.gold : 'rgba(0, 0, 0, 0.26)',
-                transition: 'width 200ms ease',
-              }}
-            />
-          ))}
-        </Box>
-      ) : null}
+      {count > 1 ? <PageDots count={count} current={current} tone="dark" data-testid="page-indicators" /> : null}
     </Box>
   );
 };
@@ -388,8 +360,11 @@ function Details({ product, reviews, related, sheets }: { product: Product; revi
 // Bottom bar
 
 function BottomBar({ inStock, onAdd, onBuyNow }: { inStock: boolean; onAdd: () => void; onBuyNow: () => void }) {
+  const bar = useRef<HTMLDivElement>(null);
+  useSnackClearance(bar);
   return (
     <Box
+      ref={bar}
       sx={{
         position: 'sticky',
         bottom: 0,
@@ -424,98 +399,7 @@ function BottomBar({ inStock, onAdd, onBuyNow }: { inStock: boolean; onAdd: () =
 }
 
 // ---------------------------------------------------------------------------------------------
-// Bottom sheet and the review form
-
-class Session implements SheetSession {
-  private open = true;
-  readonly id: number;
-  private readonly onClose: (session: Session) => void;
-
-  constructor(id: number, onClose: (session: Session) => void) {
-    this.id = id;
-    this.onClose = onClose;
-  }
-
-  get isOpen(): boolean {
-    return this.open;
-  }
-
-  close(): void {
-    if (!this.open) return;
-    this.open = false;
-    this.onClose(this);
-  }
-}
-
-/** Where a screen shows its modal bottom sheets; comes from `useSheetHost`. */
-export interface SheetContext {
-  /** Shows the content in a sheet named by the element with id `labelId`; completes when the sheet closes. */
-  present(build: (session: SheetSession, labelId: string) => ReactNode): Promise<void>;
-}
-
-interface ShownSheet {
-  session: Session;
-  content: ReactNode;
-  open: boolean;
-}
-
-/**
- * A bottom-sheet host for one screen: render `sheet` in the screen and hand `context` to whoever
- * opens sheets. The sheet grows up to the full height and is dismissed by tapping outside it, by
- * dragging it down or with Escape, also while its content is busy.
- */
-export function useSheetHost(): { context: SheetContext; sheet: ReactNode } {
-  const [shown, setShown] = useState<ShownSheet | null>(null);
-  const current = useRef<Session | null>(null);
-  const labelId = useId();
-
-  const context = useMemo<SheetContext>(() => {
-    let nextId = 1;
-    return {
-      present(build) {
-        current.current?.close();
-        return new Promise<void>((resolve) => {
-          const session = new Session(nextId++, (closed) => {
-            if (current.current === closed) current.current = null;
-            setShown((s) => (s && s.session === closed ? { ...s, open: false } : s));
-            resolve();
-          });
-          current.current = session;
-          setShown({ session, content: build(session, labelId), open: true });
-        });
-      },
-    };
-  }, [labelId]);
-
-  // A screen that goes away takes its open sheet with it; late answers must then find it closed.
-  useEffect(() => () => current.current?.close(), []);
-
-  const sheet = shown ? (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={shown.open}
-      onClose={() => shown.session.close()}
-      onOpen={() => undefined}
-      disableSwipeToOpen
-      disableDiscovery
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-modal': true,
-          'aria-labelledby': labelId,
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '100%', bgcolor: AppColors.ivory },
-        },
-      }}
-    >
-      <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.sand, mx: 'auto', mt: 1, flexShrink: 0 }} />
-      <Box key={shown.session.id} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
-        <Suspense fallback={<LoadingView />}>{shown.content}</Suspense>
-      </Box>
-    </SwipeableDrawer>
-  ) : null;
-
-  return { context, sheet };
-}
+// Review form
 
 // The form's text fields are fetched the first time a shopper writes a review.
 const WriteReviewForm = lazy(() => import('./review_form').then((m) => ({ default: m._WriteReviewForm })));
@@ -543,9 +427,7 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
   const { context: sheets, sheet } = useSheetHost();
   const [quantity, setQuantity] = useState(minQty);
   // A retry of a failed load has no data to keep on screen, so it keeps the error it replaces.
-  const [lastError, setLastError] = useState<unknown>(null);
-  if (query.isError && query.error !== lastError) setLastError(query.error);
-  const error = query.isError ? query.error : query.isPending && lastError != null ? lastError : null;
+  const error = useErrorKeptWhileRefetching(query, slug);
   const detail = query.data;
 
   const retry = () => void queryClient.invalidateQueries({ queryKey: productDetailProvider(slug).queryKey });

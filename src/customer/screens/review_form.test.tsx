@@ -7,9 +7,10 @@ import { createMemoryPreferenceStore } from '../../core/preferences';
 import { customerRepositoryProvider, ProviderScope, sharedPrefsProvider } from '../../core/providers';
 import { AppTheme } from '../../core/theme';
 import { Product } from '../../models/product';
-import { SnackHost } from '../../shared/widgets/common';
+import { useSheetHost } from '../../shared/widgets/bottom_sheet';
+import { SnackHost } from '../../shared/widgets/snack_host';
 import type { CustomerRepository } from '../data/customer_repository';
-import { showWriteReviewSheet, useSheetHost } from './product_detail_screen';
+import { showWriteReviewSheet } from './product_detail_screen';
 import { reviewMaxLength } from './review_form';
 
 type SubmitReview = CustomerRepository['submitReview'];

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -10,35 +10,10 @@ import { useCustomerRepository } from '../../core/providers';
 import { AppColors } from '../../core/theme';
 import { Validators } from '../../core/validators';
 import type { Product } from '../../models/product';
-import { AppTooltip, errorMessageOf, GoldButton, showSnack } from '../../shared/widgets/common';
-
-/** The opening of the sheet the form sits in: the form closes it, and checks it after each wait. */
-export interface SheetSession {
-  readonly isOpen: boolean;
-  close(): void;
-}
-
-/** Height of the on-screen keyboard over the page, from the visual viewport. */
-function keyboardInset(): number {
-  const viewport = window.visualViewport;
-  if (!viewport) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
-
-function subscribeViewport(listener: () => void): () => void {
-  const viewport = window.visualViewport;
-  if (!viewport) return () => undefined;
-  viewport.addEventListener('resize', listener);
-  viewport.addEventListener('scroll', listener);
-  return () => {
-    viewport.removeEventListener('resize', listener);
-    viewport.removeEventListener('scroll', listener);
-  };
-}
-
-function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeViewport, keyboardInset, () => 0);
-}
+import { AppTooltip } from '../../shared/widgets/app_tooltip';
+import type { SheetSession } from '../../shared/widgets/bottom_sheet';
+import { errorMessageOf, GoldButton, showSnack } from '../../shared/widgets/common';
+import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
 
 // ---------------------------------------------------------------------------------------------
 // Review form

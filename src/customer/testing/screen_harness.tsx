@@ -1,22 +1,23 @@
-// Test support for screens and widgets: a fresh provider scope, the shop's theme, an in-memory
-// router and the snack bar host, around whatever routes a test needs.
+// Test support for screens and widgets: a fresh provider scope, the shop's theme, the app's own
+// session history and the snack bar host, around whatever routes a test needs.
 import type { ReactNode } from 'react';
 import { render } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { useRoutes } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryPreferenceStore } from '../../core/preferences';
 import type { PreferenceStore } from '../../core/preferences';
 import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../../core/providers';
 import { AppTheme } from '../../core/theme';
-import { SnackHost } from '../../shared/widgets/common';
+import { SnackHost } from '../../shared/widgets/snack_host';
 import type { CustomerRepository } from '../data/customer_repository';
+import { CustomerRouter, SessionHistoryRouter } from '../session_history';
 import { cartProvider } from '../state/providers';
 
 export interface ScreenOptions {
   routes: RouteObject[];
-  initialEntries: string[];
-  initialIndex?: number;
+  /** The visit so far, oldest first; the last entry is shown. */
+  initialEntries: [string, ...string[]];
   repository?: CustomerRepository;
   prefs?: PreferenceStore;
   /** A scope prepared by the test; `repository` and `prefs` are then not used. */
@@ -25,15 +26,27 @@ export interface ScreenOptions {
   frame?: (children: ReactNode) => ReactNode;
 }
 
+function Routes({ routes }: { routes: RouteObject[] }) {
+  return useRoutes(routes);
+}
+
 /** Renders the routes in a fresh scope; the cart store and the router are handed back. */
-export function renderScreen({ routes, initialEntries, initialIndex, repository, prefs = createMemoryPreferenceStore(), container: given, frame }: ScreenOptions) {
+export function renderScreen({ routes, initialEntries, repository, prefs = createMemoryPreferenceStore(), container: given, frame }: ScreenOptions) {
   const container =
     given ??
     new ProviderContainer({
       overrides: [sharedPrefsProvider.overrideWith(prefs), ...(repository ? [customerRepositoryProvider.overrideWith(repository)] : [])],
     });
-  const router = createMemoryRouter(routes, { initialEntries, initialIndex });
-  const app = <RouterProvider router={router} />;
+  const [first, ...later] = initialEntries;
+  // The visit starts afresh on the first entry, whatever earlier tests left in the browser history.
+  window.history.replaceState(null, '', first);
+  const router = new CustomerRouter();
+  for (const entry of later) router.push(entry);
+  const app = (
+    <SessionHistoryRouter router={router}>
+      <Routes routes={routes} />
+    </SessionHistoryRouter>
+  );
   render(
     <ProviderScope container={container}>
       <ThemeProvider theme={AppTheme.light}>

@@ -10,7 +10,6 @@ import { rupee } from '../../core/formatters';
 import { AppTheme } from '../../core/theme';
 import {
   AppNetworkImage,
-  AppTooltip,
   BrandLogo,
   ErrorView,
   GoldButton,
@@ -19,9 +18,9 @@ import {
   PriceRow,
   QtyStepper,
   RatingStars,
-  SnackHost,
   showSnack,
 } from './common';
+import { SnackHost } from './snack_host';
 
 function renderThemed(ui: ReactElement) {
   return render(<ThemeProvider theme={AppTheme.light}>{ui}</ThemeProvider>);
@@ -97,48 +96,6 @@ describe('QtyStepper', () => {
     renderThemed(<QtyStepper value={1} onChanged={onChanged} min={1} max={20} />);
     await user.click(screen.getByRole('button', { name: 'Decrease' }));
     expect(onChanged).not.toHaveBeenCalled();
-  });
-});
-
-describe('AppTooltip', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  const renderTip = () =>
-    renderThemed(
-      <AppTooltip title="Search">
-        <button type="button" aria-label="Search">
-          S
-        </button>
-      </AppTooltip>,
-    );
-
-  it('shows its label while a mouse rests on the button, and describes the button with it', async () => {
-    const user = userEvent.setup();
-    renderTip();
-    await user.hover(screen.getByRole('button', { name: 'Search' }));
-    expect(await screen.findByRole('tooltip')).toHaveTextContent('Search');
-    await user.unhover(screen.getByRole('button', { name: 'Search' }));
-    expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
-  });
-
-  it('shows on a long press only, and goes again after the finger lifts', () => {
-    vi.useFakeTimers();
-    renderTip();
-    const button = screen.getByRole('button', { name: 'Search' });
-    fireEvent.touchStart(button);
-    act(() => vi.advanceTimersByTime(300));
-    fireEvent.touchEnd(button);
-    act(() => vi.advanceTimersByTime(1000));
-    expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
-
-    fireEvent.touchStart(button);
-    act(() => vi.advanceTimersByTime(700));
-    expect(screen.getByRole('tooltip')).toHaveTextContent('Search');
-    fireEvent.touchEnd(button);
-    act(() => vi.advanceTimersByTime(1500));
-    expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Children, Fragment, isValidElement, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { Children, Fragment, isValidElement, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,9 +10,6 @@ import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Snackbar from '@mui/material/Snackbar';
-import type { SnackbarCloseReason } from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
@@ -28,6 +25,8 @@ import { ApiException } from '../../core/api_client';
 import { AppConfig } from '../../core/config';
 import { rupee } from '../../core/formatters';
 import { AppColors, goldGradient, rem } from '../../core/theme';
+import { AppTooltip } from './app_tooltip';
+import { publishSnack } from './snack_host';
 
 /** An icon is passed as its component (`icon={ShoppingBagRounded}`) so each place can size and colour it. */
 export type AppIcon = ComponentType<SvgIconProps>;
@@ -233,98 +232,6 @@ export function OffBadge({ percent }: { percent: number }) {
       }}
     >
       {percent}% OFF
-    </Box>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Tooltip
-
-type TipAlign = 'start' | 'center' | 'end';
-
-/**
- * The short label of an icon button, shown on hover, on keyboard focus and on a long press. It is
- * drawn in place under its button rather than in a positioned pop-up layer, which keeps it out of
- * the first download; the button's own accessible name says the same words.
- */
-export function AppTooltip({ title, children }: { title: string; children: ReactElement }) {
-  const [align, setAlign] = useState<TipAlign | null>(null);
-  const anchor = useRef<HTMLSpanElement>(null);
-  const timer = useRef<number | undefined>(undefined);
-  const touchedAt = useRef(0);
-  const id = useId();
-
-  useEffect(() => () => window.clearTimeout(timer.current), []);
-
-  const show = () => {
-    window.clearTimeout(timer.current);
-    const box = anchor.current?.getBoundingClientRect();
-    const middle = box ? box.left + box.width / 2 : 0;
-    // Near an edge of the screen the label is held inside it.
-    setAlign(middle < 64 ? 'start' : middle > window.innerWidth - 64 ? 'end' : 'center');
-  };
-  const hide = () => {
-    window.clearTimeout(timer.current);
-    setAlign(null);
-  };
-  const later = (action: () => void, ms: number) => {
-    window.clearTimeout(timer.current);
-    timer.current = window.setTimeout(action, ms);
-  };
-
-  const position =
-    align === 'start' ? { left: 0 } : align === 'end' ? { right: 0 } : { left: '50%', transform: 'translateX(-50%)' };
-  return (
-    <Box
-      component="span"
-      ref={anchor}
-      aria-describedby={align ? id : undefined}
-      sx={{ position: 'relative', display: 'inline-flex' }}
-      onMouseEnter={() => {
-        // A tap on a touch screen also sends mouse events; only a real pointer hovers.
-        if (Date.now() - touchedAt.current > 1000) later(show, 100);
-      }}
-      onMouseLeave={hide}
-      onFocus={(event) => {
-        if (event.target instanceof Element && event.target.matches(':focus-visible')) show();
-      }}
-      onBlur={hide}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') hide();
-      }}
-      onTouchStart={() => {
-        touchedAt.current = Date.now();
-        later(show, 700);
-      }}
-      onTouchEnd={() => later(hide, align ? 1500 : 0)}
-      onTouchMove={hide}
-    >
-      {children}
-      {align ? (
-        <Box
-          component="span"
-          role="tooltip"
-          id={id}
-          sx={{
-            position: 'absolute',
-            top: 'calc(100% + 4px)',
-            ...position,
-            zIndex: 1500,
-            px: 1,
-            py: 0.5,
-            borderRadius: '4px',
-            bgcolor: 'rgba(31, 42, 34, 0.92)',
-            color: AppColors.white,
-            fontSize: rem(11),
-            fontWeight: 500,
-            lineHeight: 1.4,
-            whiteSpace: 'nowrap',
-            pointerEvents: 'none',
-          }}
-        >
-          {title}
-        </Box>
-      ) : null}
     </Box>
   );
 }
@@ -580,58 +487,7 @@ export function AppNetworkImage({ path, fit = 'cover', width, height, borderRadi
 // ---------------------------------------------------------------------------------------------
 // Snack bars
 
-interface Snack {
-  readonly id: number;
-  readonly message: string;
-  readonly error: boolean;
-}
-
-let current: Snack | null = null;
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: Snack | null): void {
-  current = next;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-    // With no host left, a message must not resurface when the next one mounts.
-    if (listeners.size === 0) current = null;
-  };
-}
-
-/** Shows a short message, replacing at once whatever bar is showing. */
+/** Shows a short message, replacing at once whatever bar is showing (`SnackHost` draws it). */
 export function showSnack(message: string, options?: { error?: boolean }): void {
-  publish({ id: nextId++, message, error: options?.error ?? false });
-}
-
-/** Mounted once at the app root; shows the bar of the latest `showSnack`. */
-export function SnackHost() {
-  const snack = useSyncExternalStore(subscribe, () => current, () => null);
-  if (snack == null) return null;
-  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
-    // A tap elsewhere on the page must not swallow a message the shopper has not read yet.
-    if (reason === 'clickaway') return;
-    if (current?.id === snack.id) publish(null);
-  };
-  return (
-    <Snackbar
-      key={snack.id}
-      open
-      autoHideDuration={4000}
-      onClose={close}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: 'calc(16px + var(--app-bottom-bar-height, 0px) + env(safe-area-inset-bottom, 0px))' }}
-    >
-      <SnackbarContent
-        role="alert"
-        message={snack.message}
-        sx={{ bgcolor: snack.error ? AppColors.errorRed : AppColors.deepGreen, color: AppColors.white, borderRadius: '10px', width: '100%' }}
-      />
-    </Snackbar>
-  );
+  publishSnack(message, options?.error ?? false);
 }
