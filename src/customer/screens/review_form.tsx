@@ -6,13 +6,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
+import { errorMessageOf } from '../../core/messages';
 import { useCustomerRepository } from '../../core/providers';
 import { AppColors } from '../../core/theme';
 import { Validators } from '../../core/validators';
 import type { Product } from '../../models/product';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import type { SheetSession } from '../../shared/widgets/bottom_sheet';
-import { errorMessageOf, GoldButton, showSnack } from '../../shared/widgets/common';
+import { GoldButton, showSnack } from '../../shared/widgets/common';
 import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
 
 // ---------------------------------------------------------------------------------------------

@@ -21,9 +21,9 @@ import SpaRounded from '@mui/icons-material/SpaRounded';
 import StarHalfRounded from '@mui/icons-material/StarHalfRounded';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { ApiException } from '../../core/api_client';
 import { AppConfig } from '../../core/config';
 import { rupee } from '../../core/formatters';
+import { errorMessageOf } from '../../core/messages';
 import { AppColors, goldGradient, rem } from '../../core/theme';
 import { AppTooltip } from './app_tooltip';
 import { publishSnack } from './snack_host';
@@ -96,13 +96,6 @@ export function LoadingView({ message }: { message?: string | null }) {
       ) : null}
     </Box>
   );
-}
-
-const genericErrorMessage = 'Something went wrong. Please try again.';
-
-/** The shopper sees an `ApiException`'s message as written; anything else gets the generic line. */
-export function errorMessageOf(error: unknown): string {
-  return error instanceof ApiException && error.message !== '' ? error.message : genericErrorMessage;
 }
 
 function CenteredColumn({ children }: { children: ReactNode }) {
