@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { errorMessageOf } from '../../core/messages';
+import { clamp } from '../../core/numbers';
 import { useCustomerRepository } from '../../core/providers';
 import { AppColors } from '../../core/theme';
 import { Validators } from '../../core/validators';
@@ -32,7 +33,7 @@ const _StarPicker = function StarPicker({ rating, onChanged }: { rating: number;
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
 
   const choose = (value: number) => {
-    const next = Math.min(5, Math.max(1, value));
+    const next = clamp(value, 1, 5);
     onChanged(next);
     buttons.current[next - 1]?.focus();
   };

@@ -6,6 +6,7 @@ import Card from '@mui/material/Card';
 import { styled } from '@mui/material/styles';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { rupee } from '../../core/formatters';
+import { clamp } from '../../core/numbers';
 import { AppColors, rem } from '../../core/theme';
 import type { Product } from '../../models/product';
 import { AppNetworkImage, OffBadge, RatingStars, showSnack } from '../../shared/widgets/common';
@@ -26,10 +27,6 @@ export interface GridDelegate {
   readonly columnSpacing: number;
   /** Height of every tile: its column width of square image plus the info section. */
   readonly tileHeight: number;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }
 
 /** Height of a card's text-and-button section. */

@@ -24,6 +24,7 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import { AppConfig } from '../../core/config';
 import { rupee } from '../../core/formatters';
 import { errorMessageOf } from '../../core/messages';
+import { clamp } from '../../core/numbers';
 import { AppColors, goldGradient, rem } from '../../core/theme';
 import { AppTooltip } from './app_tooltip';
 import { publishSnack } from './snack_host';
@@ -169,7 +170,7 @@ function starFor(rating: number, index: number): AppIcon {
 }
 
 export function RatingStars({ rating, size = 16 }: { rating: number; size?: number }) {
-  const shown = Number.isFinite(rating) ? Math.min(5, Math.max(0, rating)) : 0;
+  const shown = Number.isFinite(rating) ? clamp(rating, 0, 5) : 0;
   const label = `Rated ${Math.round(shown * 10) / 10} out of 5`;
   return (
     <Box role="img" aria-label={label} sx={{ display: 'inline-flex', width: 'fit-content', alignItems: 'center', flexShrink: 0 }}>
