@@ -1,5 +1,444 @@
-import { PlaceholderPage } from './placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import { ApiException } from '../../core/api_client';
+import { rupee } from '../../core/formatters';
+import { somethingWentWrong } from '../../core/messages';
+import { useCustomerRepository, useSharedPrefs } from '../../core/providers';
+import type { PreferenceStore } from '../../core/preferences';
+import { AppColors, rem } from '../../core/theme';
+import { Validators } from '../../core/validators';
+import type { CartItem } from '../../models/cart_item';
+import { OrderRequest } from '../../models/order';
+import type { Order } from '../../models/order';
+import { EmptyView, GoldButton, InfoCard, KeyValueRow, showSnack } from '../../shared/widgets/common';
+import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
+import { usePageActive } from '../../shared/widgets/page_active';
+import { cartTotalsProvider, useCart, useCartNotifier, useMyOrdersNotifier, useSettings } from '../state/providers';
+import { BackButton } from '../widgets/back_button';
 
+// ---------------------------------------------------------------------------------------------
+// Fields
+
+/** The delivery details used last, for the next checkout: eight texts, never the order notes. */
+export const checkoutAddressKey = 'checkout_address_v1';
+
+type FieldId = 'name' | 'mobile' | 'email' | 'address' | 'landmark' | 'pincode' | 'state' | 'city' | 'notes';
+type FieldValues = Record<FieldId, string>;
+
+/** Top to bottom, which is also the order the keyboard's "next" key walks. */
+const fieldOrder: readonly FieldId[] = ['name', 'mobile', 'email', 'address', 'landmark', 'pincode', 'state', 'city', 'notes'];
+const rememberedFields: readonly FieldId[] = ['name', 'mobile', 'email', 'address', 'landmark', 'pincode', 'state', 'city'];
+
+const fillAllDetails = 'Please fill all required details correctly.';
+const cartEmpty = 'Your cart is empty.';
+
+const validators: Partial<Record<FieldId, (value: string) => string | null>> = {
+  name: Validators.name,
+  mobile: Validators.mobile,
+  email: Validators.optionalEmail,
+  address: Validators.address,
+  pincode: Validators.pincode,
+  state: (value) => Validators.required(value, 'State'),
+  city: (value) => Validators.required(value, 'City'),
+};
+
+function digitsOnly(text: string, max: number): string {
+  return text.replace(/[^0-9]/g, '').slice(0, max);
+}
+
+/**
+ * Digits only, at most ten. A whole number pasted or autofilled with the country code (+91) or
+ * the trunk zero keeps its ten digits instead of losing the last ones to the length limit.
+ */
+function mobileDigits(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  if ((digits.length === 12 && digits.startsWith('91')) || (digits.length === 11 && digits.startsWith('0'))) return digits.slice(-10);
+  return digits.slice(0, 10);
+}
+
+type Keyboard = 'text' | 'tel' | 'email' | 'numeric';
+
+interface FieldSpec {
+  label: string;
+  hint?: string;
+  keyboard: Keyboard;
+  caps: 'words' | 'sentences' | 'none';
+  autoComplete: string;
+  /** The input filter with its maximum length; without one the text is taken as typed. */
+  filter?: (text: string) => string;
+  /** Grows from one line up to this many; single-line fields move on with the action key. */
+  maxLines?: number;
+}
+
+const fieldSpecs: Record<FieldId, FieldSpec> = {
+  name: { label: 'Full Name *', keyboard: 'text', caps: 'words', autoComplete: 'name', filter: (text) => text.slice(0, 80) },
+  mobile: { label: 'Mobile Number *', hint: '10-digit mobile number', keyboard: 'tel', caps: 'none', autoComplete: 'tel-national', filter: mobileDigits },
+  email: { label: 'Email (optional)', keyboard: 'email', caps: 'none', autoComplete: 'email' },
+  address: { label: 'Full Address *', hint: 'House no, street, area', keyboard: 'text', caps: 'sentences', autoComplete: 'street-address', maxLines: 3 },
+  landmark: { label: 'Landmark (optional)', keyboard: 'text', caps: 'sentences', autoComplete: 'off' },
+  pincode: { label: 'Pincode *', keyboard: 'numeric', caps: 'none', autoComplete: 'postal-code', filter: (text) => digitsOnly(text, 6) },
+  state: { label: 'State *', keyboard: 'text', caps: 'words', autoComplete: 'address-level1' },
+  city: { label: 'City *', keyboard: 'text', caps: 'words', autoComplete: 'address-level2' },
+  notes: { label: 'Order notes (optional)', keyboard: 'text', caps: 'sentences', autoComplete: 'off', maxLines: 2 },
+};
+
+function emptyValues(): FieldValues {
+  return { name: '', mobile: '', email: '', address: '', landmark: '', pincode: '', state: '', city: '', notes: '' };
+}
+
+/** The remembered details when exactly eight were stored; otherwise every field starts empty. */
+function rememberedValues(prefs: PreferenceStore): { values: FieldValues; remembered: boolean } {
+  const values = emptyValues();
+  const stored = prefs.getStringList(checkoutAddressKey);
+  if (stored == null || stored.length !== rememberedFields.length) return { values, remembered: false };
+  rememberedFields.forEach((id, i) => (values[id] = stored[i] ?? ''));
+  return { values, remembered: true };
+}
+
+function firstInvalid(values: FieldValues): FieldId | undefined {
+  return fieldOrder.find((id) => validators[id]?.(values[id]) != null);
+}
+
+function without(errors: Readonly<Record<string, string>>, ...ids: string[]): Readonly<Record<string, string>> {
+  if (!ids.some((id) => id in errors)) return errors;
+  return Object.fromEntries(Object.entries(errors).filter(([id]) => !ids.includes(id)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sections
+
+function TitleBar() {
+  return (
+    <AppBar position="sticky">
+      <Toolbar sx={{ gap: 0.5 }}>
+        <BackButton />
+        <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          Checkout
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function PaymentMethod({ codEnabled }: { codEnabled: boolean }) {
+  if (!codEnabled) {
+    return (
+      <Typography sx={{ color: AppColors.errorRed, fontSize: rem(13) }}>
+        Cash on Delivery is currently unavailable. Please contact us on WhatsApp to place your order.
+      </Typography>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.25,
+        p: 1.5,
+        borderRadius: '10px',
+        border: `1px solid ${AppColors.gold}`,
+        bgcolor: 'rgba(201, 162, 39, 0.08)',
+      }}
+    >
+      <RadioButtonCheckedRounded aria-hidden sx={{ fontSize: 20, color: AppColors.deepGreen }} />
+      <PaymentsOutlined aria-hidden sx={{ fontSize: 20, color: AppColors.brandGreen }} />
+      <Typography sx={{ fontSize: rem(14), fontWeight: 600, color: AppColors.ink }}>Cash on Delivery (COD)</Typography>
+    </Box>
+  );
+}
+
+function OrderSummary({ lines, subtotal, shipping }: { lines: readonly CartItem[]; subtotal: number; shipping: number }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+      {lines.map((line) => (
+        <KeyValueRow key={line.productId} label={`${line.name} × ${line.qty}`} value={rupee(line.price * line.qty)} />
+      ))}
+      <Divider sx={{ my: 0.5 }} />
+      <KeyValueRow label="Subtotal" value={rupee(subtotal)} />
+      <KeyValueRow
+        label="Shipping"
+        value={shipping === 0 ? 'FREE' : rupee(shipping)}
+        valueColor={shipping === 0 ? AppColors.successGreen : null}
+      />
+      <Divider sx={{ my: 0.5 }} />
+      <KeyValueRow label="Total Payable" value={rupee(subtotal + shipping)} bold />
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page
+
+/** The delivery form, payment method and order summary; places a cash-on-delivery order. */
 export function CheckoutScreen() {
-  return <PlaceholderPage title="Checkout" />;
+  const prefs = useSharedPrefs();
+  const repository = useCustomerRepository();
+  const cart = useCartNotifier();
+  const myOrders = useMyOrdersNotifier();
+  const liveLines = useCart();
+  const settings = useSettings();
+  const navigate = useNavigate();
+  const active = usePageActive();
+  const inset = useKeyboardInset();
+
+  const [opening] = useState(() => rememberedValues(prefs));
+  const [values, setValues] = useState<FieldValues>(opening.values);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const [placing, setPlacing] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const [pinLoading, setPinLoading] = useState(false);
+  // What the order in flight was placed for: the cart empties on success before the page is replaced.
+  const [sentLines, setSentLines] = useState<readonly CartItem[]>([]);
+
+  const lastPin = useRef(opening.remembered ? opening.values.pincode : '');
+  const lookupSeq = useRef(0);
+  // Two taps (or Enter and a tap) within one frame reach the handler before the button is disabled.
+  const sending = useRef(false);
+  const inputs = useRef<Partial<Record<FieldId, HTMLInputElement | HTMLTextAreaElement | null>>>({});
+  const shown = useRef(true);
+  const activeNow = useRef(active);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    activeNow.current = active;
+  }, [active]);
+
+  const lines = placing ? sentLines : liveLines;
+  const totals = cartTotalsProvider(lines, settings);
+
+  const _lookupPincode = async (pin: string) => {
+    if (pin.length !== 6 || pin === lastPin.current) return;
+    lastPin.current = pin;
+    // Only the lookup of the pincode typed last may fill the fields, whatever order answers come in.
+    const seq = ++lookupSeq.current;
+    setPinLoading(true);
+    try {
+      const info = await repository.lookupPincode(pin);
+      if (!shown.current || seq !== lookupSeq.current || info == null) return;
+      setValues((current) => ({
+        ...current,
+        state: info.state !== '' ? info.state : current.state,
+        city: info.city !== '' ? info.city : current.city,
+      }));
+      setFieldErrors((current) => without(current, 'state', 'city'));
+    } catch {
+      // Not knowing the place is no error: the shopper types state and city.
+    } finally {
+      if (shown.current && seq === lookupSeq.current) setPinLoading(false);
+    }
+  };
+
+  const edit = (id: FieldId, raw: string) => {
+    const text = fieldSpecs[id].filter?.(raw) ?? raw;
+    setValues((current) => ({ ...current, [id]: text }));
+    setFieldErrors((current) => without(current, id));
+    if (id === 'pincode') void _lookupPincode(text);
+  };
+
+  const _placeOrder = async () => {
+    if (sending.current) return;
+    setFieldErrors({});
+    setSubmitted(true);
+    const invalid = firstInvalid(values);
+    if (invalid !== undefined) {
+      showSnack(fillAllDetails, { error: true });
+      inputs.current[invalid]?.focus();
+      return;
+    }
+    const cartLines = cart.state;
+    if (cartLines.length === 0) {
+      showSnack(cartEmpty, { error: true });
+      return;
+    }
+    sending.current = true;
+    setSentLines(cartLines);
+    setPlacing(true);
+
+    const sent = Object.fromEntries(fieldOrder.map((id) => [id, values[id].trim()])) as FieldValues;
+    const request = new OrderRequest({
+      ...sent,
+      paymentMethod: 'COD',
+      items: cartLines.map((line) => ({ productId: line.productId, qty: line.qty })),
+    });
+
+    let order: Order;
+    try {
+      order = await repository.placeOrder(request);
+    } catch (error) {
+      if (!shown.current) return;
+      sending.current = false;
+      setPlacing(false);
+      if (error instanceof ApiException) {
+        setFieldErrors(error.fields);
+        showSnack(error.message, { error: true });
+      } else {
+        showSnack(somethingWentWrong, { error: true });
+      }
+      return;
+    }
+
+    // Done whether or not the shopper is still here: the order exists, so it is remembered.
+    myOrders.add(order.orderNo, sent.mobile);
+    cart.clear();
+    await prefs.setStringList(
+      checkoutAddressKey,
+      rememberedFields.map((id) => sent[id]),
+    );
+    if (!shown.current || !activeNow.current) {
+      // The page is gone, so the confirmation cannot be shown; the emptied cart must not look like a lost order.
+      showSnack(`Order ${order.orderNo} placed. You can track it anytime from the Orders tab.`);
+      return;
+    }
+    // Replacing the checkout: going back from the confirmation must not lead into a sent form.
+    void navigate('/order-success', { replace: true, state: order });
+  };
+
+  const focusNext = (id: FieldId) => {
+    const next = fieldOrder[fieldOrder.indexOf(id) + 1];
+    if (next !== undefined) inputs.current[next]?.focus();
+  };
+
+  const errorOf = (id: FieldId): string | null => (submitted ? (validators[id]?.(values[id]) ?? null) : null) ?? fieldErrors[id] ?? null;
+
+  const _field = (id: FieldId, suffix?: ReactNode) => {
+    const spec = fieldSpecs[id];
+    const multiline = (spec.maxLines ?? 1) > 1;
+    const error = errorOf(id);
+    const onKeyDown = multiline
+      ? undefined
+      : (event: KeyboardEvent) => {
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          focusNext(id);
+        };
+    return (
+      <TextField
+        key={id}
+        label={spec.label}
+        placeholder={spec.hint}
+        value={values[id]}
+        onChange={(event) => edit(id, event.target.value)}
+        error={error != null}
+        helperText={error}
+        multiline={multiline}
+        minRows={multiline ? 1 : undefined}
+        maxRows={multiline ? spec.maxLines : undefined}
+        type={spec.keyboard === 'email' ? 'email' : spec.keyboard === 'tel' ? 'tel' : 'text'}
+        inputRef={(element: HTMLInputElement | HTMLTextAreaElement | null) => {
+          inputs.current[id] = element;
+        }}
+        fullWidth
+        slotProps={{
+          htmlInput: {
+            inputMode: spec.keyboard,
+            autoComplete: spec.autoComplete,
+            autoCapitalize: spec.caps,
+            autoCorrect: spec.caps === 'none' ? 'off' : undefined,
+            spellCheck: spec.caps === 'none' || id === 'name' ? false : undefined,
+            enterKeyHint: multiline ? 'enter' : 'next',
+            readOnly: placing,
+            'aria-required': validators[id] !== undefined && id !== 'email' ? true : undefined,
+            onKeyDown,
+          },
+          input: suffix ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } : undefined,
+          formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
+        }}
+      />
+    );
+  };
+
+  let body: ReactNode;
+  if (lines.length === 0) {
+    body = (
+      <EmptyView
+        icon={ShoppingCartOutlined}
+        title="Your cart is empty"
+        action={
+          <Box sx={{ width: 220 }}>
+            <GoldButton label="Shop Now" onPressed={() => void navigate('/products', { replace: true })} height={46} expand />
+          </Box>
+        }
+      />
+    );
+  } else {
+    const total = totals.subtotal + totals.shipping;
+    const itemsError = fieldErrors['items'];
+    body = (
+      <Box
+        component="form"
+        noValidate
+        aria-label="Checkout"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _placeOrder();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 2, pb: `calc(88px + ${inset}px + env(safe-area-inset-bottom, 0px))` }}
+      >
+        <InfoCard title="Delivery Details">
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75, pt: 0.5 }}>
+            {_field('name')}
+            {_field('mobile')}
+            {_field('email')}
+            {_field('address')}
+            {_field('landmark')}
+            {_field('pincode', pinLoading ? <CircularProgress size={16} thickness={5} aria-label="Looking up pincode" /> : null)}
+            <Box sx={{ display: 'flex', gap: 1.5, '& > *': { flex: 1, minWidth: 0 } }}>
+              {_field('state')}
+              {_field('city')}
+            </Box>
+            {_field('notes')}
+          </Box>
+        </InfoCard>
+        <InfoCard title="Payment Method">
+          <PaymentMethod codEnabled={settings.codEnabled} />
+        </InfoCard>
+        <InfoCard title="Order Summary">
+          <OrderSummary lines={lines} subtotal={totals.subtotal} shipping={totals.shipping} />
+        </InfoCard>
+        {itemsError != null ? (
+          <Typography data-testid="items-error" sx={{ color: AppColors.errorRed, fontSize: rem(13), mt: -1 }}>
+            {itemsError}
+          </Typography>
+        ) : null}
+        <GoldButton
+          label={`Place Order • ${rupee(total)}`}
+          icon={CheckCircleRounded}
+          loading={placing}
+          onPressed={settings.codEnabled ? () => void _placeOrder() : null}
+          height={46}
+          expand
+        />
+        <Typography sx={{ fontSize: rem(11.5), color: AppColors.mutedText, textAlign: 'center', mt: -0.75 }}>
+          Final amount is confirmed by our server. You will pay in cash when the parcel is delivered.
+        </Typography>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <TitleBar />
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {body}
+      </Box>
+    </Box>
+  );
 }
