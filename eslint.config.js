@@ -10,8 +10,8 @@ import tseslint from 'typescript-eslint';
 const layerZones = [
   {
     target: './src/core',
-    from: ['./src/customer/state', './src/customer/screens', './src/customer/widgets', './src/customer/customer_app.tsx', './src/shared'],
-    message: 'core sits below state, widgets and screens',
+    from: ['./src/customer', './src/shared'],
+    message: 'core sits below the repository, state, widgets and screens',
   },
   {
     target: './src/models',

@@ -7,6 +7,12 @@ import type { OrderRequest } from '../../models/order';
 import { Category, Product, ProductDetailResponse, Review } from '../../models/product';
 import { BannerItem, PincodeInfo, PublicSettings } from '../../models/store';
 
+declare module '../../core/providers' {
+  interface RootServices {
+    customerRepository: CustomerRepository;
+  }
+}
+
 /** Every use the customer app makes of the store server. */
 export interface CustomerRepository {
   getSettings(): Promise<PublicSettings>;

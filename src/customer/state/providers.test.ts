@@ -10,6 +10,7 @@ import { PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
 import { fakeRepository } from '../testing/fake_repository';
 import {
+  bannersProvider,
   CartNotifier,
   cartCountProvider,
   cartProvider,
@@ -236,6 +237,12 @@ describe('service values', () => {
     const container = new ProviderContainer();
     expect(() => container.read(sharedPrefsProvider)).toThrow('sharedPrefsProvider must be overridden');
     expect(() => container.read(cartProvider)).toThrow('sharedPrefsProvider must be overridden');
+  });
+
+  it('has no repository of its own to fall back on: a scope without one fails instead of reaching the network', async () => {
+    const container = new ProviderContainer({ overrides: [sharedPrefsProvider.overrideWith(createMemoryPreferenceStore())] });
+    expect(() => container.read(customerRepositoryProvider)).toThrow('customerRepositoryProvider must be overridden');
+    await expect(container.queryClient.fetchQuery(bannersProvider)).rejects.toThrow('customerRepositoryProvider must be overridden');
   });
 
   it('creates each store once per scope, from that scope’s preference store', () => {
