@@ -64,23 +64,16 @@ export const queryKeys = {
   myOrders: (refs: readonly OrderRef[]) => ['myOrders', refs.map((ref) => [ref.orderNo, ref.mobile])] as const,
 };
 
+// These leave the query's signal unread, so a request keeps running when its last watcher goes
+// and its answer is still cached for the next one.
 const keptUntilInvalidated = { staleTime: Infinity, gcTime: Infinity, retry: false, networkMode: 'always' } as const;
 // Fresh for as long as someone watches (a re-render never refetches), gone as soon as nobody does.
+// These hand the query's signal to the repository: when the last watcher leaves while a request
+// is under way, the query aborts the request and forgets it, so a return asks afresh.
 const discardedWhenUnwatched = { staleTime: Infinity, gcTime: 0, retry: false, networkMode: 'always' } as const;
 
 function repositoryOf(client: QueryClient): CustomerRepository {
   return containerOf(client).read(customerRepositoryProvider);
-}
-
-/**
- * Ties a request to its query: when the last watcher leaves, the cache aborts the signal and the
- * result is dropped unseen (the request itself cannot be stopped, so it simply runs out).
- */
-function dropWhenUnwatched<T>(signal: AbortSignal, request: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
-    request.then(resolve, reject);
-  });
 }
 
 export const settingsProvider = queryOptions({
@@ -130,11 +123,11 @@ export function productsProvider(key: ProductsKey) {
     queryKey: queryKeys.products(key),
     queryFn: ({ client, signal }) => {
       const q = key.q.trim();
-      const request = repositoryOf(client).getProducts({
+      return repositoryOf(client).getProducts({
         q: q === '' ? null : q,
         category: key.category === '' ? null : key.category,
+        signal,
       });
-      return dropWhenUnwatched(signal, request);
     },
     ...discardedWhenUnwatched,
   });
@@ -143,7 +136,7 @@ export function productsProvider(key: ProductsKey) {
 export function productDetailProvider(slug: string) {
   return queryOptions({
     queryKey: queryKeys.productDetail(slug),
-    queryFn: ({ client, signal }) => dropWhenUnwatched(signal, repositoryOf(client).getProduct(slug)),
+    queryFn: ({ client, signal }) => repositoryOf(client).getProduct(slug, { signal }),
     ...discardedWhenUnwatched,
   });
 }
@@ -355,16 +348,15 @@ export function myOrdersProvider(refs: readonly OrderRef[]) {
     queryFn: ({ client, signal }) => {
       const repository = repositoryOf(client);
       // Each order catches its own failure, so one bad entry never hides the others.
-      const entries = Promise.all(
+      return Promise.all(
         refs.map((ref) =>
-          repository.trackOrder({ orderNo: ref.orderNo, mobile: ref.mobile }).then(
+          repository.trackOrder({ orderNo: ref.orderNo, mobile: ref.mobile }, { signal }).then(
             (order) => new MyOrderEntry({ ref, order, error: null }),
             (error: unknown) =>
               new MyOrderEntry({ ref, order: null, error: error instanceof ApiException ? error.message : somethingWentWrong }),
           ),
         ),
       );
-      return dropWhenUnwatched(signal, entries);
     },
     // Nothing to fetch: the empty list is there at once.
     initialData: refs.length === 0 ? [] : undefined,
