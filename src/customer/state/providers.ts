@@ -149,13 +149,29 @@ export function useSettings(): PublicSettings {
 // ---------------------------------------------------------------------------------------------
 // Device stores
 
-/** Owns an immutable list; every change replaces it, and React observes it through `subscribe`. */
-abstract class ListStore<T> {
+/** How a list is kept in the preference store: a JSON array of objects under one key. */
+interface StoredForm<T> {
+  readonly key: string;
+  /** One stored object as an item, or null to leave it out. */
+  readonly decode: (map: JsonMap) => T | null;
+  readonly encode: (item: T) => JsonMap;
+}
+
+/**
+ * Owns an immutable list that lives in the preference store. Every change replaces the list,
+ * notifies React (which observes it through `subscribe`) and writes the list back.
+ */
+abstract class PersistedListStore<T> {
   private current: readonly T[];
   private readonly listeners = new Set<() => void>();
+  private readonly prefs: PreferenceStore;
+  private readonly form: StoredForm<T>;
 
-  protected constructor(initial: readonly T[]) {
-    this.current = Object.freeze([...initial]);
+  protected constructor(prefs: PreferenceStore, form: StoredForm<T>) {
+    this.prefs = prefs;
+    this.form = form;
+    const items = asList(readStoredArray(prefs, form.key), form.decode).filter((item): item is T => item !== null);
+    this.current = Object.freeze(items);
   }
 
   get state(): readonly T[] {
@@ -169,9 +185,12 @@ abstract class ListStore<T> {
 
   readonly getSnapshot = (): readonly T[] => this.current;
 
-  protected setState(next: readonly T[]): void {
+  /** Makes `next` the list, then writes it; the write is not awaited and its outcome ignored. */
+  protected _save(next: readonly T[]): void {
     this.current = Object.freeze([...next]);
     for (const listener of [...this.listeners]) listener();
+    const text = JSON.stringify(this.current.map((item) => this.form.encode(item)));
+    writeAndForget(this.prefs, this.form.key, text);
   }
 }
 
@@ -199,13 +218,18 @@ function writeAndForget(prefs: PreferenceStore, key: string, value: string): voi
 export const cartStorageKey = 'cart_v1';
 export const maxCartLines = 20;
 
-export class CartNotifier extends ListStore<CartItem> {
-  private readonly prefs: PreferenceStore;
+const storedCart: StoredForm<CartItem> = {
+  key: cartStorageKey,
+  decode: (map) => {
+    const line = CartItem.fromJson(map);
+    return line.productId >= 1 ? line : null;
+  },
+  encode: (line) => line.toJson(),
+};
 
+export class CartNotifier extends PersistedListStore<CartItem> {
   constructor(prefs: PreferenceStore) {
-    const stored = readStoredArray(prefs, cartStorageKey) ?? [];
-    super(asList(stored, CartItem.fromJson).filter((line) => line.productId >= 1));
-    this.prefs = prefs;
+    super(prefs, storedCart);
   }
 
   /** True when the product is in the cart afterwards; false when the cart is full and nothing changed. */
@@ -239,11 +263,6 @@ export class CartNotifier extends ListStore<CartItem> {
 
   clear(): void {
     this._save([]);
-  }
-
-  private _save(lines: readonly CartItem[]): void {
-    this.setState(lines);
-    writeAndForget(this.prefs, cartStorageKey, JSON.stringify(this.state.map((line) => line.toJson())));
   }
 }
 
@@ -299,28 +318,28 @@ export class OrderRef {
 export const myOrdersStorageKey = 'my_orders_v1';
 export const maxRememberedOrders = 50;
 
-export class MyOrdersNotifier extends ListStore<OrderRef> {
-  private readonly prefs: PreferenceStore;
+const storedOrderRefs: StoredForm<OrderRef> = {
+  key: myOrdersStorageKey,
+  decode: (map) => {
+    const ref = OrderRef.fromJson(map);
+    return ref.orderNo !== '' ? ref : null;
+  },
+  encode: (ref) => ref.toJson(),
+};
 
+export class MyOrdersNotifier extends PersistedListStore<OrderRef> {
   constructor(prefs: PreferenceStore) {
-    const stored = readStoredArray(prefs, myOrdersStorageKey) ?? [];
-    super(asList(stored, OrderRef.fromJson).filter((ref) => ref.orderNo !== ''));
-    this.prefs = prefs;
+    super(prefs, storedOrderRefs);
   }
 
   /** Remembers a placed order at the front; a number already remembered moves there with the new mobile. */
   add(orderNo: string, mobile: string): void {
     const next = [new OrderRef(orderNo, mobile), ...this.state.filter((ref) => ref.orderNo !== orderNo)];
-    this.save(next.slice(0, maxRememberedOrders));
+    this._save(next.slice(0, maxRememberedOrders));
   }
 
   remove(orderNo: string): void {
-    this.save(this.state.filter((ref) => ref.orderNo !== orderNo));
-  }
-
-  private save(refs: readonly OrderRef[]): void {
-    this.setState(refs);
-    writeAndForget(this.prefs, myOrdersStorageKey, JSON.stringify(this.state.map((ref) => ref.toJson())));
+    this._save(this.state.filter((ref) => ref.orderNo !== orderNo));
   }
 }
 
