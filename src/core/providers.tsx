@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { PreferenceStore } from './preferences';
 
-/** A value replacing a service for one scope (tests, or the store opened at start-up). */
+/** A value replacing a service for one scope (tests, or what the entry point opens and builds at start-up). */
 export interface ProviderOverride<T = unknown> {
   readonly provider: ServiceProvider<T>;
   readonly value: T;
