@@ -29,7 +29,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
-import { ApiException } from '../../core/api_client';
+import { errorMessageOf } from '../../core/messages';
 import { containerOf, customerRepositoryProvider, ServiceProvider, sharedPrefsProvider, useService } from '../../core/providers';
 import type { PreferenceStore } from '../../core/preferences';
 import { CartItem, CartTotals, qtyOf } from '../../models/cart_item';
@@ -40,8 +40,6 @@ import type { Order } from '../../models/order';
 import type { Product } from '../../models/product';
 import { PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
-
-export const somethingWentWrong = 'Something went wrong. Please try again.';
 
 // ---------------------------------------------------------------------------------------------
 // Server data
@@ -372,7 +370,7 @@ export function myOrdersProvider(refs: readonly OrderRef[]) {
           repository.trackOrder({ orderNo: ref.orderNo, mobile: ref.mobile }, { signal }).then(
             (order) => new MyOrderEntry({ ref, order, error: null }),
             (error: unknown) =>
-              new MyOrderEntry({ ref, order: null, error: error instanceof ApiException ? error.message : somethingWentWrong }),
+              new MyOrderEntry({ ref, order: null, error: errorMessageOf(error) }),
           ),
         ),
       );
