@@ -4,7 +4,7 @@ import { FieldCheck, rules } from '../validation.js';
 import { jsonBody } from './body.js';
 
 export const contactRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/api/contact', async (request, reply) => {
+  app.post('/contact', async (request, reply) => {
     const check = new FieldCheck(jsonBody(request.body));
     const name = check.text('name', rules.name);
     const email = check.text('email', rules.optionalEmail, 254, 'Enter a valid email address');

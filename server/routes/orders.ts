@@ -44,7 +44,7 @@ function trackQuery(request: FastifyRequest): { orderNo: string; mobile: string 
 }
 
 export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = async (app, { lookupLimits }) => {
-  app.post('/api/orders', async (request, reply) => {
+  app.post('/orders', async (request, reply) => {
     const body = jsonBody(request.body);
     const settings = app.repositories.catalog.settings();
     const check = new FieldCheck(body);
@@ -94,7 +94,7 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
   // Guessing order numbers for a known mobile number shows up as a run of misses from one client.
   const misses = new MissLimiter(lookupLimits.missesPerClient);
 
-  app.get('/api/orders/track', async (request, reply) => {
+  app.get('/orders/track', async (request, reply) => {
     const { orderNo, mobile } = trackQuery(request);
     if (mobile === '') throw invalidFields({ mobile: 'Please enter mobile number' }, 400);
 

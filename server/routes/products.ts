@@ -3,7 +3,7 @@ import { HttpError } from '../http_error.js';
 import { queryText } from './query.js';
 
 export const productsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/products', async (request, reply) => {
+  app.get('/products', async (request, reply) => {
     const q = queryText(request.query, 'q')?.trim() ?? '';
     const category = queryText(request.query, 'category')?.trim() ?? '';
     const flag = queryText(request.query, 'featured');
@@ -14,7 +14,7 @@ export const productsRoutes: FastifyPluginAsync = async (app) => {
     return entry === null ? null : app.responseCache.send(request, reply, entry);
   });
 
-  app.get<{ Params: { slug: string } }>('/api/products/:slug', async (request, reply) => {
+  app.get<{ Params: { slug: string } }>('/products/:slug', async (request, reply) => {
     const { slug } = request.params;
     const entry = app.responseCache.get(JSON.stringify(['product', slug]), () => {
       const found = app.repositories.catalog.productBySlug(slug);

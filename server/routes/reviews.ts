@@ -7,7 +7,7 @@ import { queryText } from './query.js';
 export const reviewThanks = 'Thank you! Your review will appear after approval.';
 
 export const reviewsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/reviews', async (request, reply) => {
+  app.get('/reviews', async (request, reply) => {
     const text = queryText(request.query, 'productId')?.trim() ?? '';
     let productId: number | null = null;
     if (text !== '') {
@@ -20,7 +20,7 @@ export const reviewsRoutes: FastifyPluginAsync = async (app) => {
     return entry === null ? null : app.responseCache.send(request, reply, entry);
   });
 
-  app.post('/api/reviews', async (request, reply) => {
+  app.post('/reviews', async (request, reply) => {
     const body = jsonBody(request.body);
     const check = new FieldCheck(body);
     const name = check.text('name', rules.name);
