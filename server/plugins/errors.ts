@@ -14,6 +14,9 @@ function clientMessage(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'The request could not be read. Please try again.';
+    case 'FST_ERR_VALIDATION':
+      // The schema's own wording ("querystring/q must be string") is not for the shopper.
+      return 'Invalid request.';
     default:
       break;
   }

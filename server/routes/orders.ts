@@ -4,7 +4,6 @@ import { MissLimiter, type RateLimit } from '../miss_limiter.js';
 import { CartProblem, maxOrderLines, type OrderLineRequest } from '../repositories/order_repository.js';
 import { FieldCheck, isJsonMap, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
-import { queryText } from './query.js';
 
 export interface LookupLimits {
   perClient: RateLimit;
@@ -36,11 +35,22 @@ function readItems(value: unknown): { items: OrderLineRequest[] } | { problem: s
   return { items };
 }
 
+interface TrackQuery {
+  orderNo?: string;
+  mobile?: string;
+}
+
+// The messages for a missing or malformed mobile are the shop's own, so the schema only takes
+// the two as single texts.
+const trackQuerySchema = {
+  type: 'object',
+  properties: { orderNo: { type: 'string' }, mobile: { type: 'string' } },
+};
+
+/** The trimmed parameters; the schema has run before the handler or a limiter reads them. */
 function trackQuery(request: FastifyRequest): { orderNo: string; mobile: string } {
-  return {
-    orderNo: queryText(request.query, 'orderNo')?.trim() ?? '',
-    mobile: queryText(request.query, 'mobile')?.trim() ?? '',
-  };
+  const query = request.query as TrackQuery;
+  return { orderNo: query.orderNo?.trim() ?? '', mobile: query.mobile?.trim() ?? '' };
 }
 
 export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = async (app, { lookupLimits }) => {
@@ -94,7 +104,7 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
   // Guessing order numbers for a known mobile number shows up as a run of misses from one client.
   const misses = new MissLimiter(lookupLimits.missesPerClient);
 
-  app.get('/orders/track', async (request, reply) => {
+  app.get('/orders/track', { schema: { querystring: trackQuerySchema } }, async (request, reply) => {
     const { orderNo, mobile } = trackQuery(request);
     if (mobile === '') throw invalidFields({ mobile: 'Please enter mobile number' }, 400);
 
