@@ -106,7 +106,12 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
 
   app.get('/orders/track', { schema: { querystring: trackQuerySchema } }, async (request, reply) => {
     const { orderNo, mobile } = trackQuery(request);
-    if (mobile === '') throw invalidFields({ mobile: 'Please enter mobile number' }, 400);
+    // A blank order number asks for the mobile's list instead, so only one that is given is judged.
+    const problems: Record<string, string> = {};
+    if (mobile === '') problems.mobile = 'Please enter mobile number';
+    const orderNoProblem = orderNo === '' ? null : rules.orderNo(orderNo);
+    if (orderNoProblem !== null) problems.orderNo = orderNoProblem;
+    if (Object.keys(problems).length > 0) throw invalidFields(problems, 400);
 
     if (orderNo !== '') {
       const retryAfter = misses.retryAfterSeconds(request.ip);
