@@ -60,11 +60,11 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
     const check = new FieldCheck(body);
     const name = check.text('name', rules.name);
     const mobile = check.text('mobile', rules.mobile);
-    const email = check.text('email', rules.optionalEmail, 254, 'Enter a valid email address');
+    const email = check.text('email', rules.optionalEmail);
     const address = check.text('address', rules.address, 500, 'Address must be at most 500 characters');
     const landmark = check.text('landmark', null, 200, 'Landmark must be at most 200 characters');
-    const city = check.text('city', (v) => rules.required(v, 'City'), 80, 'City must be at most 80 characters');
-    const state = check.text('state', (v) => rules.required(v, 'State'), 80, 'State must be at most 80 characters');
+    const city = check.text('city', (v) => rules.required(v, 'City'));
+    const state = check.text('state', (v) => rules.required(v, 'State'));
     const pincode = check.text('pincode', rules.pincode);
     const notes = check.text('notes', null, 500, 'Order notes must be at most 500 characters');
     // Cash on delivery is the only way to pay; a request without a method means it.
