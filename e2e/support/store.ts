@@ -11,25 +11,46 @@ const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const serverModule = join(root, 'build', 'server', 'app.js');
 const distDir = join(root, 'dist');
 
-/** How a test wants its store: statements run on the fresh database, and paths that fail. */
+/** What stands between the shopper and the store on a path: a proxy's own page instead of the store's answer. */
+export interface CannedAnswer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+/**
+ * How a test wants its store: statements run on the fresh database, and paths that fail. Paths
+ * are exact ("/api/banners") or prefixes ending in "*".
+ */
 export interface StoreSetup {
   /** SQL run, in order, against the seeded database before the server listens. */
   sql?: readonly string[];
-  /** API paths answered with a 500 error: exact paths ("/api/banners") or prefixes ending in "*". */
+  /** API paths answered with a 500 error. */
   failingPaths?: readonly string[];
+  /** API paths answered with a canned answer (an HTML 502 from a proxy, say) that never reaches the store. */
+  answers?: Readonly<Record<string, CannedAnswer>>;
+  /** API paths the store answers only after this many milliseconds (a slow network or a busy server). */
+  slowPaths?: Readonly<Record<string, number>>;
 }
 
 export interface RunningStore {
   url: string;
-  /** Runs SQL against the live database (for checks after a journey, or mid-test changes). */
+  /** Runs SQL against the live database (for checks after a journey). */
   query<T = unknown>(sql: string, ...params: unknown[]): T[];
+  /** Runs statements against the live database while a journey is under way (stock sold meanwhile). */
+  exec(sql: string): void;
+  /** How many requests with this method reached the server on this exact path, whatever their answer. */
+  requestCount(method: string, path: string): number;
 }
 
 interface StoreApp {
   db: { exec(sql: string): void; prepare(sql: string): { all(...params: unknown[]): unknown[] } };
   addHook(
     name: 'onRequest',
-    hook: (request: { url: string }, reply: { code(status: number): { send(body: unknown): unknown } }) => Promise<unknown>,
+    hook: (
+      request: { url: string; method: string },
+      reply: { code(status: number): { send(body: unknown): unknown; type(contentType: string): { send(body: unknown): unknown } } },
+    ) => Promise<unknown>,
   ): void;
   listen(options: { host: string; port: number }): Promise<string>;
   close(): Promise<void>;
@@ -44,9 +65,29 @@ async function loadBuildApp(): Promise<BuildApp> {
   return module.buildApp;
 }
 
-function failsFor(patterns: readonly string[], url: string): boolean {
-  const path = url.split('?')[0] ?? url;
-  return patterns.some((p) => (p.endsWith('*') ? path.startsWith(p.slice(0, -1)) : path === p));
+function pathOf(url: string): string {
+  return url.split('?')[0] ?? url;
+}
+
+function matches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern;
+}
+
+function firstFor<T>(table: Readonly<Record<string, T>> | undefined, path: string): T | undefined {
+  const key = Object.keys(table ?? {}).find((pattern) => matches(pattern, path));
+  return key === undefined ? undefined : table?.[key];
+}
+
+/** Resolves after `ms`, or at once with false when the store is stopping. */
+function wait(ms: number, stopping: AbortSignal): Promise<boolean> {
+  return new Promise((done) => {
+    if (stopping.aborted) return done(false);
+    const timer = setTimeout(() => done(true), ms);
+    stopping.addEventListener('abort', () => {
+      clearTimeout(timer);
+      done(false);
+    }, { once: true });
+  });
 }
 
 export async function startStore(setup: StoreSetup = {}): Promise<RunningStore & { stop(): Promise<void> }> {
@@ -56,17 +97,27 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
   try {
     for (const statement of setup.sql ?? []) app.db.exec(statement);
     const failing = setup.failingPaths ?? [];
-    if (failing.length > 0) {
-      app.addHook('onRequest', async (request, reply) => {
-        if (failsFor(failing, request.url)) return reply.code(500).send({ error: 'Server error' });
-        return undefined;
-      });
-    }
+    const requests: { method: string; path: string }[] = [];
+    // A request held back by slowPaths must not keep the server from closing after its test.
+    const stopping = new AbortController();
+    app.addHook('onRequest', async (request, reply) => {
+      const path = pathOf(request.url);
+      requests.push({ method: request.method, path });
+      if (failing.some((pattern) => matches(pattern, path))) return reply.code(500).send({ error: 'Server error' });
+      const canned = firstFor(setup.answers, path);
+      if (canned !== undefined) return reply.code(canned.status).type(canned.contentType).send(canned.body);
+      const delay = firstFor(setup.slowPaths, path);
+      if (delay !== undefined && !(await wait(delay, stopping.signal))) return reply.code(503).send({ error: 'Store stopped' });
+      return undefined;
+    });
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     return {
       url,
       query: <T,>(sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as T[],
+      exec: (sql: string) => app.db.exec(sql),
+      requestCount: (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path).length,
       stop: async () => {
+        stopping.abort();
         await app.close();
         await rm(dir, { recursive: true, force: true });
       },

@@ -1,0 +1,344 @@
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expect, test } from './support/store.js';
+import type { RunningStore } from './support/store.js';
+
+interface StoredLine {
+  productId: number;
+  slug: string;
+  name: string;
+  image: string;
+  packSize: string;
+  price: number;
+  mrp: number;
+  qty: number;
+}
+
+const tulsi = 'tulsi-guard-immunity-capsules';
+const giloy = 'giloy-ghan-vati-tablets';
+
+const shopper = {
+  name: 'Asha Rao',
+  mobile: '9845031726',
+  email: 'asha@example.in',
+  address: '12 MG Road, Shanthala Nagar',
+  landmark: 'Opposite the bank',
+  notes: 'Please call before delivery',
+};
+
+/** Cart lines as the product pages would have stored them, taken from the store's own catalogue. */
+function cartOf(store: RunningStore, picks: readonly (readonly [string, number])[]): StoredLine[] {
+  return picks.map(([slug, qty]) => {
+    const [row] = store.query<{ id: number; name: string; images: string; pack_size: string; sale_price: number; mrp: number }>(
+      'SELECT id, name, images, pack_size, sale_price, mrp FROM products WHERE slug = ?',
+      slug,
+    );
+    if (!row) throw new Error(`no product ${slug}`);
+    const image = (JSON.parse(row.images) as string[])[0] ?? '';
+    return { productId: row.id, slug, name: row.name, image, packSize: row.pack_size, price: row.sale_price, mrp: row.mrp, qty };
+  });
+}
+
+/** Opens the checkout on a cart (and remembered details) put on the device before the app starts. */
+async function openCheckout(page: Page, cart: readonly StoredLine[], address?: readonly string[]) {
+  // Seeded once per tab, so a reload finds what the app itself stored since.
+  await page.addInitScript(
+    ({ cart, address }) => {
+      if (sessionStorage.getItem('seeded') != null) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('cart_v1', JSON.stringify(cart));
+      if (address) localStorage.setItem('checkout_address_v1', JSON.stringify(address));
+    },
+    { cart, address: address ?? null },
+  );
+  await page.goto('/checkout');
+  await expect(page.getByRole('heading', { level: 1, name: 'Checkout' })).toBeVisible();
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+const placeButton = (page: Page) => page.getByRole('button', { name: /^Place Order • ₹/ });
+const snack = (page: Page) => page.getByRole('alert');
+
+async function fillForm(page: Page) {
+  await field(page, 'Full Name *').fill(shopper.name);
+  await field(page, 'Mobile Number *').fill(shopper.mobile);
+  await field(page, 'Email (optional)').fill(shopper.email);
+  await field(page, 'Full Address *').fill(shopper.address);
+  await field(page, 'Landmark (optional)').fill(shopper.landmark);
+  // Typed digit by digit, as a shopper does: the sixth one asks the store for the place.
+  await field(page, 'Pincode *').pressSequentially('560001');
+  await expect(field(page, 'State *')).toHaveValue('Karnataka');
+  await expect(field(page, 'City *')).toHaveValue('Bengaluru');
+  await field(page, 'Order notes (optional)').fill(shopper.notes);
+}
+
+function device(page: Page) {
+  return page.evaluate(() => ({
+    cart: JSON.parse(localStorage.getItem('cart_v1') ?? '[]') as { productId: number; qty: number }[],
+    orders: localStorage.getItem('my_orders_v1'),
+    address: localStorage.getItem('checkout_address_v1'),
+  }));
+}
+
+/** Counts the order POSTs the page sends, whatever becomes of them. */
+function countOrderPosts(page: Page): { readonly count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/orders') seen.count += 1;
+  });
+  return seen;
+}
+
+const orderCount = (store: RunningStore) => store.query<{ n: number }>('SELECT COUNT(*) AS n FROM orders')[0]?.n;
+
+/** After a refused or failed order: the cart, the typed details and the button are as they were, nothing is remembered. */
+async function expectNothingLost(page: Page, store: RunningStore, cart: readonly StoredLine[]) {
+  await expect(placeButton(page)).toBeEnabled();
+  await expect(field(page, 'Full Name *')).toHaveValue(shopper.name);
+  await expect(field(page, 'City *')).toHaveValue('Bengaluru');
+  await expect(field(page, 'Order notes (optional)')).toHaveValue(shopper.notes);
+  const stored = await device(page);
+  expect(stored.cart.map((line) => [line.productId, line.qty])).toEqual(cart.map((line) => [line.productId, line.qty]));
+  expect(stored.orders).toBeNull();
+  expect(stored.address).toBeNull();
+  expect(orderCount(store)).toBe(0);
+  await expect(page).toHaveURL(/\/checkout$/);
+}
+
+test.describe('the delivery form', () => {
+  test('every message of the form is reachable, and nothing is sent while one shows', async ({ page, store }) => {
+    const posts = countOrderPosts(page);
+    await openCheckout(page, cartOf(store, [[tulsi, 1]]));
+    await placeButton(page).tap();
+    await expect(snack(page)).toHaveText('Please fill all required details correctly.');
+    const expectMessages = async (messages: Record<string, string>) => {
+      for (const [label, message] of Object.entries(messages)) await expect(field(page, label)).toHaveAccessibleDescription(message);
+    };
+    await expectMessages({
+      'Full Name *': 'Please enter your name',
+      'Mobile Number *': 'Please enter mobile number',
+      'Full Address *': 'Please enter full address',
+      'Pincode *': 'Please enter pincode',
+      'State *': 'State is required',
+      'City *': 'City is required',
+    });
+    await expect(field(page, 'Full Name *')).toBeFocused();
+    await expectNoSeriousA11yViolations(page);
+
+    // From now on every edit is judged as it happens.
+    await field(page, 'Full Name *').fill('A');
+    await field(page, 'Mobile Number *').fill('5845031726');
+    await field(page, 'Email (optional)').fill('asha@example');
+    await field(page, 'Full Address *').fill('MG Road');
+    await field(page, 'Pincode *').fill('56000');
+    await expectMessages({
+      'Full Name *': 'Name is too short',
+      'Mobile Number *': 'Enter a valid 10-digit mobile number',
+      'Email (optional)': 'Enter a valid email address',
+      'Full Address *': 'Address must be at least 10 characters',
+      'Pincode *': 'Pincode must be 6 digits',
+    });
+    await field(page, 'Full Name *').fill('Asha');
+    await expect(field(page, 'Full Name *')).toHaveAccessibleDescription('');
+    await placeButton(page).tap();
+    await expect(snack(page)).toHaveText('Please fill all required details correctly.');
+    expect(posts.count).toBe(0);
+    expect(store.requestCount('POST', '/api/orders')).toBe(0);
+  });
+
+  test('a remembered name too long for the form is judged too', async ({ page, store }) => {
+    const address = ['x'.repeat(81), shopper.mobile, '', shopper.address, '', '560001', 'Karnataka', 'Bengaluru'];
+    await openCheckout(page, cartOf(store, [[tulsi, 1]]), address);
+    await placeButton(page).tap();
+    await expect(field(page, 'Full Name *')).toHaveAccessibleDescription('Name must be at most 80 characters');
+  });
+
+  test('a pincode the store does not know leaves state and city to the shopper', async ({ page, store }) => {
+    await openCheckout(page, cartOf(store, [[tulsi, 1]]));
+    await field(page, 'State *').fill('Goa');
+    await field(page, 'City *').fill('Panaji');
+    const lookup = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/pincode/999999');
+    await field(page, 'Pincode *').pressSequentially('999999');
+    expect((await lookup).status()).toBe(404);
+    await expect(page.getByRole('progressbar', { name: 'Looking up pincode' })).toHaveCount(0);
+    await expect(field(page, 'State *')).toHaveValue('Goa');
+    await expect(field(page, 'City *')).toHaveValue('Panaji');
+    await expect(snack(page)).toHaveCount(0);
+  });
+
+  test('an empty cart offers the shop instead of the form', async ({ page }) => {
+    await openCheckout(page, []);
+    await expect(page.getByText('Your cart is empty')).toBeVisible();
+    await expect(field(page, 'Full Name *')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page);
+    await page.getByRole('button', { name: 'Shop Now' }).tap();
+    await expect(page).toHaveURL(/\/products$/);
+  });
+});
+
+test.describe('cash on delivery switched off in the store', () => {
+  test.use({ storeSetup: { sql: ['UPDATE settings SET cod_enabled = 0'] } });
+
+  test('says so in red and keeps the button disabled', async ({ page, store }) => {
+    const posts = countOrderPosts(page);
+    await openCheckout(page, cartOf(store, [[tulsi, 1]]));
+    const unavailable = page.getByText('Cash on Delivery is currently unavailable. Please contact us on WhatsApp to place your order.');
+    await expect(unavailable).toBeVisible();
+    await expect(unavailable).toHaveCSS('color', 'rgb(198, 40, 40)');
+    await expect(page.getByText('Cash on Delivery (COD)')).toHaveCount(0);
+    await expect(placeButton(page)).toBeDisabled();
+    await expectNoSeriousA11yViolations(page);
+    await placeButton(page).tap({ force: true });
+    expect(posts.count).toBe(0);
+  });
+});
+
+test.describe('the store refuses the order', () => {
+  test('a product sold out meanwhile is named under the summary; the rest stays as it was', async ({ page, store }) => {
+    const cart = cartOf(store, [
+      [tulsi, 2],
+      [giloy, 1],
+    ]);
+    await openCheckout(page, cart);
+    await fillForm(page);
+    store.exec(`UPDATE products SET stock = 0 WHERE slug = '${giloy}'`);
+    await placeButton(page).tap();
+    await expect(snack(page)).toHaveText('Please correct the highlighted fields.');
+    await expect(page.getByTestId('items-error')).toHaveText('Giloy Ghan Vati Tablets is out of stock.');
+    await expectNothingLost(page, store, cart);
+    expect(store.query('SELECT stock FROM products WHERE slug = ?', tulsi)).toEqual([{ stock: 120 }]);
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  test('cash on delivery switched off meanwhile is said in the snack bar alone', async ({ page, store }) => {
+    const cart = cartOf(store, [[tulsi, 1]]);
+    await openCheckout(page, cart);
+    await fillForm(page);
+    store.exec('UPDATE settings SET cod_enabled = 0');
+    await placeButton(page).tap();
+    await expect(snack(page)).toHaveText('Cash on delivery is not available right now.');
+    await expect(page.getByTestId('items-error')).toHaveCount(0);
+    await expectNothingLost(page, store, cart);
+  });
+});
+
+test.describe('a mobile number the store refuses', () => {
+  test.use({
+    storeSetup: {
+      answers: {
+        '/api/orders': {
+          status: 422,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'Please correct the highlighted fields.', fields: { mobile: 'This number cannot take cash-on-delivery orders.' } }),
+        },
+      },
+    },
+  });
+
+  test('is named under the mobile field until the shopper changes it', async ({ page, store }) => {
+    const cart = cartOf(store, [[tulsi, 1]]);
+    await openCheckout(page, cart);
+    await fillForm(page);
+    await placeButton(page).tap();
+    await expect(snack(page)).toHaveText('Please correct the highlighted fields.');
+    await expect(field(page, 'Mobile Number *')).toHaveAccessibleDescription('This number cannot take cash-on-delivery orders.');
+    await expectNothingLost(page, store, cart);
+    await field(page, 'Mobile Number *').press('Backspace');
+    await field(page, 'Mobile Number *').press('7');
+    await expect(field(page, 'Mobile Number *')).toHaveAccessibleDescription('');
+  });
+});
+
+test.describe('when the order cannot reach the store', () => {
+  test('with the network down the client says so; once back, the same tap places one order', async ({ page, store, context }) => {
+    const cart = cartOf(store, [[tulsi, 1]]);
+    await openCheckout(page, cart);
+    await fillForm(page);
+    await context.setOffline(true);
+    await placeButton(page).tap();
+    await expect(snack(page)).toHaveText('Could not connect to server. Please check your internet connection.');
+    await expectNothingLost(page, store, cart);
+
+    await context.setOffline(false);
+    await placeButton(page).tap();
+    await expect(page).toHaveURL(/\/order-success$/);
+    expect(orderCount(store)).toBe(1);
+  });
+
+  test.describe('a store that does not answer in time', () => {
+    test.use({ storeSetup: { slowPaths: { '/api/orders': 120_000 } } });
+
+    test('times out with the client’s message', async ({ page, store }) => {
+      await page.clock.install();
+      const cart = cartOf(store, [[tulsi, 1]]);
+      await openCheckout(page, cart);
+      await fillForm(page);
+      await placeButton(page).tap();
+      await expect(placeButton(page)).toBeDisabled();
+      await expect.poll(() => store.requestCount('POST', '/api/orders')).toBe(1);
+      await page.clock.fastForward(30_000);
+      await expect(snack(page)).toHaveText('Server is taking too long to respond. Please try again.');
+      await expectNothingLost(page, store, cart);
+    });
+  });
+
+  test.describe('a proxy answering with its own HTML page', () => {
+    test.use({
+      storeSetup: {
+        answers: { '/api/orders': { status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' } },
+      },
+    });
+
+    test('is a server error to the shopper', async ({ page, store }) => {
+      const cart = cartOf(store, [[tulsi, 1]]);
+      await openCheckout(page, cart);
+      await fillForm(page);
+      await placeButton(page).tap();
+      await expect(snack(page)).toHaveText('Server error. Please try again in a little while.');
+      await expectNothingLost(page, store, cart);
+    });
+  });
+});
+
+test.describe('one submission, one order', () => {
+  // A slow store leaves time for every extra tap to arrive while the first order is on its way.
+  test.use({ storeSetup: { slowPaths: { '/api/orders': 1500 } } });
+
+  const ways = [
+    {
+      name: 'a double tap',
+      press: async (page: Page, x: number, y: number) => {
+        await page.touchscreen.tap(x, y);
+        await page.touchscreen.tap(x, y);
+      },
+    },
+    {
+      name: 'Enter on the button and a click',
+      press: async (page: Page, x: number, y: number) => {
+        await placeButton(page).focus();
+        await page.keyboard.press('Enter');
+        await page.mouse.click(x, y);
+      },
+    },
+  ];
+
+  for (const way of ways) {
+    test(`${way.name}, and more taps while the store is slow`, async ({ page, store }) => {
+      const posts = countOrderPosts(page);
+      await openCheckout(page, cartOf(store, [[tulsi, 2]]));
+      await fillForm(page);
+      await placeButton(page).scrollIntoViewIfNeeded();
+      const box = await placeButton(page).boundingBox();
+      if (!box) throw new Error('the Place Order button is not on screen');
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await way.press(page, x, y);
+      await expect(placeButton(page)).toBeDisabled();
+      await page.touchscreen.tap(x, y);
+      await expect(page).toHaveURL(/\/order-success$/);
+      expect(posts.count).toBe(1);
+      expect(store.requestCount('POST', '/api/orders')).toBe(1);
+      expect(orderCount(store)).toBe(1);
+      expect(store.query('SELECT stock FROM products WHERE slug = ?', tulsi)).toEqual([{ stock: 118 }]);
+    });
+  }
+});
