@@ -79,7 +79,7 @@ const _CartLine = function CartLine({ item }: { item: CartItem }) {
             {item.name}
           </Typography>
           <AppTooltip title="Remove">
-            <IconButton aria-label="Remove" onClick={() => cart.remove(item.productId)} sx={{ mt: -1, mr: -1, color: AppColors.mutedText }}>
+            <IconButton aria-label="Remove" onClick={() => cart.remove(item.productId)} sx={{ my: -1, mr: -1, color: AppColors.mutedText }}>
               <DeleteOutlineRounded sx={{ fontSize: 20 }} />
             </IconButton>
           </AppTooltip>
