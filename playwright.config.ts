@@ -8,8 +8,8 @@ const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Chromium refuses its sandbox when run as root (CI containers).
 const runsAsRoot = process.getuid?.() === 0;
 
-// Each worker drives its own Chromium and store server, so half the cores keeps the machine
-// responsive, and past eight browsers a run gains less than the memory it costs. E2E_WORKERS
+// Each worker drives its own Chromium and store server: half the cores leaves them room, and the
+// cap keeps a many-core runner from starting more browsers than its memory holds. E2E_WORKERS
 // overrides both, e.g. on a CI runner that reports more cores than it grants.
 function workerCount(): number {
   const configured = process.env.E2E_WORKERS;
