@@ -29,7 +29,7 @@ import { AppColors, AppTheme } from '../core/theme';
 import { Order } from '../models/order';
 import { BrandLogo, EmptyView } from '../shared/widgets/common';
 import type { AppIcon } from '../shared/widgets/common';
-import { usePageActive } from '../shared/widgets/page_active';
+import { PageActiveContext, usePageActive } from '../shared/widgets/page_active';
 import { SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
 import { PageStack, ScrollArea } from './page_stack';
 import type { Branch, RouteHandle, RouteInput } from './page_stack';
@@ -145,6 +145,7 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
   const navigate = useNavigate();
   const cartCount = useCartCount();
   const bar = useRef<HTMLElement>(null);
+  const shellShown = usePageActive();
   useSnackClearance(bar);
 
   const goBranch = (index: number) => {
@@ -167,9 +168,12 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
             inert={index !== currentIndex}
             sx={{ visibility: index === currentIndex ? 'visible' : 'hidden' }}
           >
-            <ScrollArea page={tabLocations[index] ?? ''} bottom="calc(64px + env(safe-area-inset-bottom, 0px))">
-              <Fragment key={branch.identity}>{branch.element}</Fragment>
-            </ScrollArea>
+            {/* A tab in the background is mounted but not on screen: its own bars must not lift snack bars. */}
+            <PageActiveContext.Provider value={shellShown && index === currentIndex}>
+              <ScrollArea page={tabLocations[index] ?? ''} bottom="calc(64px + env(safe-area-inset-bottom, 0px))">
+                <Fragment key={branch.identity}>{branch.element}</Fragment>
+              </ScrollArea>
+            </PageActiveContext.Provider>
           </Box>
         ) : null,
       )}

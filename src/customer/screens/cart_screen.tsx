@@ -1,5 +1,261 @@
-import { PlaceholderPage } from './placeholder_page';
+import { useId, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Link as RouterLink, useNavigate } from 'react-router';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import LockRounded from '@mui/icons-material/LockRounded';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { rupee } from '../../core/formatters';
+import { AppColors, rem } from '../../core/theme';
+import type { CartItem, CartTotals } from '../../models/cart_item';
+import { maxLineQty, minLineQty } from '../../models/cart_item';
+import { AppTooltip } from '../../shared/widgets/app_tooltip';
+import { AppNetworkImage, EmptyView, GoldButton, InfoCard, KeyValueRow, PriceRow, QtyStepper } from '../../shared/widgets/common';
+import type { AppIcon } from '../../shared/widgets/common';
+import { usePageActive } from '../../shared/widgets/page_active';
+import { useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
+import { useSnackClearance } from '../../shared/widgets/snack_host';
+import { useCart, useCartNotifier, useCartTotals } from '../state/providers';
 
+const thumbnailSize = 76;
+
+// ---------------------------------------------------------------------------------------------
+// One line
+
+const _CartLine = function CartLine({ item }: { item: CartItem }) {
+  const cart = useCartNotifier();
+  const nameId = useId();
+  const image = <AppNetworkImage path={item.image} fit="cover" width={thumbnailSize} height={thumbnailSize} borderRadius={10} />;
+  return (
+    <Card component="li" aria-labelledby={nameId} sx={{ display: 'flex', gap: 1.25, p: 1.25 }}>
+      {/* A line stored without its slug has no page to open. */}
+      {item.slug.trim() !== '' ? (
+        <ButtonBase
+          component={RouterLink}
+          to={`/product/${encodeURIComponent(item.slug)}`}
+          aria-label={item.name !== '' ? item.name : 'Product'}
+          focusRipple
+          sx={{ flexShrink: 0, alignSelf: 'flex-start', borderRadius: '10px', '&.Mui-focusVisible': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: 2 } }}
+        >
+          {image}
+        </ButtonBase>
+      ) : (
+        <Box sx={{ flexShrink: 0, alignSelf: 'flex-start' }}>{image}</Box>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
+          <Typography
+            id={nameId}
+            component="span"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              fontWeight: 700,
+              fontSize: rem(13.5),
+              lineHeight: 1.3,
+              color: AppColors.ink,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {item.name}
+          </Typography>
+          <AppTooltip title="Remove">
+            <IconButton aria-label="Remove" onClick={() => cart.remove(item.productId)} sx={{ my: -1, mr: -1, color: AppColors.mutedText }}>
+              <DeleteOutlineRounded sx={{ fontSize: 20 }} />
+            </IconButton>
+          </AppTooltip>
+        </Box>
+        {item.packSize !== '' ? (
+          <Typography component="span" sx={{ fontSize: rem(11.5), color: AppColors.mutedText, mt: -0.5 }}>
+            {item.packSize}
+          </Typography>
+        ) : null}
+        <PriceRow price={item.price} mrp={item.mrp} />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
+          <QtyStepper value={item.qty} onChanged={(qty) => cart.setQty(item.productId, qty)} min={minLineQty} max={maxLineQty} compact />
+          <Typography component="span" data-testid="line-amount" sx={{ ml: 'auto', fontWeight: 700, fontSize: rem(14), color: AppColors.ink }}>
+            {rupee(item.lineTotal)}
+          </Typography>
+        </Box>
+      </Box>
+    </Card>
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// Free delivery, price details and the bottom bar
+
+/** The free-delivery notice box: the icon and the text side by side on a gold tint. */
+function _notice(Icon: AppIcon, text: string): ReactNode {
+  return (
+    <Box
+      role="status"
+      data-testid="delivery-notice"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 1.5, py: 1.25, borderRadius: '10px', bgcolor: 'rgba(201, 162, 39, 0.3)' }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 20, color: AppColors.brandGreen, flexShrink: 0 }} />
+      <Typography component="span" sx={{ fontSize: rem(13), fontWeight: 500, color: AppColors.deepGreen }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+function deliveryNotice(totals: CartTotals): ReactNode {
+  const missing = totals.amountToFreeShipping;
+  return missing > 0
+    ? _notice(LocalShippingOutlined, `Add ${rupee(missing)} more to get FREE delivery!`)
+    : _notice(VerifiedRounded, 'Yay! You get FREE delivery on this order.');
+}
+
+function PriceDetails({ totals }: { totals: CartTotals }) {
+  return (
+    <InfoCard title="Price Details">
+      <Box data-testid="price-details" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <KeyValueRow label="Total MRP" value={rupee(totals.mrpTotal)} />
+        {totals.discount > 0 ? <KeyValueRow label="Discount on MRP" value={`- ${rupee(totals.discount)}`} valueColor={AppColors.successGreen} /> : null}
+        <KeyValueRow label="Subtotal" value={rupee(totals.subtotal)} />
+        {totals.shipping === 0 ? (
+          <KeyValueRow label="Shipping" value="FREE" valueColor={AppColors.successGreen} />
+        ) : (
+          <KeyValueRow label="Shipping" value={rupee(totals.shipping)} />
+        )}
+        <Divider />
+        <KeyValueRow label="Total Amount" value={rupee(totals.total)} bold />
+      </Box>
+    </InfoCard>
+  );
+}
+
+function BottomBar({ total }: { total: number }) {
+  const navigate = useNavigate();
+  const bar = useRef<HTMLDivElement>(null);
+  useSnackClearance(bar);
+  return (
+    <Box
+      ref={bar}
+      data-testid="cart-bar"
+      sx={{ position: 'sticky', bottom: 0, zIndex: 2, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, bgcolor: AppColors.white, borderTop: `0.8px solid ${AppColors.sand}` }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="p" data-testid="bar-total" sx={{ fontWeight: 700, fontSize: rem(17), lineHeight: 1.25, color: AppColors.ink }}>
+          {rupee(total)}
+        </Typography>
+        <Typography component="p" sx={{ fontSize: rem(11), lineHeight: 1.3, color: AppColors.mutedText }}>
+          incl. shipping
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 2, minWidth: 0 }}>
+        <GoldButton label="Checkout" icon={LockRounded} onPressed={() => void navigate('/checkout')} height={46} expand />
+      </Box>
+    </Box>
+  );
+}
+
+function ClearCartDialog({ open, onAnswer }: { open: boolean; onAnswer: (clear: boolean) => void }) {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog open={open} onClose={() => onAnswer(false)} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId}>Clear cart?</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId}>All items will be removed from your cart.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)}>Cancel</Button>
+        <Button color="error" onClick={() => onAnswer(true)}>
+          Clear
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page
+
+/** The cart tab: the lines, how far the order is from free delivery, the price details, checkout. */
 export function CartScreen() {
-  return <PlaceholderPage title="My Cart" />;
+  const lines = useCart();
+  const totals = useCartTotals();
+  const cart = useCartNotifier();
+  const navigate = useNavigate();
+  const active = usePageActive();
+  const titleBar = useRef<HTMLElement>(null);
+  const scrolledUnder = useScrolledUnder(titleBar);
+  const [confirming, setConfirming] = useState(false);
+  const empty = lines.length === 0;
+
+  // A page that leaves the screen takes its question with it; that answer is "no".
+  if (confirming && (!active || empty)) setConfirming(false);
+
+  const answer = (clear: boolean) => {
+    setConfirming(false);
+    if (clear) cart.clear();
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar ref={titleBar} position="sticky" elevation={scrolledUnder ? 1 : 0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+            {empty ? 'My Cart' : `My Cart (${totals.itemCount})`}
+          </Typography>
+          {!empty ? (
+            <Button color="error" onClick={() => setConfirming(true)} sx={{ mr: -1 }}>
+              Clear
+            </Button>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      {empty ? (
+        <Box component="main" sx={{ flex: 1, display: 'flex' }}>
+          <EmptyView
+            icon={ShoppingCartOutlined}
+            title="Your cart is empty"
+            subtitle="Explore our Ayurvedic range and add products you love."
+            action={
+              <Box sx={{ width: 220 }}>
+                <GoldButton label="Shop Now" onPressed={() => void navigate('/products', { replace: true })} height={46} expand />
+              </Box>
+            }
+          />
+        </Box>
+      ) : (
+        <>
+          <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 2, pb: 3 }}>
+            {deliveryNotice(totals)}
+            <Box component="ul" aria-label="Cart items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+              {lines.map((item, index) => (
+                // Stored carts may hold the same product twice; the place keeps such lines apart.
+                <_CartLine key={`${item.productId}-${index}`} item={item} />
+              ))}
+            </Box>
+            <PriceDetails totals={totals} />
+          </Box>
+          <BottomBar total={totals.total} />
+        </>
+      )}
+      <ClearCartDialog open={confirming && active && !empty} onAnswer={answer} />
+    </Box>
+  );
 }

@@ -241,6 +241,8 @@ export interface QtyStepperProps {
   compact?: boolean;
 }
 
+const minTouchTarget = 40;
+
 /** Reports the new quantity; the caller stores it and renders the stepper again. */
 export function QtyStepper({ value, onChanged, min = 1, max = 20, compact = false }: QtyStepperProps) {
   const side = compact ? 30 : 36;
@@ -250,7 +252,15 @@ export function QtyStepper({ value, onChanged, min = 1, max = 20, compact = fals
         aria-label={tooltip}
         disabled={onTap == null}
         onClick={onTap ?? undefined}
-        sx={{ width: side, height: side, p: 0, borderRadius: '10px', color: AppColors.deepGreen }}
+        sx={{
+          width: side,
+          height: side,
+          p: 0,
+          borderRadius: '10px',
+          color: AppColors.deepGreen,
+          // Drawn small, but a finger gets the full 40 px to aim at.
+          '&::before': { content: '""', position: 'absolute', inset: `${-(minTouchTarget - side) / 2}px` },
+        }}
       >
         <Icon sx={{ fontSize: compact ? 16 : 18 }} />
       </IconButton>

@@ -14,7 +14,7 @@ interface Snack {
 
 interface SnackState {
   readonly snack: Snack | null;
-  /** Height of the bar fixed at the bottom of the page on screen (tab bar, page actions); 0 without. */
+  /** How far the bars fixed at the bottom of the page on screen (tab bar, page actions) reach up; 0 without. */
   readonly clearance: number;
 }
 
@@ -58,15 +58,20 @@ export function useSnackClearance(ref: RefObject<HTMLElement | null>): void {
     if (!active || !element) return;
     const token = {};
     const measure = () => {
-      clearances.set(token, element.getBoundingClientRect().height);
+      const box = element.getBoundingClientRect();
+      // From the bar's top edge to the bottom of the screen: a page's bar may stand on another
+      // one (the cart's on the tab bar), and the message must clear both.
+      clearances.set(token, box.height > 0 ? Math.max(box.height, window.innerHeight - box.top) : 0);
       updateClearance();
     };
     measure();
     // The bar grows with the text size and the safe area; jsdom has no ResizeObserver.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(element);
+    window.addEventListener('resize', measure);
     return () => {
       observer?.disconnect();
+      window.removeEventListener('resize', measure);
       clearances.delete(token);
       updateClearance();
     };
