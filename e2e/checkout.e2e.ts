@@ -105,6 +105,113 @@ async function expectNothingLost(page: Page, store: RunningStore, cart: readonly
   await expect(page).toHaveURL(/\/checkout$/);
 }
 
+test('the whole road: fill the cart, check out, see the confirmation, and find the order in the store', async ({ page, store, context }) => {
+  const tab = (name: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
+  const title = page.getByRole('heading', { level: 1 });
+  const line = (name: string) => page.getByRole('listitem', { name });
+  const triphala = 'Triphala Gentle Tablets';
+  const tulsiName = 'Tulsi Guard Immunity Capsules';
+
+  // Two products: one from its card in the list, one from its own page.
+  await page.goto('/products');
+  const grid = page.getByRole('list', { name: 'Products' });
+  await grid.getByRole('button', { name: `Add ${tulsiName} to cart` }).tap();
+  await expect(snack(page)).toHaveText(`${tulsiName} added to cart`);
+  await grid.getByRole('link', { name: new RegExp(triphala) }).tap();
+  await expect(page.getByRole('heading', { level: 1, name: triphala })).toBeVisible();
+  await page.getByRole('button', { name: 'Add to Cart' }).tap();
+  await page.getByRole('button', { name: 'Cart', exact: true }).tap();
+
+  await expect(title).toHaveText('My Cart (2)');
+  await line(tulsiName).getByRole('button', { name: 'Increase' }).tap();
+  await line(triphala).getByRole('button', { name: 'Increase' }).tap();
+  await line(triphala).getByRole('button', { name: 'Increase' }).tap();
+  await line(triphala).getByRole('button', { name: 'Decrease' }).tap();
+  await expect(title).toHaveText('My Cart (4)');
+  await line(triphala).getByRole('button', { name: 'Remove' }).tap();
+  await expect(title).toHaveText('My Cart (2)');
+  await page.getByRole('banner').getByRole('button', { name: 'Clear' }).tap();
+  await page.getByRole('dialog', { name: 'Clear cart?' }).getByRole('button', { name: 'Cancel' }).tap();
+  await expect(title).toHaveText('My Cart (2)');
+  await expect(tab('Cart').locator('.MuiBadge-badge')).toHaveText('2');
+
+  await page.getByRole('button', { name: 'Checkout' }).tap();
+  await expect(page).toHaveURL(/\/checkout$/);
+  await expect(page.getByText(`${tulsiName} × 2`)).toBeVisible();
+  await expect(placeButton(page)).toHaveText('Place Order • ₹798');
+  await fillForm(page);
+  await expectNoSeriousA11yViolations(page);
+  await placeButton(page).tap();
+
+  await expect(page).toHaveURL(/\/order-success$/);
+  await expect(page.getByRole('heading', { level: 1, name: 'Order Placed!' })).toBeVisible();
+  const [order] = store.query<{ id: number; order_no: string; total: number }>('SELECT id, order_no, total FROM orders');
+  if (!order) throw new Error('the store has no order');
+  await expect(page.getByTestId('order-number')).toHaveText(order.order_no);
+  await expect(page.getByText('Total Amount').locator('..')).toHaveText(`Total Amount₹${order.total}`);
+  await expect(page.getByText('Deliver to').locator('..')).toHaveText('Deliver toAsha Rao, Bengaluru');
+  await expectNoSeriousA11yViolations(page);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByRole('button', { name: 'Copy' }).tap();
+  await expect(snack(page)).toHaveText('Order number copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(order.order_no);
+
+  const stored = await device(page);
+  expect(stored.cart).toEqual([]);
+  expect(JSON.parse(stored.orders ?? '[]')).toEqual([{ orderNo: order.order_no, mobile: shopper.mobile }]);
+
+  // The confirmation took the checkout's place: back leads to the (now empty) cart, not the sent form.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/cart$/);
+  await expect(title).toHaveText('My Cart');
+  await expect(page.getByText('Your cart is empty')).toBeVisible();
+  await expect(tab('Cart').locator('.MuiBadge-badge')).toBeHidden();
+
+  // The next checkout starts with the same delivery details, without the notes.
+  await tab('Products').tap();
+  await grid.getByRole('button', { name: `Add ${tulsiName} to cart` }).tap();
+  await tab('Cart').tap();
+  await page.getByRole('button', { name: 'Checkout' }).tap();
+  await expect(field(page, 'Full Name *')).toHaveValue(shopper.name);
+  await expect(field(page, 'Mobile Number *')).toHaveValue(shopper.mobile);
+  await expect(field(page, 'Email (optional)')).toHaveValue(shopper.email);
+  await expect(field(page, 'Full Address *')).toHaveValue(shopper.address);
+  await expect(field(page, 'Landmark (optional)')).toHaveValue(shopper.landmark);
+  await expect(field(page, 'Pincode *')).toHaveValue('560001');
+  await expect(field(page, 'State *')).toHaveValue('Karnataka');
+  await expect(field(page, 'City *')).toHaveValue('Bengaluru');
+  await expect(field(page, 'Order notes (optional)')).toHaveValue('');
+
+  // The store's side: the order as sent, priced by the store, with its stock taken.
+  expect(
+    store.query(
+      `SELECT name, mobile, email, address, landmark, city, state, pincode, notes, payment_method, status, subtotal, shipping, discount, total
+       FROM orders`,
+    ),
+  ).toEqual([
+    {
+      ...shopper,
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      pincode: '560001',
+      payment_method: 'COD',
+      status: 'PENDING',
+      subtotal: 798,
+      shipping: 0,
+      discount: 0,
+      total: 798,
+    },
+  ]);
+  expect(store.query('SELECT product_name, price, mrp, qty, total FROM order_items WHERE order_id = ?', order.id)).toEqual([
+    { product_name: tulsiName, price: 399, mrp: 499, qty: 2, total: 798 },
+  ]);
+  expect(store.query('SELECT slug, stock FROM products WHERE slug IN (?, ?) ORDER BY slug', 'triphala-gentle-tablets', tulsi)).toEqual([
+    { slug: 'triphala-gentle-tablets', stock: 150 },
+    { slug: tulsi, stock: 118 },
+  ]);
+  expect(store.query('SELECT new_status FROM order_status_log WHERE order_id = ?', order.id)).toEqual([{ new_status: 'PENDING' }]);
+});
+
 test.describe('the delivery form', () => {
   test('every message of the form is reachable, and nothing is sent while one shows', async ({ page, store }) => {
     const posts = countOrderPosts(page);
@@ -262,7 +369,8 @@ test.describe('when the order cannot reach the store', () => {
     await context.setOffline(false);
     await placeButton(page).tap();
     await expect(page).toHaveURL(/\/order-success$/);
-    expect(orderCount(store)).toBe(1);
+    const [order] = store.query<{ order_no: string }>('SELECT order_no FROM orders');
+    await expect(page.getByTestId('order-number')).toHaveText(order?.order_no ?? 'no order');
   });
 
   test.describe('a store that does not answer in time', () => {
@@ -322,6 +430,24 @@ test.describe('one submission, one order', () => {
     },
   ];
 
+  test('leaving while the store is still placing the order keeps the order and empties the cart', async ({ page, store }) => {
+    const address = [shopper.name, shopper.mobile, '', shopper.address, '', '560001', 'Karnataka', 'Bengaluru'];
+    await openCheckout(page, cartOf(store, [[tulsi, 1]]), address);
+    // Into the checkout the way a shopper comes, so that back leads to the cart.
+    await page.goto('/cart');
+    await page.getByRole('button', { name: 'Checkout' }).tap();
+    await placeButton(page).tap();
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page.getByText('Your cart is empty')).toBeVisible();
+    const [order] = store.query<{ order_no: string }>('SELECT order_no FROM orders');
+    await expect(snack(page)).toHaveText(`Order ${order?.order_no} placed. You can track it anytime from the Orders tab.`);
+    const stored = await device(page);
+    expect(stored.cart).toEqual([]);
+    expect(JSON.parse(stored.orders ?? '[]')).toEqual([{ orderNo: order?.order_no, mobile: shopper.mobile }]);
+    await expect(page).toHaveURL(/\/cart$/);
+  });
+
   for (const way of ways) {
     test(`${way.name}, and more taps while the store is slow`, async ({ page, store }) => {
       const posts = countOrderPosts(page);
@@ -335,6 +461,7 @@ test.describe('one submission, one order', () => {
       await expect(placeButton(page)).toBeDisabled();
       await page.touchscreen.tap(x, y);
       await expect(page).toHaveURL(/\/order-success$/);
+      await expect(page.getByTestId('order-number')).toBeVisible();
       expect(posts.count).toBe(1);
       expect(store.requestCount('POST', '/api/orders')).toBe(1);
       expect(orderCount(store)).toBe(1);
