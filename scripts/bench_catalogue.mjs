@@ -1,16 +1,23 @@
-// `npm run bench`: the shop tab with 500 products on a slow phone. Starts the built store server
-// on 127.0.0.1 with a fresh database holding 500 products, opens "/products" in Chromium as a
-// Pixel 7 with its CPU slowed down, and prints:
+// `npm run bench`: the shop tab with 500 products, and a checkout of a full cart, on a slow phone.
+// Starts the built store server on 127.0.0.1 with a fresh database holding 500 products, opens
+// the app in Chromium as a Pixel 7 with its CPU slowed down, and prints:
 //   - the time from navigation to the first paint of the product grid,
 //   - the scripting time of scrolling the grid to its bottom (CDP Performance.getMetrics),
-//   - the image requests made before any scrolling (pictures below the fold must wait).
+//   - the image requests made before any scrolling (pictures below the fold must wait);
+// then, with a 20-line cart and remembered delivery details on the device:
+//   - the time from a deep link to "/cart" to the first paint of its 20 lines,
+//   - the gzip size of the scripts and styles that first view loaded, and whether the checkout's
+//     own code was among them (it must load only when the shopper goes to the checkout),
+//   - the time from the "Checkout" tap to the form, and from the "Place Order" tap to the
+//     confirmation on screen (the order placed for real by the store on loopback).
 /* global window, document, MutationObserver, requestAnimationFrame */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -19,6 +26,8 @@ const distDir = join(root, 'dist');
 const productCount = 500;
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const runs = 3;
+const cartLines = 20;
+const checkoutModule = 'src/customer/screens/checkout_screen.tsx';
 
 if (!existsSync(serverModule) || !existsSync(join(distDir, 'index.html'))) {
   const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
@@ -38,7 +47,10 @@ const seedSql = `
   FROM n JOIN total JOIN source s ON s.k = n.i % total.c;
 `;
 
-/** @returns {Promise<{ url: string, stop: () => Promise<void> }>} */
+/**
+ * @typedef {{ productId: number, slug: string, name: string, image: string, packSize: string, price: number, mrp: number, qty: number }} StoredLine
+ * @returns {Promise<{ url: string, cart: StoredLine[], stop: () => Promise<void> }>}
+ */
 async function startStore() {
   const dir = await mkdtemp(join(tmpdir(), 'tirelan-bench-'));
   const { buildApp } = /** @type {{ buildApp: (o: object) => Promise<any> }} */ (await import(pathToFileURL(serverModule).href));
@@ -46,9 +58,26 @@ async function startStore() {
   app.db.exec(seedSql);
   const count = app.db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
   if (count !== productCount) throw new Error(`expected ${productCount} products, seeded ${count}`);
+  // Enough stock for every run's order of one unit per line.
+  /** @type {{ id: number, slug: string, name: string, images: string, pack_size: string, sale_price: number, mrp: number }[]} */
+  const rows = app.db
+    .prepare('SELECT id, slug, name, images, pack_size, sale_price, mrp FROM products WHERE is_active = 1 AND stock >= ? ORDER BY id LIMIT ?')
+    .all(runs + 1, cartLines);
+  if (rows.length !== cartLines) throw new Error(`expected ${cartLines} products in stock for the cart, found ${rows.length}`);
+  const cart = rows.map((row) => ({
+    productId: row.id,
+    slug: row.slug,
+    name: row.name,
+    image: JSON.parse(row.images)[0] ?? '',
+    packSize: row.pack_size,
+    price: row.sale_price,
+    mrp: row.mrp,
+    qty: 1,
+  }));
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
+    cart,
     stop: async () => {
       await app.close();
       await rm(dir, { recursive: true, force: true });
@@ -134,6 +163,105 @@ async function measure(browser, base) {
   return result;
 }
 
+/**
+ * Runs in the page before the app: puts the cart and the delivery details on the device, and
+ * records when the cart's lines, the checkout form and the confirmation were first painted, and
+ * when "Checkout" and "Place Order" were tapped (the click's own time stamp).
+ * @param {{ cart: StoredLine[], address: string[], lines: number }} device
+ */
+function prepareCheckout(device) {
+  localStorage.setItem('cart_v1', JSON.stringify(device.cart));
+  localStorage.setItem('checkout_address_v1', JSON.stringify(device.address));
+  const w = /** @type {Record<string, number | undefined>} */ (/** @type {unknown} */ (window));
+  /** @param {string} key @param {() => boolean} shown */
+  const paintWhen = (key, shown) => {
+    const observer = new MutationObserver(() => {
+      if (!shown()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => (w[key] = performance.now()), 0));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  };
+  const button = (/** @type {RegExp} */ label) =>
+    Array.from(document.querySelectorAll('button')).some((b) => label.test(b.textContent ?? '') && b.checkVisibility({ visibilityProperty: true }));
+  paintWhen('__cartPaint', () => document.querySelectorAll('ul[aria-label="Cart items"] > li').length >= device.lines);
+  document.addEventListener(
+    'click',
+    (event) => {
+      const text = /** @type {Element | null} */ (event.target)?.closest?.('button')?.textContent ?? '';
+      if (text === 'Checkout' && w.__checkoutTap === undefined) {
+        w.__checkoutTap = event.timeStamp;
+        paintWhen('__formPaint', () => button(/^Place Order • /));
+      } else if (text.startsWith('Place Order') && w.__placeTap === undefined) {
+        w.__placeTap = event.timeStamp;
+        paintWhen('__confirmationPaint', () =>
+          Array.from(document.querySelectorAll('h1')).some((h) => h.textContent === 'Order Placed!' && h.checkVisibility({ visibilityProperty: true })),
+        );
+      }
+    },
+    true,
+  );
+}
+
+/** The built files a page loaded, by their address on the server. */
+function distFileOf(/** @type {string} */ url) {
+  const path = new URL(url).pathname;
+  return path.startsWith('/assets/') ? join(distDir, path) : null;
+}
+
+/** @param {import('@playwright/test').Browser} browser @param {string} base @param {StoredLine[]} cart */
+async function measureCheckout(browser, base, cart) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const address = ['Asha Rao', '9845031726', '', '12 MG Road, Shanthala Nagar', '', '560001', 'Karnataka', 'Bengaluru'];
+  await page.addInitScript(prepareCheckout, { cart, address, lines: cart.length });
+  const mark = (/** @type {string} */ key) =>
+    page
+      .waitForFunction((k) => typeof (/** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window)))[k] === 'number', key)
+      .then((handle) => handle.dispose())
+      .then(() => page.evaluate((k) => Number((/** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window)))[k]), key));
+
+  await page.goto(`${base}/cart`);
+  const cartPaint = await mark('__cartPaint');
+  const firstPaint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  // What the first view needed: every script and style asked for before its lines were painted.
+  const firstView = await page.evaluate(
+    (until) => performance.getEntriesByType('resource').filter((e) => e.startTime <= until).map((e) => e.name),
+    cartPaint,
+  );
+
+  await page.getByRole('button', { name: 'Checkout', exact: true }).tap();
+  const formPaint = await mark('__formPaint');
+  const checkoutTap = await mark('__checkoutTap');
+  await page.getByRole('button', { name: /^Place Order • / }).tap();
+  const confirmationPaint = await mark('__confirmationPaint');
+  const placeTap = await mark('__placeTap');
+  await context.close();
+  return { cartPaint, firstPaint, firstView, checkoutToForm: formPaint - checkoutTap, placeToConfirmation: confirmationPaint - placeTap };
+}
+
+/** Gzip sizes of the built scripts and styles among `urls`, and whether the checkout's chunk is one. */
+function firstViewSize(/** @type {string[]} */ urls) {
+  /** @type {Record<string, { file: string }>} */
+  const manifest = JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'));
+  const checkoutFile = manifest[checkoutModule]?.file;
+  let js = 0;
+  let css = 0;
+  let files = 0;
+  let checkoutLoaded = false;
+  for (const file of new Set(urls.map(distFileOf))) {
+    if (file === null || !(file.endsWith('.js') || file.endsWith('.css'))) continue;
+    const gz = gzipSync(readFileSync(file), { level: 9 }).length;
+    if (file.endsWith('.css')) css += gz;
+    else js += gz;
+    files += 1;
+    if (checkoutFile !== undefined && file.endsWith(checkoutFile)) checkoutLoaded = true;
+  }
+  return { js, css, files, checkoutLoaded };
+}
+
 /** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
@@ -157,6 +285,22 @@ try {
   console.log(`  scripting during the full scroll       ${med('scrollScriptMs').toFixed(0)} ms`);
   console.log(`  all main-thread tasks during the scroll ${med('scrollTaskMs').toFixed(0)} ms (layout ${med('scrollLayoutMs').toFixed(0)} ms)`);
   console.log(`  JS heap after the scroll               ${med('heapMb').toFixed(1)} MB`);
+
+  /** @type {Awaited<ReturnType<typeof measureCheckout>>[]} */
+  const checkouts = [];
+  for (let i = 0; i < runs; i++) checkouts.push(await measureCheckout(browser, store.url, store.cart));
+  /** @param {'cartPaint' | 'firstPaint' | 'checkoutToForm' | 'placeToConfirmation'} key */
+  const checkoutMed = (key) => median(checkouts.map((r) => r[key]));
+  const size = firstViewSize(checkouts[0]?.firstView ?? []);
+  const kb = (/** @type {number} */ bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+  console.log('');
+  console.log(`Checkout, ${cartLines}-line cart, Pixel 7 viewport, CPU slowed ${cpuSlowdown}x, median of ${runs} runs`);
+  console.log(`  deep link "/cart" → first contentful paint    ${checkoutMed('firstPaint').toFixed(0)} ms`);
+  console.log(`  deep link "/cart" → ${cartLines} lines painted          ${checkoutMed('cartPaint').toFixed(0)} ms`);
+  console.log(`  first view of "/cart"                         ${kb(size.js)} gzip JavaScript + ${kb(size.css)} CSS in ${size.files} files`);
+  console.log(`  checkout code in that first view              ${size.checkoutLoaded ? 'yes (it should load only for the checkout)' : 'no'}`);
+  console.log(`  "Checkout" tap → form on screen               ${checkoutMed('checkoutToForm').toFixed(0)} ms`);
+  console.log(`  "Place Order" tap → confirmation on screen    ${checkoutMed('placeToConfirmation').toFixed(0)} ms`);
 } finally {
   await browser.close();
   await store.stop();
