@@ -298,10 +298,7 @@ export function CheckoutScreen() {
     // Done whether or not the shopper is still here: the order exists, so it is remembered.
     myOrders.add(order.orderNo, sent.mobile);
     cart.clear();
-    await prefs.setStringList(
-      checkoutAddressKey,
-      rememberedFields.map((id) => sent[id]),
-    );
+    await prefs.setStringList(checkoutAddressKey, rememberedFields.map((id) => sent[id]));
     if (!shown.current || !activeNow.current) {
       // The page is gone, so the confirmation cannot be shown; the emptied cart must not look like a lost order.
       showSnack(`Order ${order.orderNo} placed. You can track it anytime from the Orders tab.`);
