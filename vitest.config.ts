@@ -31,6 +31,14 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // The app's validators and the store server's checks, held to one verdict per input.
+        test: {
+          name: 'contract',
+          include: ['contract/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
     ],
   },
 });
