@@ -162,6 +162,8 @@ function buildLight(): Theme {
             '& .MuiSvgIcon-root': { fontSize: rem(22) },
             // An icon button draws in the grey of inactive actions unless told otherwise.
             '& .MuiIconButton-root:not(.Mui-disabled)': { color: AppColors.deepGreen },
+            // A 22px icon with the default inset is 38px across, short of a 40px touch target.
+            '& .MuiIconButton-root': { minWidth: 40, minHeight: 40 },
             '& .MuiTypography-titleLarge': { fontSize: rem(18), color: AppColors.deepGreen },
           }),
         },
