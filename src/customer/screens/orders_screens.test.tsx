@@ -147,6 +147,15 @@ describe('MyOrdersScreen', () => {
     expect(screen.getAllByTestId('order-summary')).toHaveLength(2);
   });
 
+  it('loads all of a stored list longer than the fifty it keeps, one lookup each', async () => {
+    const orders = Array.from({ length: 60 }, (_, i) => order(`TL25010500${String(i).padStart(2, '0')}`));
+    const { trackOrder, repository } = trackingRepository(orders);
+    openOrders(repository, remembered(orders.map((o) => ({ orderNo: o.orderNo, mobile: o.mobile }))));
+    await screen.findByRole('list', { name: 'Your orders' });
+    expect(screen.getAllByTestId('order-summary')).toHaveLength(60);
+    expect(trackOrder).toHaveBeenCalledTimes(60);
+  });
+
   it('keeps the list on screen while a refresh runs, then shows what the shop changed', async () => {
     const user = userEvent.setup();
     let current = order('TL2501050001');
