@@ -10,8 +10,8 @@ import tseslint from 'typescript-eslint';
 const layerZones = [
   {
     target: './src/core',
-    from: ['./src/customer/state', './src/customer/screens', './src/customer/widgets', './src/customer/customer_app.tsx', './src/shared'],
-    message: 'core sits below state, widgets and screens',
+    from: ['./src/customer', './src/shared'],
+    message: 'core sits below the repository, state, widgets and screens',
   },
   {
     target: './src/models',
@@ -54,7 +54,7 @@ export default tseslint.config(
   {
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ noWarnOnMultipleProjects: true, project: ['tsconfig.app.json', 'tsconfig.server.json', 'tsconfig.node.json'] })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ noWarnOnMultipleProjects: true, project: ['tsconfig.app.json', 'tsconfig.server.json', 'tsconfig.node.json', 'tsconfig.contract.json'] })],
     },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
@@ -74,7 +74,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },
 );

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
 // Browser journeys run in Debian's Chromium, never a downloaded browser: `npm test` finds it and
@@ -7,6 +8,17 @@ const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Chromium refuses its sandbox when run as root (CI containers).
 const runsAsRoot = process.getuid?.() === 0;
 
+// Each worker drives its own Chromium and store server: half the cores leaves them room, and the
+// cap keeps a many-core runner from starting more browsers than its memory holds. E2E_WORKERS
+// overrides both, e.g. on a CI runner that reports more cores than it grants.
+function workerCount(): number {
+  const configured = process.env.E2E_WORKERS;
+  if (configured === undefined || configured === '') return Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2)));
+  const n = Number(configured);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`E2E_WORKERS must be a whole number of at least 1, not "${configured}".`);
+  return n;
+}
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -14,7 +26,7 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  workers: 4,
+  workers: workerCount(),
   timeout: 30_000,
   use: {
     // A phone: small viewport, touch, mobile user agent.

@@ -33,6 +33,21 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // The app's validators and the store server's checks, held to one verdict per input.
+        test: {
+          name: 'contract',
+          include: ['contract/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'scripts',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
     ],
   },
 });

@@ -3,7 +3,11 @@ import { ensureDependencies, root, run } from './lib/setup.mjs';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-ensureDependencies();
+const dependencies = ensureDependencies();
+if (!dependencies.ok) {
+  console.error(`Cannot start the shop: ${dependencies.reason}`);
+  process.exit(1);
+}
 for (const script of ['build:app', 'build:server']) {
   const status = run('npm', ['run', '--silent', script]);
   if (status !== 0) process.exit(status);

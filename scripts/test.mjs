@@ -4,25 +4,15 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, root, run } from './lib/setup.mjs';
+import { playwrightCounts, runnerStep, tally, vitestCounts } from './lib/summary.mjs';
 
-ensureDependencies();
-
+// Cleared before anything can fail, so no summary of an earlier run outlives this one.
 const resultsDir = join(root, '.test-results');
 rmSync(resultsDir, { recursive: true, force: true });
 mkdirSync(resultsDir, { recursive: true });
 
-let passed = 0;
-let failed = 0;
-/** @type {string[]} */
-const failures = [];
-
-/** @param {string} name @param {number} status */
-function check(name, status) {
-  if (status !== 0) {
-    failed += 1;
-    failures.push(name);
-  }
-}
+/** @type {import('./lib/summary.mjs').StepResult[]} */
+const steps = [];
 
 /** @param {string} file @returns {unknown} */
 function readJson(file) {
@@ -33,51 +23,58 @@ function readJson(file) {
   }
 }
 
-/** @param {unknown} value @param {string} key */
-const numberAt = (value, key) => {
-  const n = value && typeof value === 'object' ? /** @type {Record<string, unknown>} */ (value)[key] : undefined;
-  return typeof n === 'number' ? n : 0;
-};
-
-check('typecheck', run('npm', ['run', '--silent', 'typecheck']));
-check('lint', run('npm', ['run', '--silent', 'lint']));
-
-const vitestJson = join(resultsDir, 'vitest.json');
-const vitestStatus = run('npx', ['vitest', 'run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
-const vitest = readJson(vitestJson);
-if (vitest) {
-  passed += numberAt(vitest, 'numPassedTests');
-  failed += numberAt(vitest, 'numFailedTests');
-  if (vitestStatus !== 0 && numberAt(vitest, 'numFailedTests') === 0) check('vitest', vitestStatus);
-} else {
-  check('vitest', vitestStatus || 1);
+/** @param {string} name @param {string} reason */
+function failStep(name, reason) {
+  console.error(reason);
+  steps.push({ name, status: 1 });
 }
 
-const e2eDir = join(root, 'e2e');
-const hasBrowserTests = existsSync(e2eDir) && readdirSync(e2eDir, { recursive: true }).some((f) => String(f).endsWith('.e2e.ts'));
-if (hasBrowserTests) {
-  const chromium = ensureChromium();
-  const built = run('npm', ['run', '--silent', 'build']);
-  check('build', built);
-  if (built === 0) {
-    const playwrightJson = join(resultsDir, 'playwright.json');
-    const status = run('npx', ['playwright', 'test', '--reporter=list,json'], {
-      CHROMIUM_PATH: chromium,
-      PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
-    });
-    const stats = /** @type {{ stats?: unknown } | undefined} */ (readJson(playwrightJson))?.stats;
-    if (stats) {
-      passed += numberAt(stats, 'expected') + numberAt(stats, 'flaky');
-      failed += numberAt(stats, 'unexpected');
-      if (status !== 0 && numberAt(stats, 'unexpected') === 0) check('playwright', status);
-    } else {
-      check('playwright', status || 1);
-    }
+function runSteps() {
+  const dependencies = ensureDependencies();
+  if (!dependencies.ok) {
+    failStep('install', dependencies.reason);
+    console.error('Skipping every other step: they all need the dependencies.');
+    return;
   }
+
+  steps.push({ name: 'typecheck', status: run('npm', ['run', '--silent', 'typecheck']) });
+  steps.push({ name: 'lint', status: run('npm', ['run', '--silent', 'lint']) });
+
+  const vitestJson = join(resultsDir, 'vitest.json');
+  const vitestStatus = run('npx', ['vitest', 'run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+  steps.push(runnerStep('vitest', vitestStatus, vitestCounts(readJson(vitestJson))));
+
+  const e2eDir = join(root, 'e2e');
+  const hasBrowserTests = existsSync(e2eDir) && readdirSync(e2eDir, { recursive: true }).some((f) => String(f).endsWith('.e2e.ts'));
+  if (!hasBrowserTests) return;
+
+  const built = run('npm', ['run', '--silent', 'build']);
+  steps.push({ name: 'build', status: built });
+  const chromium = ensureChromium();
+  if (!chromium.ok) failStep('chromium', chromium.reason);
+  if (built !== 0 || !chromium.ok) {
+    console.error('Skipping the browser tests: they need the build and Chromium.');
+    return;
+  }
+
+  const playwrightJson = join(resultsDir, 'playwright.json');
+  const playwrightStatus = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    CHROMIUM_PATH: chromium.path,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+  });
+  steps.push(runnerStep('playwright', playwrightStatus, playwrightCounts(readJson(playwrightJson))));
 }
 
-const summary = `${passed} passed, ${failed} failed`;
-writeFileSync(join(resultsDir, 'summary.txt'), `${summary}\n`);
-if (failures.length > 0) console.log(`Failed steps: ${failures.join(', ')}`);
-console.log(summary);
+// A fault in this script still ends with a count of what ran, and counts as a failure itself.
+try {
+  runSteps();
+} catch (error) {
+  console.error(error);
+  steps.push({ name: 'test runner', status: 1 });
+}
+
+const { line, failed, failedSteps } = tally(steps);
+writeFileSync(join(resultsDir, 'summary.txt'), `${line}\n`);
+if (failedSteps.length > 0) console.log(`Failed steps: ${failedSteps.join(', ')}`);
+console.log(line);
 process.exit(failed > 0 ? 1 : 0);

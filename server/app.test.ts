@@ -54,6 +54,18 @@ describe('bad requests get a clear JSON answer, never a 500', () => {
     expect(response.json()).toEqual({ error: 'Not found.' });
   });
 
+  it.each([
+    '/api/products?category=oils&category=herbs',
+    '/api/reviews?productId=2&productId=3',
+    '/api/reviews?productId=two',
+    '/api/orders/track?orderNo=TL1&orderNo=TL2&mobile=9876543210',
+  ])('answers a query its schema refuses in the shop\'s words: %s', async (url) => {
+    app = await makeApp();
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: 'Invalid request.' });
+  });
+
   it('answers a path that is not valid percent-encoding in the shop\'s words', async () => {
     app = await makeApp();
     const response = await app.inject({ url: '/api/products/%E0%A4' });

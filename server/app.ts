@@ -5,14 +5,8 @@ import { errorsPlugin } from './plugins/errors.js';
 import { repositoriesPlugin } from './plugins/repositories.js';
 import { securityPlugin } from './plugins/security.js';
 import { webAppPlugin } from './plugins/web_app.js';
-import { bannersRoutes } from './routes/banners.js';
-import { categoriesRoutes } from './routes/categories.js';
-import { contactRoutes } from './routes/contact.js';
-import { defaultLookupLimits, ordersRoutes, type LookupLimits } from './routes/orders.js';
-import { pincodeRoutes } from './routes/pincode.js';
-import { productsRoutes } from './routes/products.js';
-import { reviewsRoutes } from './routes/reviews.js';
-import { settingsRoutes } from './routes/settings.js';
+import { apiRoutes } from './routes/api.js';
+import { defaultLookupLimits, type LookupLimits } from './routes/orders.js';
 
 export interface AppOptions {
   databasePath: string;
@@ -57,14 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, { databasePath: options.databasePath, seed: options.seed });
   await app.register(repositoriesPlugin, { now: options.now ?? (() => new Date()) });
 
-  await app.register(settingsRoutes);
-  await app.register(bannersRoutes);
-  await app.register(categoriesRoutes);
-  await app.register(productsRoutes);
-  await app.register(reviewsRoutes);
-  await app.register(pincodeRoutes);
-  await app.register(ordersRoutes, { lookupLimits: { ...defaultLookupLimits, ...options.lookupLimits } });
-  await app.register(contactRoutes);
+  await app.register(apiRoutes, { prefix: '/api', lookupLimits: { ...defaultLookupLimits, ...options.lookupLimits } });
   await app.register(webAppPlugin, { staticDir: options.staticDir ?? null });
   return app;
 }

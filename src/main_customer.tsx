@@ -1,9 +1,11 @@
 import './core/fonts';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ApiClient } from './core/api_client';
 import { openPreferenceStore } from './core/preferences';
-import { ProviderScope, sharedPrefsProvider } from './core/providers';
+import { customerRepositoryProvider, ProviderScope, sharedPrefsProvider } from './core/providers';
 import { CustomerApp } from './customer/customer_app';
+import { ApiCustomerRepository } from './customer/data/customer_repository';
 
 async function main(): Promise<void> {
   // The stores read the device's cart and order references synchronously, so the store is open
@@ -11,9 +13,11 @@ async function main(): Promise<void> {
   const prefs = await openPreferenceStore();
   const container = document.getElementById('root');
   if (!container) return;
+  // One client and one repository serve the whole visit.
+  const repository = new ApiCustomerRepository(new ApiClient());
   createRoot(container).render(
     <StrictMode>
-      <ProviderScope overrides={[sharedPrefsProvider.overrideWith(prefs)]}>
+      <ProviderScope overrides={[sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(repository)]}>
         <CustomerApp />
       </ProviderScope>
     </StrictMode>,

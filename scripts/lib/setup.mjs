@@ -26,6 +26,13 @@ export function run(command, args, env) {
 
 const stampFile = join(root, 'node_modules', '.tirelan-install-stamp');
 
+/**
+ * What an install step ends with: the callers decide whether to go on, so a failed install can
+ * still be reported with everything else the run did.
+ * @typedef {{ ok: true } | { ok: false, reason: string }} InstallResult
+ * @typedef {{ ok: true, path: string } | { ok: false, reason: string }} ChromiumResult
+ */
+
 // Only what decides the installed packages counts: a new script in package.json needs no install.
 function lockHash() {
   const lock = join(root, 'package-lock.json');
@@ -35,17 +42,23 @@ function lockHash() {
   return hash.digest('hex');
 }
 
-/** Installs the npm dependencies when node_modules is missing or older than the lockfile. */
+/**
+ * Installs the npm dependencies when node_modules is missing or older than the lockfile.
+ * @returns {InstallResult}
+ */
 export function ensureDependencies() {
-  const wanted = lockHash();
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return;
+  let wanted;
+  try {
+    wanted = lockHash();
+  } catch (error) {
+    return { ok: false, reason: `package.json cannot be read: ${error instanceof Error ? error.message : String(error)}` };
+  }
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === wanted) return { ok: true };
   console.log('Installing dependencies (npm ci)…');
   const status = run('npm', ['ci', '--no-audit', '--no-fund']);
-  if (status !== 0) {
-    console.error('npm ci failed; see the output above.');
-    process.exit(status);
-  }
+  if (status !== 0) return { ok: false, reason: `npm ci failed with exit status ${status}; see its output above.` };
   writeFileSync(stampFile, wanted);
+  return { ok: true };
 }
 
 /** @param {string} file */
@@ -71,13 +84,16 @@ export function findChromium() {
   return undefined;
 }
 
-/** Returns the Chromium to drive, installing Debian's package when none is found. */
+/**
+ * Finds the Chromium to drive, installing Debian's package when none is found.
+ * @returns {ChromiumResult}
+ */
 export function ensureChromium() {
   const found = findChromium();
-  if (found) return found;
+  if (found) return { ok: true, path: found };
+  // A configured path that does not work is a mistake to report, not a reason to install another.
   if (process.env.CHROMIUM_PATH) {
-    console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable.`);
-    process.exit(1);
+    return { ok: false, reason: `CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable.` };
   }
   // Root installs directly; anyone else needs password-less sudo.
   const sudo = process.getuid?.() === 0 ? [] : ['sudo', '-n'];
@@ -89,8 +105,7 @@ export function ensureChromium() {
   const ok = aptGet(['update']) === 0 && aptGet(['install', '-y', '--no-install-recommends', 'chromium']) === 0;
   const installed = ok ? findChromium() : undefined;
   if (!installed) {
-    console.error('Could not install Chromium. Install Debian\'s "chromium" package, or set CHROMIUM_PATH.');
-    process.exit(1);
+    return { ok: false, reason: 'Could not install Chromium. Install Debian\'s "chromium" package, or set CHROMIUM_PATH.' };
   }
-  return installed;
+  return { ok: true, path: installed };
 }

@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { openDatabase } from '../db/database.js';
 import { readSeedFolder, type SeedData } from '../db/seed.js';
 import { seedDir } from '../paths.js';
-import { shared } from './shared.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,15 +11,17 @@ declare module 'fastify' {
   }
 }
 
-export interface DatabasePluginOptions extends Record<string, unknown> {
+export interface DatabasePluginOptions {
   databasePath: string;
   seed?: SeedData | undefined;
 }
 
-export const databasePlugin = shared<DatabasePluginOptions>(async (app, options) => {
+const database: FastifyPluginAsync<DatabasePluginOptions> = async (app, options) => {
   const db = openDatabase(options.databasePath, () => options.seed ?? readSeedFolder(seedDir()));
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
   });
-});
+};
+
+export const databasePlugin = fp(database, { name: 'tirelan-database', fastify: '5.x' });

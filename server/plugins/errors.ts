@@ -1,6 +1,6 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { HttpError } from '../http_error.js';
-import { shared } from './shared.js';
 
 export const serverErrorMessage = 'Server error. Please try again in a little while.';
 
@@ -14,6 +14,9 @@ function clientMessage(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'The request could not be read. Please try again.';
+    case 'FST_ERR_VALIDATION':
+      // The schema's own wording ("querystring/q must be string") is not for the shopper.
+      return 'Invalid request.';
     default:
       break;
   }
@@ -25,7 +28,7 @@ function clientMessage(error: FastifyError, status: number): string {
 }
 
 /** Every failure leaves as JSON in the shop's words; internals (stack, SQL) only reach the log. */
-export const errorsPlugin = shared(async (app) => {
+const errors: FastifyPluginAsync = async (app) => {
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     if (error instanceof HttpError) {
       const body: { error: string; fields?: Record<string, string> } = { error: error.message };
@@ -39,4 +42,6 @@ export const errorsPlugin = shared(async (app) => {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: serverErrorMessage });
   });
-});
+};
+
+export const errorsPlugin = fp(errors, { name: 'tirelan-errors', fastify: '5.x' });

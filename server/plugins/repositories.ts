@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { CatalogRepository } from '../repositories/catalog_repository.js';
 import { ContactRepository } from '../repositories/contact_repository.js';
 import { OrderRepository } from '../repositories/order_repository.js';
 import { ReviewRepository } from '../repositories/review_repository.js';
 import { ResponseCache } from '../response_cache.js';
-import { shared } from './shared.js';
 
 export interface Repositories {
   catalog: CatalogRepository;
@@ -30,8 +31,14 @@ export function createRepositories(db: Database.Database): Repositories {
   };
 }
 
-export const repositoriesPlugin = shared<{ now: () => Date }>(async (app, { now }) => {
+const repositories: FastifyPluginAsync<{ now: () => Date }> = async (app, { now }) => {
   app.decorate('repositories', createRepositories(app.db));
   app.decorate('responseCache', new ResponseCache(app.db));
   app.decorate('now', now);
+};
+
+export const repositoriesPlugin = fp(repositories, {
+  name: 'tirelan-repositories',
+  dependencies: ['tirelan-database'],
+  fastify: '5.x',
 });

@@ -2,14 +2,15 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import { shared } from './shared.js';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 
-export interface SecurityPluginOptions extends Record<string, unknown> {
+export interface SecurityPluginOptions {
   corsOrigins: string[];
 }
 
 /** Headers, CORS, compression and the rate-limit store, registered before any route. */
-export const securityPlugin = shared<SecurityPluginOptions>(async (app, { corsOrigins }) => {
+const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOrigins }) => {
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -39,4 +40,6 @@ export const securityPlugin = shared<SecurityPluginOptions>(async (app, { corsOr
   });
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, { global: false });
-});
+};
+
+export const securityPlugin = fp(security, { name: 'tirelan-security', fastify: '5.x' });

@@ -1,10 +1,11 @@
 import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
 import { existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { seedDir } from '../paths.js';
-import { shared } from './shared.js';
 
-export interface WebAppPluginOptions extends Record<string, unknown> {
+export interface WebAppPluginOptions {
   staticDir: string | null;
 }
 
@@ -20,7 +21,7 @@ function isHashedAsset(path: string): boolean {
 }
 
 /** The built app (with a fallback to index.html for the app's own routes) and the catalogue images. */
-export const webAppPlugin = shared<WebAppPluginOptions>(async (app, { staticDir }) => {
+const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir }) => {
   const imagesDir = join(seedDir(), 'images');
   if (existsSync(imagesDir)) {
     await app.register(fastifyStatic, {
@@ -53,4 +54,6 @@ export const webAppPlugin = shared<WebAppPluginOptions>(async (app, { staticDir 
     }
     return reply.code(404).send({ error: 'Not found.' });
   });
-});
+};
+
+export const webAppPlugin = fp(webApp, { name: 'tirelan-web-app', fastify: '5.x' });

@@ -174,6 +174,18 @@ export interface OrderSummaryJson {
   itemCount: number;
 }
 
+// Picks rather than omits, so a field added to the order later stays private until listed here.
+function summaryJson(order: OrderJson): OrderSummaryJson {
+  return {
+    orderNo: order.orderNo,
+    status: order.status,
+    items: order.items.map((item) => ({ productName: item.productName, qty: item.qty, image: item.image })),
+    total: order.total,
+    createdAt: order.createdAt,
+    itemCount: order.itemCount,
+  };
+}
+
 const nextStatus: Record<OrderStatus, OrderStatus | null> = {
   PENDING: 'CONFIRMED',
   CONFIRMED: 'SHIPPED',
@@ -313,42 +325,35 @@ export class OrderRepository {
     return this.full(orderId);
   }
 
+  /** The one way an order row becomes the order's JSON, with its lines and status history. */
+  private hydrate(row: OrderRow): OrderJson {
+    return orderJson(row, this.itemsStmt.all(row.id), this.logStmt.all(row.id));
+  }
+
   private full(id: number): OrderJson {
     const row = this.byIdStmt.get(id);
     if (row === undefined) throw new Error(`Order ${id} vanished while being read.`);
-    return orderJson(row, this.itemsStmt.all(row.id), this.logStmt.all(row.id));
+    return this.hydrate(row);
   }
 
   /** The full order only when both its number (any letter case) and its mobile number match. */
   findForTracking(orderNo: string, mobile: string): OrderJson | null {
     const row = this.byNoAndMobileStmt.get(orderNo.trim().toUpperCase(), mobile.trim());
-    return row === undefined ? null : orderJson(row, this.itemsStmt.all(row.id), this.logStmt.all(row.id));
+    return row === undefined ? null : this.hydrate(row);
   }
 
   byOrderNo(orderNo: string): OrderJson | null {
     const row = this.byNoStmt.get(orderNo.trim().toUpperCase());
-    return row === undefined ? null : orderJson(row, this.itemsStmt.all(row.id), this.logStmt.all(row.id));
+    return row === undefined ? null : this.hydrate(row);
   }
 
   /** The newest 20 orders of a mobile number, reduced to what an order list shows. */
   recentByMobile(mobile: string): OrderSummaryJson[] {
-    return this.recentByMobileStmt.all(mobile).map((row) => {
-      const items = this.itemsStmt.all(row.id);
-      return {
-        orderNo: row.order_no,
-        status: row.status,
-        items: items.map((item) => ({ productName: item.product_name, qty: item.qty, image: item.image })),
-        total: row.total,
-        createdAt: row.created_at,
-        itemCount: items.reduce((sum, item) => sum + item.qty, 0),
-      };
-    });
+    return this.recentByMobileStmt.all(mobile).map((row) => summaryJson(this.hydrate(row)));
   }
 
   list(options: { status?: OrderStatus | null; limit?: number } = {}): OrderJson[] {
-    return this.listStmt
-      .all({ status: options.status ?? null, limit: options.limit ?? 50 })
-      .map((row) => orderJson(row, this.itemsStmt.all(row.id), this.logStmt.all(row.id)));
+    return this.listStmt.all({ status: options.status ?? null, limit: options.limit ?? 50 }).map((row) => this.hydrate(row));
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 export const bannersRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/banners', async (request, reply) => {
+  app.get('/banners', async (request, reply) => {
     const entry = app.responseCache.get('banners', () => ({ banners: app.repositories.catalog.banners() }));
     return entry === null ? null : app.responseCache.send(request, reply, entry);
   });

@@ -4,7 +4,6 @@ import { MissLimiter, type RateLimit } from '../miss_limiter.js';
 import { CartProblem, maxOrderLines, type OrderLineRequest } from '../repositories/order_repository.js';
 import { FieldCheck, isJsonMap, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
-import { queryText } from './query.js';
 
 export interface LookupLimits {
   perClient: RateLimit;
@@ -36,25 +35,36 @@ function readItems(value: unknown): { items: OrderLineRequest[] } | { problem: s
   return { items };
 }
 
+interface TrackQuery {
+  orderNo?: string;
+  mobile?: string;
+}
+
+// The messages for a missing or malformed mobile are the shop's own, so the schema only takes
+// the two as single texts.
+const trackQuerySchema = {
+  type: 'object',
+  properties: { orderNo: { type: 'string' }, mobile: { type: 'string' } },
+};
+
+/** The trimmed parameters; the schema has run before the handler or a limiter reads them. */
 function trackQuery(request: FastifyRequest): { orderNo: string; mobile: string } {
-  return {
-    orderNo: queryText(request.query, 'orderNo')?.trim() ?? '',
-    mobile: queryText(request.query, 'mobile')?.trim() ?? '',
-  };
+  const query = request.query as TrackQuery;
+  return { orderNo: query.orderNo?.trim() ?? '', mobile: query.mobile?.trim() ?? '' };
 }
 
 export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = async (app, { lookupLimits }) => {
-  app.post('/api/orders', async (request, reply) => {
+  app.post('/orders', async (request, reply) => {
     const body = jsonBody(request.body);
     const settings = app.repositories.catalog.settings();
     const check = new FieldCheck(body);
     const name = check.text('name', rules.name);
     const mobile = check.text('mobile', rules.mobile);
-    const email = check.text('email', rules.optionalEmail, 254, 'Enter a valid email address');
+    const email = check.text('email', rules.optionalEmail);
     const address = check.text('address', rules.address, 500, 'Address must be at most 500 characters');
     const landmark = check.text('landmark', null, 200, 'Landmark must be at most 200 characters');
-    const city = check.text('city', (v) => rules.required(v, 'City'), 80, 'City must be at most 80 characters');
-    const state = check.text('state', (v) => rules.required(v, 'State'), 80, 'State must be at most 80 characters');
+    const city = check.text('city', (v) => rules.required(v, 'City'));
+    const state = check.text('state', (v) => rules.required(v, 'State'));
     const pincode = check.text('pincode', rules.pincode);
     const notes = check.text('notes', null, 500, 'Order notes must be at most 500 characters');
     // Cash on delivery is the only way to pay; a request without a method means it.
@@ -94,9 +104,14 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
   // Guessing order numbers for a known mobile number shows up as a run of misses from one client.
   const misses = new MissLimiter(lookupLimits.missesPerClient);
 
-  app.get('/api/orders/track', async (request, reply) => {
+  app.get('/orders/track', { schema: { querystring: trackQuerySchema } }, async (request, reply) => {
     const { orderNo, mobile } = trackQuery(request);
-    if (mobile === '') throw invalidFields({ mobile: 'Please enter mobile number' }, 400);
+    // A blank order number asks for the mobile's list instead, so only one that is given is judged.
+    const problems: Record<string, string> = {};
+    if (mobile === '') problems.mobile = 'Please enter mobile number';
+    const orderNoProblem = orderNo === '' ? null : rules.orderNo(orderNo);
+    if (orderNoProblem !== null) problems.orderNo = orderNoProblem;
+    if (Object.keys(problems).length > 0) throw invalidFields(problems, 400);
 
     if (orderNo !== '') {
       const retryAfter = misses.retryAfterSeconds(request.ip);

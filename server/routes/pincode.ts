@@ -3,7 +3,7 @@ import { HttpError } from '../http_error.js';
 import { lookupPincode } from '../pincodes.js';
 
 export const pincodeRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { pincode: string } }>('/api/pincode/:pincode', async (request) => {
+  app.get<{ Params: { pincode: string } }>('/pincode/:pincode', async (request) => {
     const { pincode } = request.params;
     const place = /^\d{6}$/.test(pincode) ? lookupPincode(pincode) : null;
     if (place === null) throw new HttpError(404, 'Pincode not found');

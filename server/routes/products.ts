@@ -1,12 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../http_error.js';
-import { queryText } from './query.js';
+
+interface ProductsQuery {
+  q?: string;
+  category?: string;
+  featured?: string;
+}
+
+const productsQuery = {
+  type: 'object',
+  properties: { q: { type: 'string' }, category: { type: 'string' }, featured: { type: 'string' } },
+};
 
 export const productsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/products', async (request, reply) => {
-    const q = queryText(request.query, 'q')?.trim() ?? '';
-    const category = queryText(request.query, 'category')?.trim() ?? '';
-    const flag = queryText(request.query, 'featured');
+  app.get<{ Querystring: ProductsQuery }>('/products', { schema: { querystring: productsQuery } }, async (request, reply) => {
+    const q = request.query.q?.trim() ?? '';
+    const category = request.query.category?.trim() ?? '';
+    const flag = request.query.featured;
     const featured = flag === '1' || flag === 'true';
     const entry = app.responseCache.get(JSON.stringify(['products', q, category, featured]), () => ({
       products: app.repositories.catalog.products({ q, category, featured }),
@@ -14,7 +24,7 @@ export const productsRoutes: FastifyPluginAsync = async (app) => {
     return entry === null ? null : app.responseCache.send(request, reply, entry);
   });
 
-  app.get<{ Params: { slug: string } }>('/api/products/:slug', async (request, reply) => {
+  app.get<{ Params: { slug: string } }>('/products/:slug', async (request, reply) => {
     const { slug } = request.params;
     const entry = app.responseCache.get(JSON.stringify(['product', slug]), () => {
       const found = app.repositories.catalog.productBySlug(slug);

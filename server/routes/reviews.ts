@@ -1,26 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HttpError, refusedFields } from '../http_error.js';
+import { refusedFields } from '../http_error.js';
 import { FieldCheck, invalidValue, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
-import { queryText } from './query.js';
 
 export const reviewThanks = 'Thank you! Your review will appear after approval.';
 
+const reviewsQuery = {
+  type: 'object',
+  // Blank means every product's reviews.
+  properties: { productId: { type: 'string', pattern: '^\\s*(\\d{1,15})?\\s*$' } },
+};
+
 export const reviewsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/reviews', async (request, reply) => {
-    const text = queryText(request.query, 'productId')?.trim() ?? '';
-    let productId: number | null = null;
-    if (text !== '') {
-      if (!/^\d{1,15}$/.test(text)) throw new HttpError(400, 'Invalid request.');
-      productId = Number(text);
-    }
+  app.get<{ Querystring: { productId?: string } }>('/reviews', { schema: { querystring: reviewsQuery } }, async (request, reply) => {
+    const text = request.query.productId?.trim() ?? '';
+    const productId = text === '' ? null : Number(text);
     const entry = app.responseCache.get(JSON.stringify(['reviews', productId]), () => ({
       reviews: app.repositories.reviews.approved(productId),
     }));
     return entry === null ? null : app.responseCache.send(request, reply, entry);
   });
 
-  app.post('/api/reviews', async (request, reply) => {
+  app.post('/reviews', async (request, reply) => {
     const body = jsonBody(request.body);
     const check = new FieldCheck(body);
     const name = check.text('name', rules.name);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 export const settingsRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/settings/public', async (request, reply) => {
+  app.get('/settings/public', async (request, reply) => {
     const entry = app.responseCache.get('settings', () => app.repositories.catalog.settings());
     return entry === null ? null : app.responseCache.send(request, reply, entry);
   });

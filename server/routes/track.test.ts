@@ -57,6 +57,7 @@ describe('tracking by order number and mobile', () => {
   it.each([
     ['nothing', '', { mobile: 'Please enter mobile number' }],
     ['an order number without a mobile', '?orderNo=TL2603100001', { mobile: 'Please enter mobile number' }],
+    ['an order number too short to be one', '?orderNo=TL1&mobile=9876543210', { orderNo: 'Enter a valid order number' }],
     ['a repeated parameter', '?mobile=9876543210&mobile=9876543211', undefined],
   ])('refuses %s with a JSON error', async (_label, query, fields) => {
     app = await makeApp({ now });

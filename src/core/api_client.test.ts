@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from './api_client';
 import { closedPortUrl, startLocalServer } from './testing/local_server';
 import type { Answer, LocalServer } from './testing/local_server';
@@ -100,7 +100,7 @@ describe('ApiClient failures', () => {
     ['headers in time, body too late', { bodyDelayMs: 2_000, json: { banners: [] } }],
   ])('times out when there is %s', async (_name, answer) => {
     server.answer(() => answer);
-    const hurried = new ApiClient({ baseUrl: server.baseUrl, receiveTimeoutMs: 150 });
+    const hurried = new ApiClient({ baseUrl: server.baseUrl, timeoutMs: 150 });
     const error = await failureOf(hurried.get('/api/banners'));
     expect(error.message).toBe('Server is taking too long to respond. Please try again.');
     expect(error.statusCode).toBeNull();
@@ -123,5 +123,54 @@ describe('ApiClient failures', () => {
     expect(error.message).toMatch(message);
     expect(error.statusCode).toBeNull();
     expect(server.requests.length).toBe(before);
+  });
+});
+
+describe('ApiClient cancellation', () => {
+  const cancelled = ['Request cancelled.', null];
+
+  it.each<[string, (signal: AbortSignal) => Promise<unknown>]>([
+    ['a GET', (signal) => client.get('/api/products', { query: { q: 'neem' }, signal })],
+    ['a POST', (signal) => client.post('/api/orders', { name: 'Asha' }, { signal })],
+  ])('never sends %s whose signal is already aborted', async (_name, call) => {
+    server.answer(() => ({ json: {} }));
+    const before = server.requests.length;
+    const error = await failureOf(call(AbortSignal.abort()));
+    expect([error.message, error.statusCode]).toEqual(cancelled);
+    await client.get('/api/banners');
+    expect(server.requests.slice(before).map((r) => r.url)).toEqual(['/api/banners']);
+  });
+
+  it.each<[string, Answer]>([
+    ['while the server has not answered', { delayMs: 5_000, json: {} }],
+    ['while the body is still to come', { bodyDelayMs: 5_000, json: { banners: [] } }],
+  ])('stops a request aborted %s, closing its connection', async (_name, answer) => {
+    const controller = new AbortController();
+    server.answer(() => {
+      setTimeout(() => controller.abort(new Error('left the page')), 50);
+      return answer;
+    });
+    const error = await failureOf(client.get('/api/banners', { signal: controller.signal }));
+    expect([error.message, error.statusCode]).toEqual(cancelled);
+    const request = server.last();
+    await vi.waitFor(() => expect(server.abandoned).toContain(request));
+  });
+
+  it('keeps an answer that arrived before the abort', async () => {
+    server.answer(() => ({ json: { banners: [{ title: 'Neem' }] } }));
+    const controller = new AbortController();
+    const answer = client.get('/api/banners', { signal: controller.signal });
+    await expect(answer).resolves.toEqual({ banners: [{ title: 'Neem' }] });
+    controller.abort();
+    await expect(answer).resolves.toEqual({ banners: [{ title: 'Neem' }] });
+    expect(server.abandoned).not.toContain(server.last());
+  });
+
+  it('still keeps to the deadline when the caller passes a signal it never aborts', async () => {
+    server.answer(() => ({ delayMs: 2_000, json: {} }));
+    const hurried = new ApiClient({ baseUrl: server.baseUrl, timeoutMs: 150 });
+    const error = await failureOf(hurried.get('/api/banners', { signal: new AbortController().signal }));
+    expect([error.message, error.statusCode]).toEqual(['Server is taking too long to respond. Please try again.', null]);
+    await vi.waitFor(() => expect(server.abandoned).toContain(server.last()));
   });
 });

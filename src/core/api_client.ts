@@ -18,9 +18,14 @@ export class ApiException extends Error {
 
 export interface ApiClientOptions {
   baseUrl?: string;
-  connectTimeoutMs?: number;
-  sendTimeoutMs?: number;
-  receiveTimeoutMs?: number;
+  /** The deadline of one whole exchange, from connecting to the last byte of the answer. */
+  timeoutMs?: number;
+}
+
+/** What a caller may add to one request. */
+export interface RequestOptions {
+  /** Aborting it stops the request; the call then fails as cancelled. */
+  signal?: AbortSignal;
 }
 
 interface HttpRequest {
@@ -29,6 +34,7 @@ interface HttpRequest {
   query?: Record<string, unknown>;
   body?: JsonMap;
   timeoutMs: number;
+  signal: AbortSignal | undefined;
 }
 
 type FailureKind = 'timeout' | 'cancelled' | 'connection' | 'other';
@@ -59,27 +65,24 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
 
 export class ApiClient {
   private readonly baseUrl: string;
-  // fetch cannot tell connecting, sending and receiving apart, so every request runs under the
-  // receive limit alone; the other two limits are kept so the configuration stays complete.
-  private readonly connectTimeoutMs: number;
-  private readonly sendTimeoutMs: number;
-  private readonly receiveTimeoutMs: number;
+  // A browser's fetch cannot tell connecting, sending and receiving apart, so there are no separate
+  // limits for them: each request runs under one deadline, the 30 s a slow answer may take
+  // (request bodies here are a few hundred bytes, so sending never needs a limit of its own).
+  private readonly timeoutMs: number;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? AppConfig.baseUrl;
-    this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
-    this.sendTimeoutMs = options.sendTimeoutMs ?? 60_000;
-    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+    this.timeoutMs = options.timeoutMs ?? 30_000;
   }
 
   /** The decoded body of a GET; absent and empty query values are not sent. */
-  get(path: string, options: { query?: Record<string, unknown> } = {}): Promise<unknown> {
-    return _send({ method: 'GET', url: `${this.baseUrl}${path}`, query: options.query, timeoutMs: this.receiveTimeoutMs });
+  get(path: string, options: { query?: Record<string, unknown> } & RequestOptions = {}): Promise<unknown> {
+    return _send({ method: 'GET', url: `${this.baseUrl}${path}`, query: options.query, timeoutMs: this.timeoutMs, signal: options.signal });
   }
 
   /** The decoded body of a POST of `body` as a JSON object. */
-  post(path: string, body: JsonMap): Promise<unknown> {
-    return _send({ method: 'POST', url: `${this.baseUrl}${path}`, body, timeoutMs: this.receiveTimeoutMs });
+  post(path: string, body: JsonMap, options: RequestOptions = {}): Promise<unknown> {
+    return _send({ method: 'POST', url: `${this.baseUrl}${path}`, body, timeoutMs: this.timeoutMs, signal: options.signal });
   }
 }
 
@@ -110,8 +113,10 @@ async function _send(request: HttpRequest): Promise<unknown> {
   }
 }
 
-/** One request and its whole body under one deadline. */
+/** One request and its whole body under one deadline, stopped early when the caller aborts. */
 async function _exchange(request: HttpRequest): Promise<unknown> {
+  const { signal } = request;
+  if (signal?.aborted) throw new HttpFailure('cancelled');
   // Encoded here, inside _send, so a value that cannot be encoded (a lone surrogate) still ends as an ApiException.
   const query = _clean(request.query);
   const url = query === undefined ? request.url : `${request.url}${_encodeQuery(query)}`;
@@ -122,13 +127,19 @@ async function _exchange(request: HttpRequest): Promise<unknown> {
     headers['Content-Type'] = 'application/json';
   }
 
+  // One controller for both causes, rather than AbortSignal.any, which older phones lack; whichever
+  // cause comes first names the failure.
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
+  let stoppedBy: 'timeout' | 'cancelled' | null = null;
+  const stop = (cause: 'timeout' | 'cancelled') => {
+    if (stoppedBy !== null) return;
+    stoppedBy = cause;
     controller.abort();
-  }, request.timeoutMs);
-  const fail = (error: unknown): HttpFailure => new HttpFailure(_kindOf(error, timedOut), null, error);
+  };
+  const timer = setTimeout(() => stop('timeout'), request.timeoutMs);
+  const onAbort = () => stop('cancelled');
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const fail = (error: unknown): HttpFailure => new HttpFailure(stoppedBy ?? _kindOf(error), null, error);
 
   try {
     let response: Response;
@@ -148,11 +159,11 @@ async function _exchange(request: HttpRequest): Promise<unknown> {
     return body;
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
   }
 }
 
-function _kindOf(error: unknown, timedOut: boolean): FailureKind {
-  if (timedOut) return 'timeout';
+function _kindOf(error: unknown): FailureKind {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   if (name === 'TimeoutError') return 'timeout';
   if (name === 'AbortError') return 'cancelled';

@@ -1,12 +1,9 @@
 import { createContext, useContext, useState } from 'react';
 import type { ReactNode } from 'react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { ApiClient } from './api_client';
 import type { PreferenceStore } from './preferences';
-import { ApiCustomerRepository } from '../customer/data/customer_repository';
-import type { CustomerRepository } from '../customer/data/customer_repository';
 
-/** A value replacing a service for one scope (tests, or the store opened at start-up). */
+/** A value replacing a service for one scope (tests, or what the entry point opens and builds at start-up). */
 export interface ProviderOverride<T = unknown> {
   readonly provider: ServiceProvider<T>;
   readonly value: T;
@@ -27,14 +24,26 @@ export class ServiceProvider<T> {
   }
 }
 
-export const sharedPrefsProvider = new ServiceProvider<PreferenceStore>('sharedPrefsProvider', () => {
-  throw new Error('sharedPrefsProvider must be overridden');
-});
+/**
+ * The types of the root services. A service whose type lives in a layer above this one is added
+ * there, by `declare module` on this file, so that this layer never imports it.
+ */
+export interface RootServices {
+  sharedPrefs: PreferenceStore;
+}
 
-export const customerRepositoryProvider = new ServiceProvider<CustomerRepository>(
-  'customerRepositoryProvider',
-  () => new ApiCustomerRepository(new ApiClient()),
-);
+type RootService<K extends string> = K extends keyof RootServices ? RootServices[K] : never;
+
+function mustBeOverridden<T>(name: string): ServiceProvider<T> {
+  return new ServiceProvider<T>(name, () => {
+    throw new Error(`${name} must be overridden`);
+  });
+}
+
+export const sharedPrefsProvider = mustBeOverridden<RootService<'sharedPrefs'>>('sharedPrefsProvider');
+
+/** The app's one repository; the entry point hands over the real one, tests their own. */
+export const customerRepositoryProvider = mustBeOverridden<RootService<'customerRepository'>>('customerRepositoryProvider');
 
 /**
  * The query client every server value lives in. Nothing is retried, nothing refetches on focus
@@ -123,6 +132,6 @@ export function useSharedPrefs(): PreferenceStore {
   return useService(sharedPrefsProvider);
 }
 
-export function useCustomerRepository(): CustomerRepository {
+export function useCustomerRepository(): RootService<'customerRepository'> {
   return useService(customerRepositoryProvider);
 }

@@ -154,6 +154,6 @@ it('fromJson of the order records never throws, whatever the fields hold', () =>
       OrderItem.fromJson(map);
       StatusLog.fromJson(map);
     }),
-    { numRuns: 500 },
+    { numRuns: 500, examples: [[{ items: [{ qty: -3.0425537685411606e210, price: 5.90850079117672e97 }] }]] },
   );
 });

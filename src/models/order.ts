@@ -67,12 +67,14 @@ export class OrderItem {
     // The line total defaults to price × qty, so both are read first.
     const price = asInt(map['price']);
     const qty = asInt(map['qty'], 1);
+    // Absurd amounts from a broken answer must not multiply into an infinite line total.
+    const product = price * qty;
     return new OrderItem({
       productName: asString(map['productName']),
       image: asString(map['image']),
       price,
       qty,
-      total: asInt(map['total'], price * qty),
+      total: asInt(map['total'], Number.isFinite(product) ? product : 0),
     });
   }
 }

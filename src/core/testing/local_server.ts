@@ -34,6 +34,8 @@ export interface LocalServer {
   readonly baseUrl: string;
   /** Every request received so far, oldest first. */
   readonly requests: ReceivedRequest[];
+  /** The requests whose connection the client closed before their whole answer was sent. */
+  readonly abandoned: ReceivedRequest[];
   /** The latest request; fails when none has arrived. */
   last(): ReceivedRequest;
   /** Replaces how the server answers from now on. */
@@ -45,6 +47,7 @@ export interface LocalServer {
 export async function startLocalServer(responder: Responder = () => ({ json: {} })): Promise<LocalServer> {
   let current = responder;
   const requests: ReceivedRequest[] = [];
+  const abandoned: ReceivedRequest[] = [];
   const timers = new Set<NodeJS.Timeout>();
 
   const later = (ms: number, run: () => void) => {
@@ -67,6 +70,9 @@ export async function startLocalServer(responder: Responder = () => ({ json: {} 
       body,
     };
     requests.push(request);
+    res.on('close', () => {
+      if (!res.writableFinished) abandoned.push(request);
+    });
     const answer = current(request);
     const payload = answer.text ?? (answer.json === undefined ? '' : JSON.stringify(answer.json));
     const headers: Record<string, string> = {
@@ -104,6 +110,7 @@ export async function startLocalServer(responder: Responder = () => ({ json: {} 
   return {
     baseUrl: `http://127.0.0.1:${port}`,
     requests,
+    abandoned,
     last() {
       const latest = requests.at(-1);
       if (latest === undefined) throw new Error('no request has reached the server');

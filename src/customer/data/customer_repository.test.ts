@@ -230,3 +230,31 @@ describe('ordersByMobile', () => {
     expect([error.message, error.statusCode, error.fields]).toEqual([message, statusCode, {}]);
   });
 });
+
+describe('cancelling', () => {
+  const order = new OrderRequest({
+    name: 'Asha', mobile: '9876543210', email: '', address: '12 MG Road', landmark: '', city: 'Bengaluru',
+    state: 'Karnataka', pincode: '560001', notes: '', paymentMethod: 'COD', items: [{ productId: 3, qty: 1 }],
+  });
+
+  it.each<[string, (r: ApiCustomerRepository, signal: AbortSignal) => Promise<unknown>]>([
+    ['getSettings', (r, signal) => r.getSettings({ signal })],
+    ['getBanners', (r, signal) => r.getBanners({ signal })],
+    ['getCategories', (r, signal) => r.getCategories({ signal })],
+    ['getProducts', (r, signal) => r.getProducts({ category: 'oils', signal })],
+    ['getProduct', (r, signal) => r.getProduct('neem-oil', { signal })],
+    ['getReviews', (r, signal) => r.getReviews({ productId: 4, signal })],
+    ['submitReview', (r, signal) => r.submitReview({ productId: 3, name: 'Asha', city: '', rating: 5, comment: 'Good' }, { signal })],
+    ['lookupPincode', (r, signal) => r.lookupPincode('560001', { signal })],
+    ['placeOrder', (r, signal) => r.placeOrder(order, { signal })],
+    ['trackOrder', (r, signal) => r.trackOrder({ orderNo: 'TL2412190001', mobile: '9876543210' }, { signal })],
+    ['ordersByMobile', (r, signal) => r.ordersByMobile('9876543210', { signal })],
+    ['submitContact', (r, signal) => r.submitContact({ name: 'Ravi', email: '', mobile: '', message: 'Hello' }, { signal })],
+  ])('%s hands its signal to the request', async (_name, call) => {
+    server.answer(() => ({ status: 404, json: {} }));
+    const before = server.requests.length;
+    const error = await failureOf(call(repo, AbortSignal.abort()));
+    expect([error.message, error.statusCode]).toEqual(['Request cancelled.', null]);
+    expect(server.requests.length).toBe(before);
+  });
+});

@@ -1,5 +1,5 @@
 import { ApiException } from '../../core/api_client';
-import type { ApiClient } from '../../core/api_client';
+import type { ApiClient, RequestOptions } from '../../core/api_client';
 import { asList, asMap, asString } from '../../models/json';
 import type { JsonMap } from '../../models/json';
 import { Order } from '../../models/order';
@@ -7,23 +7,53 @@ import type { OrderRequest } from '../../models/order';
 import { Category, Product, ProductDetailResponse, Review } from '../../models/product';
 import { BannerItem, PincodeInfo, PublicSettings } from '../../models/store';
 
-/** Every use the customer app makes of the store server. */
+declare module '../../core/providers' {
+  interface RootServices {
+    customerRepository: CustomerRepository;
+  }
+}
+
+interface ProductFilter {
+  category?: string | null;
+  featured?: boolean;
+  q?: string | null;
+}
+
+interface ReviewDraft {
+  productId: number;
+  name: string;
+  city: string;
+  rating: number;
+  comment: string;
+}
+
+interface ContactMessage {
+  name: string;
+  email: string;
+  mobile: string;
+  message: string;
+}
+
+/**
+ * Every use the customer app makes of the store server. Each operation's last argument may carry
+ * a `signal`; aborting it stops the request, which then fails as cancelled.
+ */
 export interface CustomerRepository {
-  getSettings(): Promise<PublicSettings>;
-  getBanners(): Promise<BannerItem[]>;
-  getCategories(): Promise<Category[]>;
-  getProducts(options?: { category?: string | null; featured?: boolean; q?: string | null }): Promise<Product[]>;
-  getProduct(slug: string): Promise<ProductDetailResponse>;
-  getReviews(options?: { productId?: number | null }): Promise<Review[]>;
+  getSettings(options?: RequestOptions): Promise<PublicSettings>;
+  getBanners(options?: RequestOptions): Promise<BannerItem[]>;
+  getCategories(options?: RequestOptions): Promise<Category[]>;
+  getProducts(options?: ProductFilter & RequestOptions): Promise<Product[]>;
+  getProduct(slug: string, options?: RequestOptions): Promise<ProductDetailResponse>;
+  getReviews(options?: { productId?: number | null } & RequestOptions): Promise<Review[]>;
   /** The server's thank-you text. */
-  submitReview(review: { productId: number; name: string; city: string; rating: number; comment: string }): Promise<string>;
+  submitReview(review: ReviewDraft, options?: RequestOptions): Promise<string>;
   /** Null when the server knows no state or city for the pincode. */
-  lookupPincode(pincode: string): Promise<PincodeInfo | null>;
-  placeOrder(request: OrderRequest): Promise<Order>;
-  trackOrder(ref: { orderNo: string; mobile: string }): Promise<Order>;
+  lookupPincode(pincode: string, options?: RequestOptions): Promise<PincodeInfo | null>;
+  placeOrder(request: OrderRequest, options?: RequestOptions): Promise<Order>;
+  trackOrder(ref: { orderNo: string; mobile: string }, options?: RequestOptions): Promise<Order>;
   /** The recent orders of a mobile number; empty when it has none. */
-  ordersByMobile(mobile: string): Promise<Order[]>;
-  submitContact(message: { name: string; email: string; mobile: string; message: string }): Promise<void>;
+  ordersByMobile(mobile: string, options?: RequestOptions): Promise<Order[]>;
+  submitContact(message: ContactMessage, options?: RequestOptions): Promise<void>;
 }
 
 const REVIEW_THANKS = 'Thank you! Your review will appear after approval.';
@@ -37,51 +67,51 @@ export class ApiCustomerRepository implements CustomerRepository {
     this.client = client;
   }
 
-  async getSettings(): Promise<PublicSettings> {
-    return PublicSettings.fromJson(asMap(await this.client.get('/api/settings/public')));
+  async getSettings({ signal }: RequestOptions = {}): Promise<PublicSettings> {
+    return PublicSettings.fromJson(asMap(await this.client.get('/api/settings/public', { signal })));
   }
 
-  async getBanners(): Promise<BannerItem[]> {
-    const body = asMap(await this.client.get('/api/banners'));
+  async getBanners({ signal }: RequestOptions = {}): Promise<BannerItem[]> {
+    const body = asMap(await this.client.get('/api/banners', { signal }));
     return asList(body['banners'], (m) => BannerItem.fromJson(m));
   }
 
-  async getCategories(): Promise<Category[]> {
-    const body = asMap(await this.client.get('/api/categories'));
+  async getCategories({ signal }: RequestOptions = {}): Promise<Category[]> {
+    const body = asMap(await this.client.get('/api/categories', { signal }));
     return asList(body['categories'], (m) => Category.fromJson(m));
   }
 
-  async getProducts(options: { category?: string | null; featured?: boolean; q?: string | null } = {}): Promise<Product[]> {
-    const { category = null, featured = false, q = null } = options;
-    const body = asMap(await this.client.get('/api/products', { query: { q, category, featured: featured ? '1' : null } }));
+  async getProducts(options: ProductFilter & RequestOptions = {}): Promise<Product[]> {
+    const { category = null, featured = false, q = null, signal } = options;
+    const body = asMap(await this.client.get('/api/products', { query: { q, category, featured: featured ? '1' : null }, signal }));
     return asList(body['products'], (m) => Product.fromJson(m));
   }
 
-  async getProduct(slug: string): Promise<ProductDetailResponse> {
-    return ProductDetailResponse.fromJson(asMap(await this.client.get(`/api/products/${encodeURIComponent(slug)}`)));
+  async getProduct(slug: string, { signal }: RequestOptions = {}): Promise<ProductDetailResponse> {
+    return ProductDetailResponse.fromJson(asMap(await this.client.get(`/api/products/${encodeURIComponent(slug)}`, { signal })));
   }
 
-  async getReviews(options: { productId?: number | null } = {}): Promise<Review[]> {
-    const body = asMap(await this.client.get('/api/reviews', { query: { productId: options.productId ?? null } }));
+  async getReviews(options: { productId?: number | null } & RequestOptions = {}): Promise<Review[]> {
+    const body = asMap(await this.client.get('/api/reviews', { query: { productId: options.productId ?? null }, signal: options.signal }));
     return asList(body['reviews'], (m) => Review.fromJson(m));
   }
 
-  async submitReview(review: { productId: number; name: string; city: string; rating: number; comment: string }): Promise<string> {
+  async submitReview(review: ReviewDraft, { signal }: RequestOptions = {}): Promise<string> {
     const payload: JsonMap = { name: review.name.trim() };
     const city = review.city.trim();
     if (city !== '') payload['city'] = city;
     payload['rating'] = review.rating;
     payload['comment'] = review.comment.trim();
     payload['productId'] = review.productId;
-    const body = asMap(await this.client.post('/api/reviews', payload));
+    const body = asMap(await this.client.post('/api/reviews', payload, { signal }));
     return asString(body['message'], REVIEW_THANKS);
   }
 
-  async lookupPincode(pincode: string): Promise<PincodeInfo | null> {
+  async lookupPincode(pincode: string, { signal }: RequestOptions = {}): Promise<PincodeInfo | null> {
     let body: unknown;
     try {
       // Encoded so that whatever was typed stays inside this one path segment.
-      body = await this.client.get(`/api/pincode/${encodeURIComponent(pincode)}`);
+      body = await this.client.get(`/api/pincode/${encodeURIComponent(pincode)}`, { signal });
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 404) return null;
       throw error;
@@ -90,18 +120,18 @@ export class ApiCustomerRepository implements CustomerRepository {
     return info.state === '' && info.city === '' ? null : info;
   }
 
-  async placeOrder(request: OrderRequest): Promise<Order> {
-    const body = asMap(await this.client.post('/api/orders', request.toJson()));
+  async placeOrder(request: OrderRequest, { signal }: RequestOptions = {}): Promise<Order> {
+    const body = asMap(await this.client.post('/api/orders', request.toJson(), { signal }));
     return Order.fromJson(asMap(body['order']));
   }
 
-  async trackOrder(ref: { orderNo: string; mobile: string }): Promise<Order> {
+  async trackOrder(ref: { orderNo: string; mobile: string }, { signal }: RequestOptions = {}): Promise<Order> {
     const orderNo = ref.orderNo.trim().toUpperCase();
     // Without an order number the same address lists a mobile's orders instead of finding one.
     if (orderNo === '') throw new ApiException(ORDER_NOT_FOUND, 404);
     let body: unknown;
     try {
-      body = await this.client.get('/api/orders/track', { query: { orderNo, mobile: ref.mobile.trim() } });
+      body = await this.client.get('/api/orders/track', { query: { orderNo, mobile: ref.mobile.trim() }, signal });
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 404) throw new ApiException(ORDER_NOT_FOUND, 404);
       throw error;
@@ -109,10 +139,10 @@ export class ApiCustomerRepository implements CustomerRepository {
     return Order.fromJson(asMap(asMap(body)['order']));
   }
 
-  async ordersByMobile(mobile: string): Promise<Order[]> {
+  async ordersByMobile(mobile: string, { signal }: RequestOptions = {}): Promise<Order[]> {
     let body: unknown;
     try {
-      body = await this.client.get('/api/orders/track', { query: { mobile: mobile.trim() } });
+      body = await this.client.get('/api/orders/track', { query: { mobile: mobile.trim() }, signal });
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 404) return [];
       if (error instanceof ApiException && error.statusCode === 429) throw new ApiException(TOO_MANY_LOOKUPS, 429);
@@ -126,13 +156,13 @@ export class ApiCustomerRepository implements CustomerRepository {
     return [];
   }
 
-  async submitContact(message: { name: string; email: string; mobile: string; message: string }): Promise<void> {
+  async submitContact(message: ContactMessage, { signal }: RequestOptions = {}): Promise<void> {
     const payload: JsonMap = { name: message.name.trim() };
     const email = message.email.trim();
     if (email !== '') payload['email'] = email;
     const mobile = message.mobile.trim();
     if (mobile !== '') payload['mobile'] = mobile;
     payload['message'] = message.message.trim();
-    await this.client.post('/api/contact', payload);
+    await this.client.post('/api/contact', payload, { signal });
   }
 }

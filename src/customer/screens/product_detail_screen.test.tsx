@@ -261,6 +261,6 @@ describe('loading and failures', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     await act(async () => answer(detail()));
     expect(await screen.findByRole('heading', { level: 1, name: 'Tulsi Drops' })).toBeInTheDocument();
-    expect(getProduct).toHaveBeenCalledWith('tulsi-drops');
+    expect(getProduct).toHaveBeenCalledWith('tulsi-drops', { signal: expect.any(AbortSignal) });
   });
 });

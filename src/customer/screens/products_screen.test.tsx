@@ -153,7 +153,7 @@ describe('category chips', () => {
     renderProducts(repository({ getProducts }), 'retired');
     await settle();
     expect(within(screen.getByRole('group', { name: 'Categories' })).queryAllByRole('button', { pressed: true })).toHaveLength(0);
-    expect(getProducts).toHaveBeenCalledWith({ q: null, category: 'retired' });
+    expect(getProducts).toHaveBeenCalledWith({ q: null, category: 'retired', signal: expect.any(AbortSignal) });
   });
 
   it('failing categories leave the row empty, and products are still listed', async () => {

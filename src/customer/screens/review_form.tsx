@@ -24,7 +24,7 @@ export const reviewMaxLength = 1000;
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: '-1px', p: 0, border: 0 } as const;
 const reviewTooShort = 'Please write at least a few words';
 
-function validateReview(value: string | null | undefined): string | null {
+export function validateReview(value: string | null | undefined): string | null {
   return (value ?? '').trim().length < 5 ? reviewTooShort : null;
 }
 

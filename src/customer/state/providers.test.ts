@@ -1,15 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QueryObserver } from '@tanstack/react-query';
-import { ApiException } from '../../core/api_client';
+import type { QueryClient } from '@tanstack/react-query';
+import { ApiClient, ApiException } from '../../core/api_client';
 import { createMemoryPreferenceStore, createPreferenceStore } from '../../core/preferences';
 import type { PreferenceStore } from '../../core/preferences';
 import { customerRepositoryProvider, ProviderContainer, sharedPrefsProvider } from '../../core/providers';
+import { startLocalServer } from '../../core/testing/local_server';
 import { Order } from '../../models/order';
 import { Product } from '../../models/product';
 import { PublicSettings } from '../../models/store';
+import { ApiCustomerRepository } from '../data/customer_repository';
 import type { CustomerRepository } from '../data/customer_repository';
 import { fakeRepository } from '../testing/fake_repository';
 import {
+  bannersProvider,
   CartNotifier,
   cartCountProvider,
   cartProvider,
@@ -18,6 +22,7 @@ import {
   myOrderRefsProvider,
   myOrdersProvider,
   MyOrdersNotifier,
+  OrderRef,
   productDetailProvider,
   productsProvider,
   settingsProvider,
@@ -238,6 +243,12 @@ describe('service values', () => {
     expect(() => container.read(cartProvider)).toThrow('sharedPrefsProvider must be overridden');
   });
 
+  it('has no repository of its own to fall back on: a scope without one fails instead of reaching the network', async () => {
+    const container = new ProviderContainer({ overrides: [sharedPrefsProvider.overrideWith(createMemoryPreferenceStore())] });
+    expect(() => container.read(customerRepositoryProvider)).toThrow('customerRepositoryProvider must be overridden');
+    await expect(container.queryClient.fetchQuery(bannersProvider)).rejects.toThrow('customerRepositoryProvider must be overridden');
+  });
+
   it('creates each store once per scope, from that scope’s preference store', () => {
     const prefs = createMemoryPreferenceStore({ cart_v1: '[{"productId":4,"qty":2}]' });
     const container = containerWith(fakeRepository({}), prefs);
@@ -279,7 +290,7 @@ describe('server values', () => {
     const getProducts = vi.fn(() => Promise.resolve([product(1)]));
     const container = containerWith(fakeRepository({ getProducts }));
     await container.queryClient.fetchQuery(productsProvider(key));
-    expect(getProducts).toHaveBeenCalledWith(expected);
+    expect(getProducts).toHaveBeenCalledWith({ ...expected, signal: expect.any(AbortSignal) });
   });
 
   it('a product family value is discarded once unwatched, and watching again fetches anew', async () => {
@@ -351,5 +362,38 @@ describe('server values', () => {
     expect(observer.getCurrentResult().data).toEqual([]);
     expect(trackOrder).not.toHaveBeenCalled();
     stop();
+  });
+});
+
+describe('a family value left while its request is under way', () => {
+  type Watched = { subscribe(listener: () => void): () => void; getCurrentResult(): { data: unknown; error: unknown } };
+
+  it.each<[string, (client: QueryClient) => Watched]>([
+    ['a product page', (client) => new QueryObserver(client, productDetailProvider('neem-oil'))],
+    ['a product list', (client) => new QueryObserver(client, productsProvider({ category: 'oils', q: '' }))],
+    ['my orders', (client) => new QueryObserver(client, myOrdersProvider([new OrderRef('TL2412190001', '9876543210')]))],
+  ])('%s stops its request at the server, keeps no answer and asks afresh on return', async (_name, observe) => {
+    const server = await startLocalServer();
+    try {
+      let delayMs: number | undefined = 5_000;
+      server.answer(() => ({ delayMs, json: {} }));
+      const repository = new ApiCustomerRepository(new ApiClient({ baseUrl: server.baseUrl }));
+      const client = containerWith(repository).queryClient;
+
+      const leave = observe(client).subscribe(() => {});
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      leave();
+      await vi.waitFor(() => expect(server.abandoned).toHaveLength(1));
+      expect(client.getQueryCache().getAll().filter((query) => query.state.error !== null)).toEqual([]);
+
+      delayMs = undefined;
+      const back = observe(client);
+      const stop = back.subscribe(() => {});
+      await vi.waitFor(() => expect(back.getCurrentResult().data).toBeDefined());
+      expect([back.getCurrentResult().error, server.requests.length, server.abandoned.length]).toEqual([null, 2, 1]);
+      stop();
+    } finally {
+      await server.close();
+    }
   });
 });

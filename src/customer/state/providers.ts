@@ -29,7 +29,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
-import { ApiException } from '../../core/api_client';
+import { errorMessageOf } from '../../core/messages';
 import { containerOf, customerRepositoryProvider, ServiceProvider, sharedPrefsProvider, useService } from '../../core/providers';
 import type { PreferenceStore } from '../../core/preferences';
 import { CartItem, CartTotals, qtyOf } from '../../models/cart_item';
@@ -40,8 +40,6 @@ import type { Order } from '../../models/order';
 import type { Product } from '../../models/product';
 import { PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
-
-export const somethingWentWrong = 'Something went wrong. Please try again.';
 
 // ---------------------------------------------------------------------------------------------
 // Server data
@@ -64,23 +62,16 @@ export const queryKeys = {
   myOrders: (refs: readonly OrderRef[]) => ['myOrders', refs.map((ref) => [ref.orderNo, ref.mobile])] as const,
 };
 
+// These leave the query's signal unread, so a request keeps running when its last watcher goes
+// and its answer is still cached for the next one.
 const keptUntilInvalidated = { staleTime: Infinity, gcTime: Infinity, retry: false, networkMode: 'always' } as const;
 // Fresh for as long as someone watches (a re-render never refetches), gone as soon as nobody does.
+// These hand the query's signal to the repository: when the last watcher leaves while a request
+// is under way, the query aborts the request and forgets it, so a return asks afresh.
 const discardedWhenUnwatched = { staleTime: Infinity, gcTime: 0, retry: false, networkMode: 'always' } as const;
 
 function repositoryOf(client: QueryClient): CustomerRepository {
   return containerOf(client).read(customerRepositoryProvider);
-}
-
-/**
- * Ties a request to its query: when the last watcher leaves, the cache aborts the signal and the
- * result is dropped unseen (the request itself cannot be stopped, so it simply runs out).
- */
-function dropWhenUnwatched<T>(signal: AbortSignal, request: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
-    request.then(resolve, reject);
-  });
 }
 
 export const settingsProvider = queryOptions({
@@ -130,11 +121,11 @@ export function productsProvider(key: ProductsKey) {
     queryKey: queryKeys.products(key),
     queryFn: ({ client, signal }) => {
       const q = key.q.trim();
-      const request = repositoryOf(client).getProducts({
+      return repositoryOf(client).getProducts({
         q: q === '' ? null : q,
         category: key.category === '' ? null : key.category,
+        signal,
       });
-      return dropWhenUnwatched(signal, request);
     },
     ...discardedWhenUnwatched,
   });
@@ -143,7 +134,7 @@ export function productsProvider(key: ProductsKey) {
 export function productDetailProvider(slug: string) {
   return queryOptions({
     queryKey: queryKeys.productDetail(slug),
-    queryFn: ({ client, signal }) => dropWhenUnwatched(signal, repositoryOf(client).getProduct(slug)),
+    queryFn: ({ client, signal }) => repositoryOf(client).getProduct(slug, { signal }),
     ...discardedWhenUnwatched,
   });
 }
@@ -156,13 +147,29 @@ export function useSettings(): PublicSettings {
 // ---------------------------------------------------------------------------------------------
 // Device stores
 
-/** Owns an immutable list; every change replaces it, and React observes it through `subscribe`. */
-abstract class ListStore<T> {
+/** How a list is kept in the preference store: a JSON array of objects under one key. */
+interface StoredForm<T> {
+  readonly key: string;
+  /** One stored object as an item, or null to leave it out. */
+  readonly decode: (map: JsonMap) => T | null;
+  readonly encode: (item: T) => JsonMap;
+}
+
+/**
+ * Owns an immutable list that lives in the preference store. Every change replaces the list,
+ * notifies React (which observes it through `subscribe`) and writes the list back.
+ */
+abstract class PersistedListStore<T> {
   private current: readonly T[];
   private readonly listeners = new Set<() => void>();
+  private readonly prefs: PreferenceStore;
+  private readonly form: StoredForm<T>;
 
-  protected constructor(initial: readonly T[]) {
-    this.current = Object.freeze([...initial]);
+  protected constructor(prefs: PreferenceStore, form: StoredForm<T>) {
+    this.prefs = prefs;
+    this.form = form;
+    const items = asList(readStoredArray(prefs, form.key), form.decode).filter((item): item is T => item !== null);
+    this.current = Object.freeze(items);
   }
 
   get state(): readonly T[] {
@@ -176,9 +183,12 @@ abstract class ListStore<T> {
 
   readonly getSnapshot = (): readonly T[] => this.current;
 
-  protected setState(next: readonly T[]): void {
+  /** Makes `next` the list, then writes it; the write is not awaited and its outcome ignored. */
+  protected _save(next: readonly T[]): void {
     this.current = Object.freeze([...next]);
     for (const listener of [...this.listeners]) listener();
+    const text = JSON.stringify(this.current.map((item) => this.form.encode(item)));
+    writeAndForget(this.prefs, this.form.key, text);
   }
 }
 
@@ -206,13 +216,18 @@ function writeAndForget(prefs: PreferenceStore, key: string, value: string): voi
 export const cartStorageKey = 'cart_v1';
 export const maxCartLines = 20;
 
-export class CartNotifier extends ListStore<CartItem> {
-  private readonly prefs: PreferenceStore;
+const storedCart: StoredForm<CartItem> = {
+  key: cartStorageKey,
+  decode: (map) => {
+    const line = CartItem.fromJson(map);
+    return line.productId >= 1 ? line : null;
+  },
+  encode: (line) => line.toJson(),
+};
 
+export class CartNotifier extends PersistedListStore<CartItem> {
   constructor(prefs: PreferenceStore) {
-    const stored = readStoredArray(prefs, cartStorageKey) ?? [];
-    super(asList(stored, CartItem.fromJson).filter((line) => line.productId >= 1));
-    this.prefs = prefs;
+    super(prefs, storedCart);
   }
 
   /** True when the product is in the cart afterwards; false when the cart is full and nothing changed. */
@@ -246,11 +261,6 @@ export class CartNotifier extends ListStore<CartItem> {
 
   clear(): void {
     this._save([]);
-  }
-
-  private _save(lines: readonly CartItem[]): void {
-    this.setState(lines);
-    writeAndForget(this.prefs, cartStorageKey, JSON.stringify(this.state.map((line) => line.toJson())));
   }
 }
 
@@ -306,28 +316,28 @@ export class OrderRef {
 export const myOrdersStorageKey = 'my_orders_v1';
 export const maxRememberedOrders = 50;
 
-export class MyOrdersNotifier extends ListStore<OrderRef> {
-  private readonly prefs: PreferenceStore;
+const storedOrderRefs: StoredForm<OrderRef> = {
+  key: myOrdersStorageKey,
+  decode: (map) => {
+    const ref = OrderRef.fromJson(map);
+    return ref.orderNo !== '' ? ref : null;
+  },
+  encode: (ref) => ref.toJson(),
+};
 
+export class MyOrdersNotifier extends PersistedListStore<OrderRef> {
   constructor(prefs: PreferenceStore) {
-    const stored = readStoredArray(prefs, myOrdersStorageKey) ?? [];
-    super(asList(stored, OrderRef.fromJson).filter((ref) => ref.orderNo !== ''));
-    this.prefs = prefs;
+    super(prefs, storedOrderRefs);
   }
 
   /** Remembers a placed order at the front; a number already remembered moves there with the new mobile. */
   add(orderNo: string, mobile: string): void {
     const next = [new OrderRef(orderNo, mobile), ...this.state.filter((ref) => ref.orderNo !== orderNo)];
-    this.save(next.slice(0, maxRememberedOrders));
+    this._save(next.slice(0, maxRememberedOrders));
   }
 
   remove(orderNo: string): void {
-    this.save(this.state.filter((ref) => ref.orderNo !== orderNo));
-  }
-
-  private save(refs: readonly OrderRef[]): void {
-    this.setState(refs);
-    writeAndForget(this.prefs, myOrdersStorageKey, JSON.stringify(this.state.map((ref) => ref.toJson())));
+    this._save(this.state.filter((ref) => ref.orderNo !== orderNo));
   }
 }
 
@@ -355,16 +365,15 @@ export function myOrdersProvider(refs: readonly OrderRef[]) {
     queryFn: ({ client, signal }) => {
       const repository = repositoryOf(client);
       // Each order catches its own failure, so one bad entry never hides the others.
-      const entries = Promise.all(
+      return Promise.all(
         refs.map((ref) =>
-          repository.trackOrder({ orderNo: ref.orderNo, mobile: ref.mobile }).then(
+          repository.trackOrder({ orderNo: ref.orderNo, mobile: ref.mobile }, { signal }).then(
             (order) => new MyOrderEntry({ ref, order, error: null }),
             (error: unknown) =>
-              new MyOrderEntry({ ref, order: null, error: error instanceof ApiException ? error.message : somethingWentWrong }),
+              new MyOrderEntry({ ref, order: null, error: errorMessageOf(error) }),
           ),
         ),
       );
-      return dropWhenUnwatched(signal, entries);
     },
     // Nothing to fetch: the empty list is there at once.
     initialData: refs.length === 0 ? [] : undefined,

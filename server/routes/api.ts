@@ -1,0 +1,34 @@
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import { bannersRoutes } from './banners.js';
+import { categoriesRoutes } from './categories.js';
+import { contactRoutes } from './contact.js';
+import { ordersRoutes, type LookupLimits } from './orders.js';
+import { pincodeRoutes } from './pincode.js';
+import { productsRoutes } from './products.js';
+import { reviewsRoutes } from './reviews.js';
+import { settingsRoutes } from './settings.js';
+
+export interface ApiOptions {
+  lookupLimits: LookupLimits;
+}
+
+/** The shop's JSON interface, one route file per resource; the app mounts it under /api. */
+const api: FastifyPluginAsync<ApiOptions> = async (app, { lookupLimits }) => {
+  await app.register(settingsRoutes);
+  await app.register(bannersRoutes);
+  await app.register(categoriesRoutes);
+  await app.register(productsRoutes);
+  await app.register(reviewsRoutes);
+  await app.register(pincodeRoutes);
+  await app.register(ordersRoutes, { lookupLimits });
+  await app.register(contactRoutes);
+};
+
+// Encapsulated, so the prefix applies to every route inside; named, so what it needs is checked.
+export const apiRoutes = fp(api, {
+  name: 'tirelan-api',
+  dependencies: ['tirelan-security', 'tirelan-repositories'],
+  encapsulate: true,
+  fastify: '5.x',
+});
