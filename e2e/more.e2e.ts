@@ -151,8 +151,11 @@ test.describe('the contact page', () => {
     for (const label of ['Your name *', 'Mobile (optional)', 'Email (optional)', 'Message *']) await expect(field(page, label)).toHaveValue('');
     await expect(page.getByText('Please enter your name')).toHaveCount(0);
 
-    expect(store.query('SELECT name, email, mobile, message FROM contact_messages')).toEqual([
-      { name: 'Asha Rao', email: 'asha@example.in', mobile: '9876543210', message: 'Is the tulsi tea caffeine free?' },
+    // The shop reads it with its own tool.
+    expect(store.shop('messages').split('\n')).toEqual([
+      expect.stringMatching(/^#1 {2}\d{4}-\d{2}-\d{2} \d{2}:\d{2} {2}Asha Rao, asha@example\.in, 9876543210$/),
+      '     Is the tulsi tea caffeine free?',
+      '',
     ]);
   });
 
@@ -183,6 +186,14 @@ test.describe('the contact page', () => {
       await page.route('**/api/contact', (route) => (answer == null ? route.abort('internetdisconnected') : route.fulfill(answer)));
       await send(page).tap();
       await expect(snack(page)).toHaveText(message);
+      // "Send Message" moves clear of the bar, free to tap again at once.
+      await expect
+        .poll(async () => {
+          const bar = await snack(page).boundingBox();
+          const button = await send(page).boundingBox();
+          return bar != null && button != null && button.y + button.height <= bar.y;
+        })
+        .toBe(true);
       await expect(snack(page)).toHaveCSS('background-color', 'rgb(198, 40, 40)');
       await expect(field(page, 'Your name *')).toHaveValue('Asha Rao');
       await expect(field(page, 'Message *')).toHaveValue('Where is my parcel?');
@@ -194,6 +205,24 @@ test.describe('the contact page', () => {
       expect(store.query('SELECT COUNT(*) AS n FROM contact_messages')).toEqual([{ n: 1 }]);
     });
   }
+});
+
+test('a shopper who keeps sending is held back by the store, and told to wait', async ({ page, store }) => {
+  await page.goto('/contact');
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/contact')) statuses.push(response.status());
+  });
+  for (let i = 1; i <= 6; i += 1) {
+    await field(page, 'Your name *').fill('Asha Rao');
+    await field(page, 'Message *').fill(`Question number ${i}`);
+    await send(page).tap();
+    await expect(send(page)).toBeEnabled();
+    await expect(snack(page)).toHaveText(i <= 5 ? 'Thank you! We will get back to you soon.' : 'Too many messages. Please wait a few minutes and try again.');
+  }
+  expect(statuses).toEqual([201, 201, 201, 201, 201, 429]);
+  await expect(field(page, 'Message *')).toHaveValue('Question number 6');
+  expect(store.query('SELECT COUNT(*) AS n FROM contact_messages')).toEqual([{ n: 5 }]);
 });
 
 test.describe('without the store settings', () => {

@@ -111,11 +111,14 @@ function TitleBar({ title, back = false }: { title: string; back?: boolean }) {
   );
 }
 
-function Page({ title, back, children }: { title: string; back?: boolean; children: ReactNode }) {
+// Room for a snack bar (16 from the bottom, one or two lines high) below a page's last button.
+const snackRoom = 'calc(88px + env(safe-area-inset-bottom, 0px))';
+
+function Page({ title, back, endsWithAction = false, children }: { title: string; back?: boolean; endsWithAction?: boolean; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={title} back={back} />
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: 3 }}>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: endsWithAction ? snackRoom : 3 }}>
         {children}
       </Box>
     </Box>
@@ -290,6 +293,7 @@ const _ContactForm = function ContactForm() {
   // Two taps within one frame must still send one message.
   const busy = useRef(false);
   const inputs = useRef<Partial<Record<FieldName, HTMLInputElement | HTMLTextAreaElement | null>>>({});
+  const sendBox = useRef<HTMLDivElement>(null);
 
   const errors = autoValidate ? validate(fields) : null;
   const set = (name: FieldName, value: string) => setFields((current) => ({ ...current, [name]: value }));
@@ -315,8 +319,12 @@ const _ContactForm = function ContactForm() {
       setAutoValidate(false);
       if (screen.shown) showSnack(thanks);
     } catch (error) {
-      // What was typed stays, so the shopper can send it again.
-      if (screen.shown) showSnack(errorMessageOf(error), { error: true });
+      // What was typed stays, so the shopper can send it again: the button moves clear of the bar.
+      if (screen.shown) {
+        showSnack(errorMessageOf(error), { error: true });
+        const box = sendBox.current;
+        if (box && typeof box.scrollIntoView === 'function') box.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+      }
     } finally {
       if (screen.mounted) {
         busy.current = false;
@@ -390,7 +398,9 @@ const _ContactForm = function ContactForm() {
         slotProps={{ htmlInput: { maxLength: contactMessageMaxLength } }}
         fullWidth
       />
-      <GoldButton label="Send Message" icon={SendRounded} loading={sending} onPressed={() => void _send()} height={46} expand />
+      <Box ref={sendBox} sx={{ scrollMarginBottom: snackRoom }}>
+        <GoldButton label="Send Message" icon={SendRounded} loading={sending} onPressed={() => void _send()} height={46} expand />
+      </Box>
     </Box>
   );
 };
@@ -405,7 +415,8 @@ export function ContactScreen() {
   const emailLink = Launch.emailLink(email);
 
   return (
-    <Page title="Contact Us" back>
+    // After a failed send the snack bar tells why while the shopper taps "Send Message" again.
+    <Page title="Contact Us" back endsWithAction>
       <Box sx={{ display: 'flex', gap: 1.25 }}>
         <_ActionBox
           icon={CallRounded}
