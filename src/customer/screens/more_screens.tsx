@@ -254,7 +254,7 @@ function _line(Icon: AppIcon, text: string): ReactNode {
  * Keeps digits only, at most ten. A number pasted with its country code or trunk zero
  * ("+91 98450 31726", "09845031726") keeps its own ten digits rather than its first ten.
  */
-export function _mobileDigits(text: string): string {
+function _mobileDigits(text: string): string {
   const digits = text.replace(/[^0-9]/g, '');
   if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
   if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
