@@ -1,6 +1,19 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
+import type { RunningStore } from './support/store.js';
+
+const cli = fileURLToPath(new URL('../build/server/cli.js', import.meta.url));
+const run = promisify(execFile);
+
+/** The shop's own tool on the journey's database, as the shop runs it; what it printed. */
+async function shop(store: RunningStore, ...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, [cli, ...args], { env: { ...process.env, DATABASE: store.databasePath } });
+  return stdout;
+}
 
 // The demo store's numbers (server/seed/settings.json) as the links must carry them.
 const callLink = 'tel:+918047182260';
@@ -152,7 +165,7 @@ test.describe('the contact page', () => {
     await expect(page.getByText('Please enter your name')).toHaveCount(0);
 
     // The shop reads it with its own tool.
-    expect(store.shop('messages').split('\n')).toEqual([
+    expect((await shop(store, 'messages')).split('\n')).toEqual([
       expect.stringMatching(/^#1 {2}\d{4}-\d{2}-\d{2} \d{2}:\d{2} {2}Asha Rao, asha@example\.in, 9876543210$/),
       '     Is the tulsi tea caffeine free?',
       '',

@@ -65,13 +65,23 @@ describe('moving an order through its statuses', () => {
     expect(stock(1)).toBe(10);
   });
 
+  it('sets courier and tracking number with the move, without the spaces a paste brings along', () => {
+    store('status', orderNo, 'CONFIRMED');
+    expect(store('status', orderNo, 'SHIPPED', '--courier', ' Blue Dart ', '--tracking', '\tBD123456789IN \n', '--note', ' Packed ')).toBe(0);
+    const order = createRepositories(db).orders.findForTracking(orderNo, '9876543210');
+    expect([order?.courier, order?.trackingNo, order?.statusLog.at(-1)?.note]).toEqual(['Blue Dart', 'BD123456789IN', 'Packed']);
+  });
+
   it.each([
+    [['status', '--help'], 0, 'Options, all in the same change'],
+    [['status', 'TL2604010001', 'SHIPPED', '-h'], 0, '--tracking NUMBER   the courier'],
     [['status', 'TL0000000000', 'CONFIRMED'], 1, 'No order TL0000000000.'],
     [['status', 'TL2604010001', 'LOST'], 2, 'Usage: npm run store -- status'],
     [['order', 'TL0000000000'], 1, 'No order TL0000000000.'],
     [['orders', '--status', 'nope'], 2, 'Unknown status nope'],
     [['frobnicate'], 2, 'Unknown command frobnicate.'],
     [['--help'], 0, 'Usage: npm run store -- <command>'],
+    [['orders', '--help'], 0, 'npm run store -- status --help explains moving an order on.'],
   ])('%j → exit %i', (args, code, message) => {
     expect(store(...args)).toBe(code);
     expect(output.join('\n')).toContain(message);

@@ -16,7 +16,23 @@ Commands:
   messages [--limit N]                   list contact messages, newest first (default 50)
   --help                                 show this help
 
-The database is the file named by DATABASE (default ./data/store.sqlite).`;
+The database is the file named by DATABASE (default ./data/store.sqlite).
+npm run store -- status --help explains moving an order on.`;
+
+export const statusHelp = `Usage: npm run store -- status <orderNo> <${orderStatuses.join('|')}> [--note TEXT] [--courier NAME] [--tracking NUMBER]
+
+Moves an order one step on, PENDING -> CONFIRMED -> SHIPPED -> DELIVERED, or cancels it before it
+is delivered, which puts its units back in stock. Every change is written to the order's status
+history; the shopper's tracking screen shows each step with its time.
+
+Options, all in the same change:
+  --note TEXT         kept with the change; a cancelled order shows the shopper this note
+  --courier NAME      the courier carrying the parcel, shown to the shopper
+  --tracking NUMBER   the courier's tracking number, which the shopper can copy
+                      (an empty text clears a courier or tracking number set before)
+
+Example:
+  npm run store -- status TL2604010001 SHIPPED --courier "Blue Dart" --tracking BD123456789IN`;
 
 export interface StoreIo {
   db: Database.Database;
@@ -81,7 +97,7 @@ export function runStore(args: string[], io: StoreIo): number {
   const { values, positionals } = parsed;
   const [command, ...rest] = positionals;
   if (values.help === true || command === undefined || command === 'help') {
-    io.print(storeHelp);
+    io.print(command === 'status' ? statusHelp : storeHelp);
     return command === undefined && values.help !== true ? 2 : 0;
   }
   const repositories = createRepositories(io.db);
@@ -116,14 +132,15 @@ export function runStore(args: string[], io: StoreIo): number {
       const [orderNo, statusText] = rest;
       const status = statusText?.toUpperCase();
       if (orderNo === undefined || status === undefined || !isStatus(status)) {
-        io.print(`Usage: npm run store -- status <orderNo> <${orderStatuses.join('|')}> [--note TEXT] [--courier NAME] [--tracking NUMBER]`);
+        io.print(statusHelp);
         return 2;
       }
       try {
+        // Pasted values often carry stray spaces, which the shopper would otherwise copy along.
         const change: { note?: string; courier?: string; trackingNo?: string } = {};
-        if (values.note !== undefined) change.note = values.note;
-        if (values.courier !== undefined) change.courier = values.courier;
-        if (values.tracking !== undefined) change.trackingNo = values.tracking;
+        if (values.note !== undefined) change.note = values.note.trim();
+        if (values.courier !== undefined) change.courier = values.courier.trim();
+        if (values.tracking !== undefined) change.trackingNo = values.tracking.trim();
         const order = repositories.orders.changeStatus(orderNo, status, change, io.now());
         io.print(`Order ${order.orderNo} is now ${order.status}.`);
         return 0;

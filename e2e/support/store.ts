@@ -1,6 +1,5 @@
 // Browser tests run the built app against the built store server: one server per test, on a free
 // port of 127.0.0.1, with a fresh database in a temporary folder, stopped and removed afterwards.
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +9,6 @@ import { test as base, expect } from '@playwright/test';
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 const serverModule = join(root, 'build', 'server', 'app.js');
-const cliModule = join(root, 'build', 'server', 'cli.js');
 const distDir = join(root, 'dist');
 
 /** How a test wants its store: statements run on the fresh database, and paths that fail. */
@@ -23,10 +21,10 @@ export interface StoreSetup {
 
 export interface RunningStore {
   url: string;
+  /** The live database file, for the shop's own tool (`DATABASE=… node build/server/cli.js …`). */
+  databasePath: string;
   /** Runs SQL against the live database (for checks after a journey, or mid-test changes). */
   query<T = unknown>(sql: string, ...params: unknown[]): T[];
-  /** Runs the shop's command-line tool (the built `npm run store`) on this database; its output. */
-  shop(...args: string[]): string;
 }
 
 interface StoreApp {
@@ -70,9 +68,8 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     return {
       url,
+      databasePath,
       query: <T,>(sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as T[],
-      shop: (...args: string[]) =>
-        execFileSync(process.execPath, [cliModule, ...args], { cwd: root, env: { ...process.env, DATABASE: databasePath }, encoding: 'utf8' }),
       stop: async () => {
         await app.close();
         await rm(dir, { recursive: true, force: true });

@@ -138,7 +138,7 @@ export function EmptyView({ icon: Icon, title, subtitle, action }: EmptyViewProp
       </Box>
       <Typography variant="titleLarge">{title}</Typography>
       {subtitle ? (
-        <Typography variant="body2" sx={{ color: AppColors.mutedText }}>
+        <Typography variant="body2" sx={{ color: AppColors.mutedText, whiteSpace: 'pre-line' }}>
           {subtitle}
         </Typography>
       ) : null}
