@@ -165,7 +165,7 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
             key={index}
             aria-hidden={index === currentIndex ? undefined : true}
             inert={index !== currentIndex}
-            sx={{ visibility: index === currentIndex ? 'visible' : 'hidden' }}
+            sx={{ visibility: index === currentIndex ? 'inherit' : 'hidden' }}
           >
             <ScrollArea page={tabLocations[index] ?? ''} bottom="calc(64px + env(safe-area-inset-bottom, 0px))">
               <Fragment key={branch.identity}>{branch.element}</Fragment>
