@@ -1,9 +1,12 @@
-// `npm run bench`: the shop tab with 500 products on a slow phone. Starts the built store server
-// on 127.0.0.1 with a fresh database holding 500 products, opens "/products" in Chromium as a
-// Pixel 7 with its CPU slowed down, and prints:
+// `npm run bench`: the shop tab with 500 products and the orders tab with 50 remembered orders,
+// on a slow phone. Starts the built store server on 127.0.0.1 with a fresh database holding 500
+// products and 50 orders, opens the pages in Chromium as a Pixel 7 with its CPU slowed down, and
+// prints:
 //   - the time from navigation to the first paint of the product grid,
 //   - the scripting time of scrolling the grid to its bottom (CDP Performance.getMetrics),
-//   - the image requests made before any scrolling (pictures below the fold must wait).
+//   - the image requests made before any scrolling (pictures below the fold must wait),
+//   - the time from opening "/orders" to the painted list of all 50 orders, and the order
+//     lookups it sent (one per remembered order).
 /* global window, document, MutationObserver, requestAnimationFrame */
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -17,6 +20,8 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const serverModule = join(root, 'build', 'server', 'app.js');
 const distDir = join(root, 'dist');
 const productCount = 500;
+const orderCount = 50;
+const orderMobile = '9876543210';
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const runs = 3;
 
@@ -38,7 +43,7 @@ const seedSql = `
   FROM n JOIN total JOIN source s ON s.k = n.i % total.c;
 `;
 
-/** @returns {Promise<{ url: string, stop: () => Promise<void> }>} */
+/** @returns {Promise<{ url: string, orderNos: string[], stop: () => Promise<void> }>} */
 async function startStore() {
   const dir = await mkdtemp(join(tmpdir(), 'tirelan-bench-'));
   const { buildApp } = /** @type {{ buildApp: (o: object) => Promise<any> }} */ (await import(pathToFileURL(serverModule).href));
@@ -47,13 +52,38 @@ async function startStore() {
   const count = app.db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
   if (count !== productCount) throw new Error(`expected ${productCount} products, seeded ${count}`);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  const orderNos = await placeOrders(url, app.db.prepare("SELECT id FROM products WHERE slug = 'tulsi-guard-immunity-capsules'").get().id);
   return {
     url,
+    orderNos,
     stop: async () => {
       await app.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Places the orders the way the checkout does, newest last.
+ * @param {string} url @param {number} productId @returns {Promise<string[]>}
+ */
+async function placeOrders(url, productId) {
+  /** @type {string[]} */
+  const orderNos = [];
+  for (let i = 0; i < orderCount; i++) {
+    const response = await fetch(`${url}/api/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        name: 'Bench Shopper', mobile: orderMobile, email: '', address: '12 Lake Road, Kothrud', landmark: '',
+        city: 'Pune', state: 'Maharashtra', pincode: '411038', notes: '', paymentMethod: 'COD',
+        items: [{ productId, qty: 1 }],
+      }),
+    });
+    if (response.status !== 201) throw new Error(`placing bench order ${i + 1} answered ${response.status}`);
+    orderNos.push((await response.json()).order.orderNo);
+  }
+  return orderNos;
 }
 
 /** Records when the first grid tile has been painted (a frame after it entered the page). */
@@ -134,6 +164,46 @@ async function measure(browser, base) {
   return result;
 }
 
+/**
+ * Remembers the orders on the phone before the app starts, and records when the list holding
+ * every one of them has been painted.
+ * @param {{ stored: string, count: number }} orders
+ */
+function rememberAndWatchOrders({ stored, count }) {
+  const w = /** @type {Window & { __ordersPaint?: number }} */ (window);
+  window.localStorage.setItem('my_orders_v1', stored);
+  const observer = new MutationObserver(() => {
+    if (document.querySelectorAll('ul[aria-label="Your orders"] [data-testid="order-summary"]').length < count) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (w.__ordersPaint = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** @param {import('@playwright/test').Browser} browser @param {string} base @param {string[]} orderNos */
+async function measureOrders(browser, base, orderNos) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const stored = JSON.stringify([...orderNos].reverse().map((orderNo) => ({ orderNo, mobile: orderMobile })));
+  await page.addInitScript(rememberAndWatchOrders, { stored, count: orderNos.length });
+
+  let lookups = 0;
+  let refused = 0;
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/api/orders/track') return;
+    lookups += 1;
+    if (response.status() !== 200) refused += 1;
+  });
+  await page.goto(`${base}/orders`);
+  await page.waitForFunction(() => typeof (/** @type {Window & { __ordersPaint?: number }} */ (window).__ordersPaint) === 'number', null, { timeout: 60_000 });
+  const listPaint = await page.evaluate(() => /** @type {Window & { __ordersPaint?: number }} */ (window).__ordersPaint ?? NaN);
+  const cards = await page.locator('[data-testid="order-summary"]').count();
+  await context.close();
+  return { listPaintMs: listPaint, cards, lookups, refused };
+}
+
 /** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
@@ -157,6 +227,16 @@ try {
   console.log(`  scripting during the full scroll       ${med('scrollScriptMs').toFixed(0)} ms`);
   console.log(`  all main-thread tasks during the scroll ${med('scrollTaskMs').toFixed(0)} ms (layout ${med('scrollLayoutMs').toFixed(0)} ms)`);
   console.log(`  JS heap after the scroll               ${med('heapMb').toFixed(1)} MB`);
+
+  /** @type {Awaited<ReturnType<typeof measureOrders>>[]} */
+  const orderResults = [];
+  for (let i = 0; i < runs; i++) orderResults.push(await measureOrders(browser, store.url, store.orderNos));
+  /** @param {keyof Awaited<ReturnType<typeof measureOrders>>} key */
+  const orderMed = (key) => median(orderResults.map((r) => r[key]));
+  console.log(`Orders tab, ${orderCount} remembered orders, Pixel 7 viewport, CPU slowed ${cpuSlowdown}x, median of ${runs} runs`);
+  console.log(`  order cards in the list                ${orderMed('cards')}`);
+  console.log(`  navigation → list of all orders painted ${orderMed('listPaintMs').toFixed(0)} ms`);
+  console.log(`  order lookups sent                     ${orderMed('lookups')} (refused: ${orderMed('refused')})`);
 } finally {
   await browser.close();
   await store.stop();

@@ -13,9 +13,26 @@ Commands:
                                          or CANCELLED before delivery (puts the stock back)
   reviews                                list reviews waiting for approval
   approve <reviewId>                     approve a review so the shop shows it
+  messages [--limit N]                   list contact messages, newest first (default 50)
   --help                                 show this help
 
-The database is the file named by DATABASE (default ./data/store.sqlite).`;
+The database is the file named by DATABASE (default ./data/store.sqlite).
+npm run store -- status --help explains moving an order on.`;
+
+export const statusHelp = `Usage: npm run store -- status <orderNo> <${orderStatuses.join('|')}> [--note TEXT] [--courier NAME] [--tracking NUMBER]
+
+Moves an order one step on, PENDING -> CONFIRMED -> SHIPPED -> DELIVERED, or cancels it before it
+is delivered, which puts its units back in stock. Every change is written to the order's status
+history; the shopper's tracking screen shows each step with its time.
+
+Options, all in the same change:
+  --note TEXT         kept with the change; a cancelled order shows the shopper this note
+  --courier NAME      the courier carrying the parcel, shown to the shopper
+  --tracking NUMBER   the courier's tracking number, which the shopper can copy
+                      (an empty text clears a courier or tracking number set before)
+
+Example:
+  npm run store -- status TL2604010001 SHIPPED --courier "Blue Dart" --tracking BD123456789IN`;
 
 export interface StoreIo {
   db: Database.Database;
@@ -25,6 +42,20 @@ export interface StoreIo {
 
 function isStatus(value: string): value is OrderStatus {
   return (orderStatuses as readonly string[]).includes(value);
+}
+
+// Shoppers write reviews and messages; a control character in one (say an escape sequence) must
+// not get to steer the shop's terminal.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this finds
+const controlCharacters = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g;
+
+function printable(text: string): string {
+  return text.replace(controlCharacters, '\uFFFD');
+}
+
+function readLimit(value: string | undefined): number | null {
+  const limit = value === undefined ? 50 : Number(value);
+  return Number.isInteger(limit) && limit >= 1 ? limit : null;
 }
 
 function orderLine(order: OrderJson): string {
@@ -66,7 +97,7 @@ export function runStore(args: string[], io: StoreIo): number {
   const { values, positionals } = parsed;
   const [command, ...rest] = positionals;
   if (values.help === true || command === undefined || command === 'help') {
-    io.print(storeHelp);
+    io.print(command === 'status' ? statusHelp : storeHelp);
     return command === undefined && values.help !== true ? 2 : 0;
   }
   const repositories = createRepositories(io.db);
@@ -78,8 +109,8 @@ export function runStore(args: string[], io: StoreIo): number {
         io.print(`Unknown status ${values.status}; use one of ${orderStatuses.join(', ')}.`);
         return 2;
       }
-      const limit = values.limit === undefined ? 50 : Number(values.limit);
-      if (!Number.isInteger(limit) || limit < 1) {
+      const limit = readLimit(values.limit);
+      if (limit === null) {
         io.print('--limit must be a whole number of at least 1.');
         return 2;
       }
@@ -101,14 +132,15 @@ export function runStore(args: string[], io: StoreIo): number {
       const [orderNo, statusText] = rest;
       const status = statusText?.toUpperCase();
       if (orderNo === undefined || status === undefined || !isStatus(status)) {
-        io.print(`Usage: npm run store -- status <orderNo> <${orderStatuses.join('|')}> [--note TEXT] [--courier NAME] [--tracking NUMBER]`);
+        io.print(statusHelp);
         return 2;
       }
       try {
+        // Pasted values often carry stray spaces, which the shopper would otherwise copy along.
         const change: { note?: string; courier?: string; trackingNo?: string } = {};
-        if (values.note !== undefined) change.note = values.note;
-        if (values.courier !== undefined) change.courier = values.courier;
-        if (values.tracking !== undefined) change.trackingNo = values.tracking;
+        if (values.note !== undefined) change.note = values.note.trim();
+        if (values.courier !== undefined) change.courier = values.courier.trim();
+        if (values.tracking !== undefined) change.trackingNo = values.tracking.trim();
         const order = repositories.orders.changeStatus(orderNo, status, change, io.now());
         io.print(`Order ${order.orderNo} is now ${order.status}.`);
         return 0;
@@ -124,8 +156,23 @@ export function runStore(args: string[], io: StoreIo): number {
       const pending = repositories.reviews.pending();
       if (pending.length === 0) io.print('No reviews are waiting.');
       for (const review of pending) {
-        io.print(`#${review.id}  ${review.rating}★  ${review.productName}  by ${review.name}${review.city === '' ? '' : `, ${review.city}`}  ${review.createdAt}`);
-        io.print(`     ${review.comment.replace(/\s+/g, ' ')}`);
+        io.print(printable(`#${review.id}  ${review.rating}★  ${review.productName}  by ${review.name}${review.city === '' ? '' : `, ${review.city}`}  ${review.createdAt}`));
+        io.print(printable(`     ${review.comment.replace(/\s+/g, ' ')}`));
+      }
+      return 0;
+    }
+    case 'messages': {
+      const limit = readLimit(values.limit);
+      if (limit === null) {
+        io.print('--limit must be a whole number of at least 1.');
+        return 2;
+      }
+      const messages = repositories.contact.recent(limit);
+      if (messages.length === 0) io.print('No messages.');
+      for (const message of messages) {
+        const from = [message.name, message.email, message.mobile].filter((part) => part !== '').join(', ');
+        io.print(printable(`#${message.id}  ${message.createdAt.replace('T', ' ').slice(0, 16)}  ${from}`));
+        for (const line of message.message.split(/\r\n|\r|\n/)) io.print(printable(`     ${line}`));
       }
       return 0;
     }

@@ -21,6 +21,8 @@ export interface StoreSetup {
 
 export interface RunningStore {
   url: string;
+  /** The live database file, for the shop's own tool (`DATABASE=… node build/server/cli.js …`). */
+  databasePath: string;
   /** Runs SQL against the live database (for checks after a journey, or mid-test changes). */
   query<T = unknown>(sql: string, ...params: unknown[]): T[];
 }
@@ -52,7 +54,8 @@ function failsFor(patterns: readonly string[], url: string): boolean {
 export async function startStore(setup: StoreSetup = {}): Promise<RunningStore & { stop(): Promise<void> }> {
   const buildApp = await loadBuildApp();
   const dir = await mkdtemp(join(tmpdir(), 'tirelan-e2e-'));
-  const app = await buildApp({ databasePath: join(dir, 'store.sqlite'), staticDir: distDir, logger: false });
+  const databasePath = join(dir, 'store.sqlite');
+  const app = await buildApp({ databasePath, staticDir: distDir, logger: false });
   try {
     for (const statement of setup.sql ?? []) app.db.exec(statement);
     const failing = setup.failingPaths ?? [];
@@ -65,6 +68,7 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     return {
       url,
+      databasePath,
       query: <T,>(sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as T[],
       stop: async () => {
         await app.close();

@@ -41,6 +41,16 @@ export const AppColors = {
   successGreen: '#2E7D32',
   cream: '#F3EEDC',
   white: '#FFFFFF',
+  // Order statuses. Small words on a status's own 12% tint need 4.5:1: amber reaches only 2.1:1
+  // there and success green 4.4:1, so their chip labels take a darker shade of the same hue.
+  amber: '#E09B00',
+  amberText: '#8A5F00',
+  successGreenText: '#276E2B',
+  blue: '#1565C0',
+  purple: '#6A1B9A',
+  // The order timeline's steps not reached yet.
+  stepIdle: '#CFCBB8',
+  connectorIdle: '#E6E1CC',
 } as const;
 
 /** Stops of the diagonal gold gradient behind call-to-action buttons and section bars. */
@@ -152,6 +162,8 @@ function buildLight(): Theme {
             '& .MuiSvgIcon-root': { fontSize: rem(22) },
             // An icon button draws in the grey of inactive actions unless told otherwise.
             '& .MuiIconButton-root:not(.Mui-disabled)': { color: AppColors.deepGreen },
+            // A 22px icon with the default inset is 38px across, short of a 40px touch target.
+            '& .MuiIconButton-root': { minWidth: 40, minHeight: 40 },
             '& .MuiTypography-titleLarge': { fontSize: rem(18), color: AppColors.deepGreen },
           }),
         },
