@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { appDefine } from './vite.config.js';
 
 export default defineConfig({
   plugins: [react()],
+  define: appDefine,
   test: {
     projects: [
       {

@@ -100,6 +100,8 @@ test('a page pushed over a tab and closed leaves the tab exactly as it was', asy
   await about.tap();
   await expect(page).toHaveURL(/\/about$/);
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeHidden();
+  // The tab underneath is not drawn at all while the page covers it.
+  await expect(area).toBeHidden();
   await expectNoSeriousA11yViolations(page);
 
   await page.goBack();

@@ -1,10 +1,11 @@
 // `npm run bench:server`: measures the store server as built, on a throw-away database, over loopback.
-// Catalogue reads run at a fixed 1,000 requests/s (the figure that matters is p99 latency);
-// order placement runs flat out, and every 201 must match an order row in the database.
+// Catalogue reads and pincode lookups run at a fixed 1,000 requests/s (the figure that matters is
+// p99 latency); order placement runs flat out, and every 201 must match an order row in the database.
+// Before that: the pincode table's cost, loaded alone in a fresh Node, and the server's start-up.
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,15 +32,43 @@ function freePort() {
 
 /** @param {string} url */
 async function waitUntilUp(url) {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
+  for (let attempt = 0; attempt < 1000; attempt += 1) {
     try {
       if ((await fetch(url)).ok) return;
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
   throw new Error(`The server did not answer at ${url}`);
+}
+
+// Run in a Node of its own, so that nothing else the server holds blurs the figures.
+const pincodeProbe = `
+  const { performance } = await import('node:perf_hooks');
+  const { loadPincodeTable } = await import(process.argv[1]);
+  globalThis.gc();
+  const before = process.memoryUsage().heapUsed;
+  const started = performance.now();
+  const table = loadPincodeTable();
+  const ms = performance.now() - started;
+  globalThis.gc();
+  console.log(JSON.stringify({ entries: table.size, ms, heap: process.memoryUsage().heapUsed - before }));
+`;
+
+function measurePincodeTable() {
+  const probe = spawnSync(process.execPath, ['--expose-gc', '--input-type=module', '-e', pincodeProbe, join(root, 'build/server/pincodes.js')], { encoding: 'utf8' });
+  if (probe.status !== 0) throw new Error(`The pincode probe failed:\n${probe.stderr}`);
+  /** @type {{ entries: number, ms: number, heap: number }} */
+  const figures = JSON.parse(probe.stdout);
+  const kb = (/** @type {string} */ file) => Math.round(statSync(join(root, 'server/seed', file)).size / 1024);
+  return {
+    entries: figures.entries,
+    'pincodes.tsv KB': kb('pincodes.tsv'),
+    'overrides KB': kb('pincode_overrides.json'),
+    'load ms': Number(figures.ms.toFixed(1)),
+    'heap MB': Number((figures.heap / 1024 / 1024).toFixed(2)),
+  };
 }
 
 /**
@@ -62,10 +91,14 @@ async function measure(title, options) {
 
 if (run('npm', ['run', '--silent', 'build:server']) !== 0) process.exit(1);
 
+console.log('pincode table, loaded alone:');
+console.table([measurePincodeTable()]);
+
 const work = mkdtempSync(join(tmpdir(), 'tirelan-bench-'));
 const databasePath = join(work, 'store.sqlite');
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
+const spawned = performance.now();
 const server = spawn(process.execPath, [join(root, 'build/server/main.js')], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -74,6 +107,8 @@ const server = spawn(process.execPath, [join(root, 'build/server/main.js')], {
 
 try {
   await waitUntilUp(`${base}/api/settings/public`);
+  // A new database: migrated and seeded, the pincode table read, then the first answer.
+  console.log(`server start-up to its first answer: ${Math.round(performance.now() - spawned)} ms`);
   const db = new Database(databasePath);
   db.prepare('UPDATE products SET stock = 10000000').run();
   const product = /** @type {{ id: number; slug: string }} */ (db.prepare('SELECT id, slug FROM products WHERE is_active = 1 ORDER BY id LIMIT 1').get());
@@ -88,6 +123,10 @@ try {
   rows.push((await measure('catalogue list @1000/s', { url: `${base}/api/products`, headers: gzip, overallRate: 1000, duration: seconds })).line);
   rows.push((await measure('product detail @1000/s', { url: `${base}/api/products/${product.slug}`, headers: gzip, overallRate: 1000, duration: seconds })).line);
   rows.push((await measure('catalogue list, flat out', { url: `${base}/api/products`, headers: gzip, duration: seconds })).line);
+  // Known pincodes from the derived table and the hand-kept one, and two that answer 404.
+  const pincodes = ['560001', '413501', '194201', '744112', '605106', '999999', '000000'];
+  const lookups = pincodes.map((pincode) => ({ method: 'GET', path: `/api/pincode/${pincode}` }));
+  rows.push((await measure('pincode lookup @1000/s', { url: base, requests: lookups, overallRate: 1000, duration: seconds })).line);
 
   const order = {
     name: 'Bench Shopper',

@@ -6,6 +6,7 @@ import { repositoriesPlugin } from './plugins/repositories.js';
 import { securityPlugin } from './plugins/security.js';
 import { webAppPlugin } from './plugins/web_app.js';
 import { apiRoutes } from './routes/api.js';
+import { defaultContactLimits, type ContactLimits } from './routes/contact.js';
 import { defaultLookupLimits, type LookupLimits } from './routes/orders.js';
 
 export interface AppOptions {
@@ -17,6 +18,7 @@ export interface AppOptions {
   /** The catalogue written into an empty database; the files in server/seed by default. */
   seed?: SeedData;
   lookupLimits?: Partial<LookupLimits>;
+  contactLimits?: Partial<ContactLimits>;
   bodyLimit?: number;
 }
 
@@ -51,7 +53,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(databasePlugin, { databasePath: options.databasePath, seed: options.seed });
   await app.register(repositoriesPlugin, { now: options.now ?? (() => new Date()) });
 
-  await app.register(apiRoutes, { prefix: '/api', lookupLimits: { ...defaultLookupLimits, ...options.lookupLimits } });
+  await app.register(apiRoutes, {
+    prefix: '/api',
+    lookupLimits: { ...defaultLookupLimits, ...options.lookupLimits },
+    contactLimits: { ...defaultContactLimits, ...options.contactLimits },
+  });
   await app.register(webAppPlugin, { staticDir: options.staticDir ?? null });
   return app;
 }

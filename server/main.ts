@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
+import { contactLimitsFromEnv } from './limits_env.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -10,7 +11,15 @@ const corsOrigins = (process.env.CORS_ORIGINS ?? '')
   .map((origin) => origin.trim())
   .filter((origin) => origin !== '');
 
-const app = await buildApp({ databasePath, staticDir, corsOrigins, logger: true });
+let contactLimits;
+try {
+  contactLimits = contactLimitsFromEnv(process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
+const app = await buildApp({ databasePath, staticDir, corsOrigins, contactLimits, logger: true });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));

@@ -113,3 +113,35 @@ describe('review moderation', () => {
     expect(output).toEqual(['No reviews are waiting.']);
   });
 });
+
+describe('contact messages', () => {
+  it('lists them newest first, each with who wrote and every line of what they wrote', () => {
+    expect(store('messages')).toBe(0);
+    expect(output).toEqual(['No messages.']);
+    const contact = createRepositories(db).contact;
+    contact.add({ name: 'Leela', email: '', mobile: '', message: 'Do you ship to Ladakh?' }, new Date('2026-04-01T10:00:00Z'));
+    contact.add({ name: 'Ravi', email: 'ravi@example.in', mobile: '9876543210', message: 'Two questions:\r\nprice?\nstock?' }, new Date('2026-04-02T08:15:00Z'));
+
+    expect(store('messages')).toBe(0);
+    expect(output).toEqual([
+      '#2  2026-04-02 08:15  Ravi, ravi@example.in, 9876543210',
+      '     Two questions:',
+      '     price?',
+      '     stock?',
+      '#1  2026-04-01 10:00  Leela',
+      '     Do you ship to Ladakh?',
+    ]);
+    expect(store('messages', '--limit', '1')).toBe(0);
+    expect(output[0]).toMatch(/^#2 /);
+    expect(store('messages', '--limit', '0')).toBe(2);
+  });
+
+  it('never hands a shopper\'s control characters to the terminal', () => {
+    const contact = createRepositories(db).contact;
+    contact.add({ name: 'Eve\u001b[2J', email: '', mobile: '', message: 'Hello\u001b]0;owned\u0007 there\u009b' }, now());
+    store('messages');
+    expect(output).toEqual(['#1  2026-04-02 09:30  Eve\uFFFD[2J', '     Hello\uFFFD]0;owned\uFFFD there\uFFFD']);
+    const controls = [...output.join('')].filter((c) => c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f));
+    expect(controls).toEqual([]);
+  });
+});

@@ -13,6 +13,7 @@ Commands:
                                          or CANCELLED before delivery (puts the stock back)
   reviews                                list reviews waiting for approval
   approve <reviewId>                     approve a review so the shop shows it
+  messages [--limit N]                   list contact messages, newest first (default 50)
   --help                                 show this help
 
 The database is the file named by DATABASE (default ./data/store.sqlite).
@@ -41,6 +42,20 @@ export interface StoreIo {
 
 function isStatus(value: string): value is OrderStatus {
   return (orderStatuses as readonly string[]).includes(value);
+}
+
+// Shoppers write reviews and messages; a control character in one (say an escape sequence) must
+// not get to steer the shop's terminal.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this finds
+const controlCharacters = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g;
+
+function printable(text: string): string {
+  return text.replace(controlCharacters, '\uFFFD');
+}
+
+function readLimit(value: string | undefined): number | null {
+  const limit = value === undefined ? 50 : Number(value);
+  return Number.isInteger(limit) && limit >= 1 ? limit : null;
 }
 
 function orderLine(order: OrderJson): string {
@@ -94,8 +109,8 @@ export function runStore(args: string[], io: StoreIo): number {
         io.print(`Unknown status ${values.status}; use one of ${orderStatuses.join(', ')}.`);
         return 2;
       }
-      const limit = values.limit === undefined ? 50 : Number(values.limit);
-      if (!Number.isInteger(limit) || limit < 1) {
+      const limit = readLimit(values.limit);
+      if (limit === null) {
         io.print('--limit must be a whole number of at least 1.');
         return 2;
       }
@@ -141,8 +156,23 @@ export function runStore(args: string[], io: StoreIo): number {
       const pending = repositories.reviews.pending();
       if (pending.length === 0) io.print('No reviews are waiting.');
       for (const review of pending) {
-        io.print(`#${review.id}  ${review.rating}★  ${review.productName}  by ${review.name}${review.city === '' ? '' : `, ${review.city}`}  ${review.createdAt}`);
-        io.print(`     ${review.comment.replace(/\s+/g, ' ')}`);
+        io.print(printable(`#${review.id}  ${review.rating}★  ${review.productName}  by ${review.name}${review.city === '' ? '' : `, ${review.city}`}  ${review.createdAt}`));
+        io.print(printable(`     ${review.comment.replace(/\s+/g, ' ')}`));
+      }
+      return 0;
+    }
+    case 'messages': {
+      const limit = readLimit(values.limit);
+      if (limit === null) {
+        io.print('--limit must be a whole number of at least 1.');
+        return 2;
+      }
+      const messages = repositories.contact.recent(limit);
+      if (messages.length === 0) io.print('No messages.');
+      for (const message of messages) {
+        const from = [message.name, message.email, message.mobile].filter((part) => part !== '').join(', ');
+        io.print(printable(`#${message.id}  ${message.createdAt.replace('T', ' ').slice(0, 16)}  ${from}`));
+        for (const line of message.message.split(/\r\n|\r|\n/)) io.print(printable(`     ${line}`));
       }
       return 0;
     }

@@ -8,3 +8,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The app's version, the package's own, fixed when the app is built. */
+declare const __APP_VERSION__: string;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { bannersRoutes } from './banners.js';
 import { categoriesRoutes } from './categories.js';
-import { contactRoutes } from './contact.js';
+import { contactRoutes, type ContactLimits } from './contact.js';
 import { ordersRoutes, type LookupLimits } from './orders.js';
 import { pincodeRoutes } from './pincode.js';
 import { productsRoutes } from './products.js';
@@ -11,10 +11,11 @@ import { settingsRoutes } from './settings.js';
 
 export interface ApiOptions {
   lookupLimits: LookupLimits;
+  contactLimits: ContactLimits;
 }
 
 /** The shop's JSON interface, one route file per resource; the app mounts it under /api. */
-const api: FastifyPluginAsync<ApiOptions> = async (app, { lookupLimits }) => {
+const api: FastifyPluginAsync<ApiOptions> = async (app, { lookupLimits, contactLimits }) => {
   await app.register(settingsRoutes);
   await app.register(bannersRoutes);
   await app.register(categoriesRoutes);
@@ -22,7 +23,7 @@ const api: FastifyPluginAsync<ApiOptions> = async (app, { lookupLimits }) => {
   await app.register(reviewsRoutes);
   await app.register(pincodeRoutes);
   await app.register(ordersRoutes, { lookupLimits });
-  await app.register(contactRoutes);
+  await app.register(contactRoutes, { contactLimits });
 };
 
 // Encapsulated, so the prefix applies to every route inside; named, so what it needs is checked.

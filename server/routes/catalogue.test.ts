@@ -164,7 +164,7 @@ describe('GET /api/pincode/:pincode', () => {
     expect(typeof body.city).toBe('string');
   });
 
-  it.each(['000000', '56000', '5600011', 'abcdef', '..%2F..'])('404 with an error for %s', async (pincode) => {
+  it.each(['000000', '999999', '56000', '5600011', 'abcdef', '..%2F..'])('404 with an error for %s', async (pincode) => {
     const { status, body } = await get(`/api/pincode/${pincode}`);
     expect(status).toBe(404);
     expect(body).toEqual({ error: 'Pincode not found' });

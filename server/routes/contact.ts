@@ -1,15 +1,41 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { refusedFields } from '../http_error.js';
+import { HttpError, refusedFields } from '../http_error.js';
+import type { RateLimit } from '../miss_limiter.js';
 import { FieldCheck, rules } from '../validation.js';
 import { jsonBody } from './body.js';
 
-export const contactRoutes: FastifyPluginAsync = async (app) => {
+export interface ContactLimits {
+  /** Messages one client may send in a window, whether or not they pass the checks. */
+  perClient: RateLimit;
+}
+
+export const defaultContactLimits: ContactLimits = {
+  perClient: { max: 5, timeWindowMs: 10 * 60_000 },
+};
+
+export const contactMessageMaxLength = 2000;
+const tooManyMessages = 'Too many messages. Please wait a few minutes and try again.';
+
+export const contactRoutes: FastifyPluginAsync<{ contactLimits: ContactLimits }> = async (app, { contactLimits }) => {
+  const byClient = app.createRateLimit({
+    max: contactLimits.perClient.max,
+    timeWindow: contactLimits.perClient.timeWindowMs,
+    keyGenerator: (request) => `contact-client:${request.ip}`,
+  });
+
   app.post('/contact', async (request, reply) => {
+    // Counted before the checks, so a flood of junk is held back as surely as one of real messages.
+    const limit = await byClient(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('retry-after', String(limit.ttlInSeconds));
+      throw new HttpError(429, tooManyMessages);
+    }
+
     const check = new FieldCheck(jsonBody(request.body));
     const name = check.text('name', rules.name);
     const email = check.text('email', rules.optionalEmail);
     const mobile = check.text('mobile', (value) => (value.trim() === '' ? null : rules.mobile(value)));
-    const message = check.text('message', rules.message, 2000, 'Message must be at most 2000 characters');
+    const message = check.text('message', rules.message, contactMessageMaxLength, `Message must be at most ${contactMessageMaxLength} characters`);
     if (!check.ok) throw refusedFields(check.fields);
 
     app.repositories.contact.add({ name, email, mobile, message }, app.now());

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../http_error.js';
-import { lookupPincode } from '../pincodes.js';
+import { loadPincodeTable, lookupPincode } from '../pincodes.js';
 
 export const pincodeRoutes: FastifyPluginAsync = async (app) => {
+  loadPincodeTable();
   app.get<{ Params: { pincode: string } }>('/pincode/:pincode', async (request) => {
     const { pincode } = request.params;
     const place = /^\d{6}$/.test(pincode) ? lookupPincode(pincode) : null;

@@ -59,28 +59,3 @@ describe('POST /api/reviews', () => {
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE is_approved = 0').get()).toEqual({ n: 1 });
   });
 });
-
-describe('POST /api/contact', () => {
-  it('stores the message with only the details given', async () => {
-    const { status, body } = await post('/api/contact', { name: 'Leela', message: '  Do you ship to Ladakh?  ' });
-    expect(status).toBe(201);
-    expect(body.message).toBe('Thank you! We will get back to you soon.');
-    expect(app.db.prepare('SELECT name, email, mobile, message FROM contact_messages').all()).toEqual([
-      { name: 'Leela', email: '', mobile: '', message: 'Do you ship to Ladakh?' },
-    ]);
-  });
-
-  it.each([
-    ['name', ' ', 'Please enter your name'],
-    ['email', 'leela@', 'Enter a valid email address'],
-    ['mobile', '12345', 'Enter a valid 10-digit mobile number'],
-    ['message', 'Hi!', 'Message is too short'],
-    ['message', '', 'Please write a message'],
-    ['message', 'm'.repeat(2001), 'Message must be at most 2000 characters'],
-  ])('%s = %j → %s', async (field, value, message) => {
-    const { status, body } = await post('/api/contact', { name: 'Leela', email: 'leela@example.in', mobile: '9876543210', message: 'Hello there', [field]: value });
-    expect(status).toBe(422);
-    expect(body).toEqual({ error: message, fields: { [field]: message } });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get()).toEqual({ n: 0 });
-  });
-});

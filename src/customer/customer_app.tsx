@@ -166,7 +166,7 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
             key={index}
             aria-hidden={index === currentIndex ? undefined : true}
             inert={index !== currentIndex}
-            sx={{ visibility: index === currentIndex ? 'visible' : 'hidden' }}
+            sx={{ visibility: index === currentIndex ? 'inherit' : 'hidden' }}
           >
             {/* A tab in the background is mounted but not on screen: its own bars must not lift snack bars. */}
             <PageActiveContext.Provider value={shellShown && index === currentIndex}>

@@ -226,6 +226,30 @@ describe('MenuGroup', () => {
     expect(screen.getAllByTestId('ChevronRightRoundedIcon')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: /Version/ })).toBeNull();
   });
+
+  it('makes a tile with an address a real link whose plain tap runs the action instead', () => {
+    const onTap = vi.fn();
+    renderThemed(<MenuTile icon={InfoOutlined} title="Chat" href="https://wa.me/919845031726" target="_blank" onTap={onTap} />);
+    const link = screen.getByRole('link', { name: 'Chat' });
+    expect(link).toHaveAttribute('href', 'https://wa.me/919845031726');
+    expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    expect(fireEvent.click(link)).toBe(false);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // A click asking for a new tab is the browser's to follow.
+    let takenOver: boolean | null = null;
+    const browser = (event: MouseEvent) => {
+      takenOver = event.defaultPrevented;
+      event.preventDefault();
+    };
+    document.addEventListener('click', browser);
+    try {
+      fireEvent.click(link, { ctrlKey: true });
+    } finally {
+      document.removeEventListener('click', browser);
+    }
+    expect(takenOver).toBe(false);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('showSnack', () => {

@@ -1,5 +1,5 @@
 import { Children, Fragment, isValidElement, useState } from 'react';
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import type { ComponentType, MouseEvent, ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -27,6 +27,7 @@ import { errorMessageOf } from '../../core/messages';
 import { clamp } from '../../core/numbers';
 import { AppColors, goldGradient, rem } from '../../core/theme';
 import { AppTooltip } from './app_tooltip';
+import { isPlainTap } from './link_tap';
 import { publishSnack } from './snack_host';
 
 /** An icon is passed as its component (`icon={ShoppingBagRounded}`) so each place can size and colour it. */
@@ -340,9 +341,13 @@ export interface MenuTileProps {
   title: string;
   subtitle?: string | null;
   onTap?: (() => void) | null;
+  /** Makes the row a real link to this address (long-press to copy it); a plain tap still runs `onTap`. */
+  href?: string | null;
+  /** Where the browser opens `href` when it follows the link itself ("_blank" for a new tab). */
+  target?: string;
 }
 
-export function MenuTile({ icon: Icon, title, subtitle, onTap }: MenuTileProps) {
+export function MenuTile({ icon: Icon, title, subtitle, onTap, href, target }: MenuTileProps) {
   const body = (
     <>
       <Box
@@ -354,6 +359,23 @@ export function MenuTile({ icon: Icon, title, subtitle, onTap }: MenuTileProps) 
       {onTap ? <ChevronRightRounded sx={{ fontSize: 20, color: AppColors.mutedText }} /> : null}
     </>
   );
+  if (onTap && href != null) {
+    return (
+      <ListItemButton
+        component="a"
+        href={href}
+        target={target}
+        rel={target === '_blank' ? 'noopener noreferrer' : undefined}
+        onClick={(event: MouseEvent) => {
+          if (!isPlainTap(event)) return;
+          event.preventDefault();
+          onTap();
+        }}
+      >
+        {body}
+      </ListItemButton>
+    );
+  }
   return onTap ? (
     <ListItemButton onClick={() => onTap()}>{body}</ListItemButton>
   ) : (
