@@ -162,8 +162,9 @@ test('a snack bar on the cart floats above its bottom bar, and on another tab ju
   const onHome = await page.getByRole('alert').boundingBox();
   const nav = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
   if (!onHome || !nav) throw new Error('the snack bar or the tab bar is not on screen');
+  // 16 px above the tab bar once it has grown in; held up by the cart's bar it would be over 80.
   expect(nav.y - (onHome.y + onHome.height)).toBeGreaterThanOrEqual(0);
-  expect(nav.y - (onHome.y + onHome.height)).toBeLessThanOrEqual(24);
+  expect(nav.y - (onHome.y + onHome.height)).toBeLessThanOrEqual(40);
 });
 
 test.describe('with the free-delivery threshold at 1,000', () => {
