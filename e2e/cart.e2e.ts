@@ -151,20 +151,25 @@ test('a snack bar on the cart floats above its bottom bar, and on another tab ju
   await expect(page.getByRole('alert')).toBeVisible();
   await page.getByRole('button', { name: 'Cart', exact: true }).tap();
   await expect(pageTitle(page)).toHaveText('My Cart (1)');
-  const snack = await page.getByRole('alert').boundingBox();
-  const checkout = await page.getByRole('button', { name: 'Checkout' }).boundingBox();
-  expect(snack && checkout && snack.y + snack.height <= checkout.y).toBe(true);
+  // Measured until the bar has settled: it grows in, and moves up once the cart's bar is measured.
+  await expect(async () => {
+    const snack = await page.getByRole('alert').boundingBox();
+    const checkout = await page.getByRole('button', { name: 'Checkout' }).boundingBox();
+    expect(snack && checkout && snack.y + snack.height <= checkout.y).toBe(true);
+  }).toPass();
 
   // On another tab the cart's bar is out of sight and no longer holds messages up.
   await tab(page, 'Home').tap();
   await page.getByRole('button', { name: /^Add .+ to cart$/ }).first().tap();
   await expect(page.getByRole('alert')).toContainText('added to cart');
-  const onHome = await page.getByRole('alert').boundingBox();
-  const nav = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
-  if (!onHome || !nav) throw new Error('the snack bar or the tab bar is not on screen');
-  // 16 px above the tab bar once it has grown in; held up by the cart's bar it would be over 80.
-  expect(nav.y - (onHome.y + onHome.height)).toBeGreaterThanOrEqual(0);
-  expect(nav.y - (onHome.y + onHome.height)).toBeLessThanOrEqual(40);
+  await expect(async () => {
+    const onHome = await page.getByRole('alert').boundingBox();
+    const nav = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
+    if (!onHome || !nav) throw new Error('the snack bar or the tab bar is not on screen');
+    // 16 px above the tab bar; held up by the cart's bar it would be over 80.
+    expect(nav.y - (onHome.y + onHome.height)).toBeGreaterThanOrEqual(0);
+    expect(nav.y - (onHome.y + onHome.height)).toBeLessThanOrEqual(24);
+  }).toPass();
 });
 
 test.describe('with the free-delivery threshold at 1,000', () => {

@@ -15,6 +15,7 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { ApiException } from '../../core/api_client';
 import { rupee } from '../../core/formatters';
+import { digitsOnly, mobileDigits } from '../../core/input_filters';
 import { somethingWentWrong } from '../../core/messages';
 import { useCustomerRepository, useSharedPrefs } from '../../core/providers';
 import type { PreferenceStore } from '../../core/preferences';
@@ -54,20 +55,6 @@ const validators: Partial<Record<FieldId, (value: string) => string | null>> = {
   state: (value) => Validators.required(value, 'State'),
   city: (value) => Validators.required(value, 'City'),
 };
-
-function digitsOnly(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
-}
-
-/**
- * Digits only, at most ten. A whole number pasted or autofilled with the country code (+91) or
- * the trunk zero keeps its ten digits instead of losing the last ones to the length limit.
- */
-function mobileDigits(text: string): string {
-  const digits = text.replace(/[^0-9]/g, '');
-  if ((digits.length === 12 && digits.startsWith('91')) || (digits.length === 11 && digits.startsWith('0'))) return digits.slice(-10);
-  return digits.slice(0, 10);
-}
 
 type Keyboard = 'text' | 'tel' | 'email' | 'numeric';
 

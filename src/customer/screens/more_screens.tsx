@@ -27,6 +27,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
 import { Launch } from '../../core/launcher';
+import { mobileDigits } from '../../core/input_filters';
 import { errorMessageOf } from '../../core/messages';
 import { useCustomerRepository } from '../../core/providers';
 import { AppColors, rem } from '../../core/theme';
@@ -45,7 +46,6 @@ const tradingName = 'ORVELD Trading Company';
 const whatsappGreeting = 'Hello Tirelan, I have a query.';
 const thanks = 'Thank you! We will get back to you soon.';
 export const contactMessageMaxLength = 2000;
-const mobileMaxLength = 10;
 
 // ---------------------------------------------------------------------------------------------
 // Shared parts
@@ -250,17 +250,6 @@ function _line(Icon: AppIcon, text: string): ReactNode {
   );
 }
 
-/**
- * Keeps digits only, at most ten. A number pasted with its country code or trunk zero
- * ("+91 98450 31726", "09845031726") keeps its own ten digits rather than its first ten.
- */
-function _mobileDigits(text: string): string {
-  const digits = text.replace(/[^0-9]/g, '');
-  if (digits.length === 12 && digits.startsWith('91')) return digits.slice(2);
-  if (digits.length === 11 && digits.startsWith('0')) return digits.slice(1);
-  return digits.slice(0, mobileMaxLength);
-}
-
 interface ContactFields {
   name: string;
   mobile: string;
@@ -360,7 +349,7 @@ const _ContactForm = function ContactForm() {
         value={fields.mobile}
         // Filtered here rather than by the input's own length limit, which would cut a pasted
         // "+91 98450 31726" before its digits are picked out.
-        onChange={(event) => set('mobile', _mobileDigits(event.target.value))}
+        onChange={(event) => set('mobile', mobileDigits(event.target.value))}
         error={errors?.mobile != null}
         helperText={errors?.mobile}
         inputRef={register('mobile')}

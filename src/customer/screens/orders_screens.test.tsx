@@ -273,7 +273,7 @@ describe('TrackOrderScreen', () => {
     ['pasted with the country code', (user: User) => user.click(mobileField()).then(() => user.paste('+91 98765 43210')), '9876543210'],
     ['pasted with a leading 0', (user: User) => user.click(mobileField()).then(() => user.paste('098765-43210')), '9876543210'],
     ['pasted too long otherwise', (user: User) => user.click(mobileField()).then(() => user.paste('98765432101234')), '9876543210'],
-    ['typed 0 then ten digits', (user: User) => user.type(mobileField(), '09876543210'), '0987654321'],
+    ['typed with a leading 0 (the trunk form)', (user: User) => user.type(mobileField(), '09876543210'), '9876543210'],
   ])('keeps the mobile field to ten digits, %s', async (_case, enter, shown) => {
     const user = userEvent.setup();
     openTrack('/track', {});

@@ -19,6 +19,7 @@ import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../../core/api_client';
+import { mobileDigits } from '../../core/input_filters';
 import { errorMessageOf } from '../../core/messages';
 import { useCustomerRepository } from '../../core/providers';
 import { AppColors, rem } from '../../core/theme';
@@ -175,19 +176,6 @@ export function MyOrdersScreen() {
 
 // ---------------------------------------------------------------------------------------------
 // Track order
-
-/**
- * The mobile field's next text: digits only, at most ten, whether typed or pasted. A pasted
- * number written with the country code (+91) or a leading 0 keeps its ten digits, not the first ten.
- */
-function mobileDigits(previous: string, next: string): string {
-  const digits = next.replace(/[^0-9]/g, '');
-  const pasted = next.length - previous.length > 1;
-  if (pasted && ((digits.length === 12 && digits.startsWith('91')) || (digits.length === 11 && digits.startsWith('0')))) {
-    return digits.slice(-10);
-  }
-  return digits.slice(0, 10);
-}
 
 const _ErrorCard = function ErrorCard({ error }: { error: unknown }) {
   return (
@@ -348,7 +336,7 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
               label="Mobile Number"
               value={_mobile}
               inputRef={mobileField}
-              onChange={(event: ChangeEvent<HTMLInputElement>) => setMobile(mobileDigits(_mobile, event.target.value))}
+              onChange={(event: ChangeEvent<HTMLInputElement>) => setMobile(mobileDigits(event.target.value))}
               onKeyDown={onMobileKey}
               error={mobileError != null}
               helperText={mobileError}
