@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
+import { copyText } from '../../core/clipboard';
 import { rupee } from '../../core/formatters';
 import { AppColors, rem } from '../../core/theme';
 import type { Order } from '../../models/order';
@@ -21,18 +22,6 @@ const notCopied = 'Could not copy the order number. It is selected: copy it from
 /** Where "Track Order" leads for a placed order: its tracking page, both values percent-encoded. */
 function trackAddress(order: Order): string {
   return `/track?orderNo=${encodeURIComponent(order.orderNo)}&mobile=${encodeURIComponent(order.mobile)}`;
-}
-
-/** Puts `text` on the clipboard; false when the browser has no clipboard here or refuses. */
-async function writeClipboard(text: string): Promise<boolean> {
-  try {
-    // Absent outside a secure context (a phone reaching the shop over plain http).
-    if (typeof navigator.clipboard?.writeText !== 'function') return false;
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function selectText(element: HTMLElement | null): void {
@@ -50,7 +39,7 @@ function OrderCard({ order }: { order: Order }) {
   const number = useRef<HTMLSpanElement>(null);
 
   const copy = async () => {
-    const done = await writeClipboard(order.orderNo);
+    const done = await copyText(order.orderNo);
     if (!activeRef.current) return;
     if (done) {
       showSnack(copied);

@@ -15,6 +15,7 @@ import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { copyText } from '../../core/clipboard';
 import { formatDate, formatDateTime, rupee } from '../../core/formatters';
 import { AppColors, rem } from '../../core/theme';
 import { OrderStatus } from '../../models/order';
@@ -272,44 +273,14 @@ export function OrderSummaryCard({ order, onTap }: { order: Order; onTap: () => 
 const copied = 'Tracking number copied';
 const notCopied = 'Could not copy. Long-press the tracking number to copy it.';
 
-/** The older way to copy, for pages where the clipboard API is missing (plain http on a phone). */
-function copyBySelection(text: string): boolean {
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.appendChild(field);
-  try {
-    field.select();
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    field.remove();
-  }
-}
-
 /**
- * Confirms at once, without waiting for the clipboard; should the write then be refused, the
+ * Confirms at once, without waiting for the clipboard; should nothing be copied after all, the
  * confirmation is replaced by the failure, so a number that was not copied is never reported as copied.
  */
 function _copyTrackingNo(trackingNo: string): void {
-  const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-  if (clipboard?.writeText == null) {
-    if (copyBySelection(trackingNo)) showSnack(copied);
-    else showSnack(notCopied, { error: true });
-    return;
-  }
   showSnack(copied);
-  let writing: Promise<void>;
-  try {
-    writing = clipboard.writeText(trackingNo);
-  } catch (error) {
-    writing = Promise.reject(error as Error);
-  }
-  writing.catch(() => {
-    if (!copyBySelection(trackingNo)) showSnack(notCopied, { error: true });
+  void copyText(trackingNo).then((done) => {
+    if (!done) showSnack(notCopied, { error: true });
   });
 }
 
