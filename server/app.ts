@@ -20,6 +20,8 @@ export interface AppOptions {
   lookupLimits?: Partial<LookupLimits>;
   contactLimits?: Partial<ContactLimits>;
   bodyLimit?: number;
+  /** How long a write waits for another process's write lock before answering 503. */
+  busyTimeoutMs?: number;
 }
 
 /** The store server with its database opened, migrated and seeded; not yet listening. */
@@ -50,7 +52,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(errorsPlugin);
   await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] });
-  await app.register(databasePlugin, { databasePath: options.databasePath, seed: options.seed });
+  await app.register(databasePlugin, { databasePath: options.databasePath, seed: options.seed, busyTimeoutMs: options.busyTimeoutMs });
   await app.register(repositoriesPlugin, { now: options.now ?? (() => new Date()) });
 
   await app.register(apiRoutes, {

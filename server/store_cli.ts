@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { parseArgs } from 'node:util';
+import { isBusy } from './plugins/errors.js';
 import { createRepositories } from './plugins/repositories.js';
 import { OrderChangeError, orderStatuses, type OrderJson, type OrderStatus } from './repositories/order_repository.js';
 
@@ -38,6 +39,36 @@ export interface StoreIo {
   db: Database.Database;
   print: (line: string) => void;
   now: () => Date;
+  /** How often a command is tried while the server holds the write lock, and the pause between tries. */
+  retry?: { attempts: number; pauseMs: number };
+}
+
+export const busyRetry = { attempts: 5, pauseMs: 500 };
+export const stillBusy = 'The shop is still busy; nothing was changed. Please run the command again.';
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Runs a command again while the database is busy: every command changes the database in one
+ * transaction, so a try that met the lock changed nothing and can simply be repeated.
+ */
+function whileBusy(io: StoreIo, command: () => number): number {
+  const { attempts, pauseMs } = io.retry ?? busyRetry;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return command();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (attempt >= attempts) {
+        io.print(stillBusy);
+        return 1;
+      }
+      if (attempt === 1) io.print('The shop is busy; trying again in a moment…');
+      pause(pauseMs);
+    }
+  }
 }
 
 function isStatus(value: string): value is OrderStatus {
@@ -100,8 +131,13 @@ export function runStore(args: string[], io: StoreIo): number {
     io.print(command === 'status' ? statusHelp : storeHelp);
     return command === undefined && values.help !== true ? 2 : 0;
   }
-  const repositories = createRepositories(io.db);
+  return whileBusy(io, () => runCommand(command, rest, values, io));
+}
 
+type Values = Partial<Record<'status' | 'limit' | 'note' | 'courier' | 'tracking', string>>;
+
+function runCommand(command: string, rest: string[], values: Values, io: StoreIo): number {
+  const repositories = createRepositories(io.db);
   switch (command) {
     case 'orders': {
       const status = values.status?.toUpperCase() ?? null;

@@ -142,6 +142,6 @@ export function migrate(db: Database.Database): void {
     db.transaction(() => {
       db.exec(step);
       db.pragma(`user_version = ${version + 1}`);
-    })();
+    }).immediate();
   }
 }

@@ -263,7 +263,8 @@ export class OrderRepository {
    * lines and its first status entry, all or nothing. Throws CartProblem for a cart the shopper must fix.
    */
   place(input: OrderInput, settings: StoreSettings, now: Date): OrderJson {
-    return this.placeTx(input, settings, now);
+    // Takes the write lock before the first read: a transaction that read first could not wait for it.
+    return this.placeTx.immediate(input, settings, now);
   }
 
   private placeInTransaction(input: OrderInput, settings: StoreSettings, now: Date): OrderJson {
@@ -366,7 +367,7 @@ export class OrderRepository {
     change: { note?: string; courier?: string; trackingNo?: string },
     now: Date,
   ): OrderJson {
-    return this.changeStatusTx(orderNo, status, change, now);
+    return this.changeStatusTx.immediate(orderNo, status, change, now);
   }
 
   private changeStatusInTransaction(
