@@ -101,6 +101,32 @@ describe('listing', () => {
   });
 });
 
+describe("a shopper's text in the terminal", () => {
+  it('shows control characters in orders as visible marks, so no line can be cleared or forged', () => {
+    const repositories = createRepositories(db);
+    // Written before the server refused such text, or by another writer: the tool must cope either way.
+    const forged = {
+      ...validOrder(),
+      name: 'Eve\u001b[2J\u001b]0;owned\u0007',
+      address: '1 Road\nTL2604010099  DELIVERED  ₹     1',
+      city: 'Pune\u001b[1A\r\u001b[2K',
+      landmark: '\u202eevil',
+    } as unknown as OrderInput;
+    repositories.orders.place(forged, repositories.catalog.settings(), new Date('2026-04-01T10:00:00Z'));
+    store('orders');
+    const listed = [...output];
+    store('order', 'TL2604010002');
+    for (const lines of [listed, output]) {
+      const text = lines.join('\n');
+      // eslint-disable-next-line no-control-regex -- looking for them is the point
+      expect(text).not.toMatch(/[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/);
+      expect(lines.filter((line) => line.startsWith('TL2604010099'))).toEqual([]);
+    }
+    expect(listed[0]).toContain('Eve\uFFFD[2J\uFFFD]0;owned\uFFFD (9876543210), Pune\uFFFD[1A\uFFFD\uFFFD[2K');
+    expect(output[1]).toContain('1 Road, TL2604010099');
+  });
+});
+
 describe('review moderation', () => {
   it('lists the waiting reviews and approves one so the shop shows it', () => {
     expect(store('reviews')).toBe(0);

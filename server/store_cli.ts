@@ -75,10 +75,11 @@ function isStatus(value: string): value is OrderStatus {
   return (orderStatuses as readonly string[]).includes(value);
 }
 
-// Shoppers write reviews and messages; a control character in one (say an escape sequence) must
-// not get to steer the shop's terminal.
+// Shoppers write names, addresses, reviews and messages; a control character in one (an escape
+// sequence, a line break, a carriage return, a direction override) must not get to steer the shop's
+// terminal or forge a line of its own. Each is shown as a visible mark instead.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what this finds
-const controlCharacters = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g;
+const controlCharacters = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
 
 function printable(text: string): string {
   return text.replace(controlCharacters, '\uFFFD');
@@ -97,7 +98,8 @@ function orderLine(order: OrderJson): string {
 function orderDetails(order: OrderJson): string[] {
   return [
     orderLine(order),
-    `  ${order.address}${order.landmark === '' ? '' : `, ${order.landmark}`}, ${order.city}, ${order.state} ${order.pincode}`,
+    // An address typed on several lines reads as one here; what is left of controls shows as marks.
+    `  ${order.address.split(/\r\n|\r|\n/).join(', ')}${order.landmark === '' ? '' : `, ${order.landmark}`}, ${order.city}, ${order.state} ${order.pincode}`,
     ...order.items.map((item) => `  ${item.qty} × ${item.productName} @ ₹${item.price} = ₹${item.total}`),
     `  subtotal ₹${order.subtotal}, shipping ₹${order.shipping}, discount ₹${order.discount}, total ₹${order.total}`,
     ...(order.courier !== '' || order.trackingNo !== '' ? [`  courier ${order.courier || '-'}, tracking ${order.trackingNo || '-'}`] : []),
@@ -152,7 +154,7 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
       }
       const orders = repositories.orders.list({ status, limit });
       if (orders.length === 0) io.print('No orders.');
-      for (const order of orders) io.print(orderLine(order));
+      for (const order of orders) io.print(printable(orderLine(order)));
       return 0;
     }
     case 'order': {
@@ -161,7 +163,7 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
         io.print(rest[0] === undefined ? 'Which order? npm run store -- order <orderNo>' : `No order ${rest[0]}.`);
         return 1;
       }
-      orderDetails(order).forEach((line) => io.print(line));
+      orderDetails(order).forEach((line) => io.print(printable(line)));
       return 0;
     }
     case 'status': {

@@ -268,6 +268,14 @@ export class OrderRepository {
   }
 
   private placeInTransaction(input: OrderInput, settings: StoreSettings, now: Date): OrderJson {
+    // Each line is judged before any are added up: 25 and -10 of one product are not an order of 15.
+    for (const line of input.items) {
+      if (!Number.isInteger(line.qty) || line.qty < 1 || line.qty > maxLineQty) {
+        const product = this.productStmt.get(line.productId);
+        if (product === undefined) throw new CartProblem('A product in your cart is no longer available. Please remove it and try again.');
+        throw new CartProblem(`Quantity of ${product.name} must be between 1 and ${maxLineQty}.`);
+      }
+    }
     // One line per product: a client that sends the same product twice gets the quantities added.
     const merged = new Map<number, number>();
     for (const line of input.items) merged.set(line.productId, (merged.get(line.productId) ?? 0) + line.qty);

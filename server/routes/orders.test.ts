@@ -102,6 +102,12 @@ describe('placing an order', () => {
     const tooMany = await place(validOrder([{ productId: 1, qty: 15 }, { productId: 1, qty: 10 }]));
     expect(tooMany.status).toBe(422);
     expect(tooMany.body.fields).toEqual({ items: 'Quantity of Tulsi Drops must be between 1 and 20.' });
+
+    // Each line is judged before the lines are added up, so a negative line cannot excuse an oversized one.
+    const offset = await place(validOrder([{ productId: 1, qty: 25 }, { productId: 1, qty: -10 }]));
+    expect(offset.status).toBe(422);
+    expect(offset.body.fields).toEqual({ items: 'Quantity of Tulsi Drops must be between 1 and 20.' });
+    expect(stock(1)).toBe(100);
   });
 });
 

@@ -26,6 +26,8 @@ export const reviewsRoutes: FastifyPluginAsync = async (app) => {
     const check = new FieldCheck(body);
     const name = check.text('name', rules.name);
     const city = check.text('city', null, 80, 'City must be at most 80 characters');
+    // Left out, a city is fine; sent as hidden characters only, it is not one.
+    if (typeof body.city === 'string' && body.city.trim() !== '' && city === '') check.fail('city', 'Enter a valid city');
     const comment = check.text(
       'comment',
       (value) => (value.trim().length < 5 ? 'Please write at least a few words' : null),
