@@ -27,9 +27,10 @@ function preferredEncoding(header: string | undefined): Encoding {
 }
 
 /**
- * Keeps the serialised (and compressed) answers of the catalogue reads until the database
- * changes. The version combines this connection's own writes (`total_changes()`) with commits by
- * other connections such as the shop's command-line tool (`data_version`), so nothing stale is served.
+ * Keeps the serialised (and compressed) answers of the catalogue reads until the catalogue
+ * changes. Triggers count every change to what the shop shows in `catalog_version`, whoever makes
+ * it (this server, the shop's command-line tool), so nothing stale is served and a flood of
+ * reviews waiting for approval or of contact messages leaves the cache alone.
  */
 export class ResponseCache {
   private readonly entries = new Map<string, Entry>();
@@ -39,12 +40,12 @@ export class ResponseCache {
     db: Database.Database,
     private readonly maxEntries = 500,
   ) {
-    this.versionStmt = db.prepare<[], { t: number; d: number }>('SELECT total_changes() AS t, data_version AS d FROM pragma_data_version');
+    this.versionStmt = db.prepare<[], { version: number }>('SELECT version FROM catalog_version WHERE id = 1');
   }
 
   private version(): string {
     const row = this.versionStmt.get();
-    return row === undefined ? '' : `${row.d}.${row.t}`;
+    return row === undefined ? '' : String(row.version);
   }
 
   /** The cached answer under `key`, built afresh when the data changed; null (never cached) when `build` finds nothing. */

@@ -262,3 +262,42 @@ describe('concurrent orders for the last units', () => {
     expect(new Set(placed.map((a) => a.body.order.orderNo)).size).toBe(7);
   });
 });
+
+describe('a flood of orders', () => {
+  const hour = 60 * 60_000;
+  async function placeFrom(remoteAddress: string, mobile: string, notes: string) {
+    const response = await app.inject({ method: 'POST', url: '/api/orders', remoteAddress, payload: { ...validOrder(), mobile, notes } });
+    return { status: response.statusCode, body: response.json<OrderAnswer>(), headers: response.headers };
+  }
+
+  it('holds back a client address after its placed orders, in words the checkout shows, without taking stock', async () => {
+    app = await makeApp({ orderLimits: { perClient: { max: 3, timeWindowMs: hour }, perMobile: { max: 100, timeWindowMs: hour } } });
+    app.db.prepare('UPDATE products SET stock = 100').run();
+    const statuses: number[] = [];
+    // Refused orders do not count: a shopper correcting the form is never held back.
+    for (let i = 0; i < 4; i += 1) statuses.push((await app.inject({ method: 'POST', url: '/api/orders', remoteAddress: '10.0.4.1', payload: { ...validOrder(), pincode: '1' } })).statusCode);
+    for (let i = 0; i < 4; i += 1) statuses.push((await placeFrom('10.0.4.1', `98765432${10 + i}`, '')).status);
+    expect(statuses).toEqual([422, 422, 422, 422, 201, 201, 201, 429]);
+    const limited = await placeFrom('10.0.4.1', '9123456789', '');
+    expect(limited.body).toEqual({ error: 'Too many orders in a short time. Please try again later.' });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(59 * 60);
+    expect([count('orders'), stock(1)]).toEqual([3, 97]);
+    expect((await placeFrom('10.0.4.2', '9123456789', '')).status).toBe(201);
+  });
+
+  it('holds back one mobile number across client addresses', async () => {
+    app = await makeApp({ orderLimits: { perClient: { max: 100, timeWindowMs: hour }, perMobile: { max: 2, timeWindowMs: hour } } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await placeFrom(`10.0.5.${i}`, '9876543210', `parcel ${i}`)).status);
+    expect(statuses).toEqual([201, 201, 429]);
+    expect((await placeFrom('10.0.5.9', '9123456789', '')).status).toBe(201);
+  });
+
+  it('lets a family order several times an hour from one phone by default', async () => {
+    app = await makeApp();
+    app.db.prepare('UPDATE products SET stock = 100').run();
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1) statuses.push((await placeFrom('10.0.6.1', '9876543210', `parcel ${i}`)).status);
+    expect(statuses).toEqual([...Array.from({ length: 10 }, () => 201), 429]);
+  });
+});

@@ -24,8 +24,8 @@ async function placeAt(at: string, mobile = '9876543210'): Promise<string> {
   return response.json<{ order: { orderNo: string } }>().order.orderNo;
 }
 
-async function track(query: string, remoteAddress = '127.0.0.1') {
-  const response = await app.inject({ url: `/api/orders/track${query}`, remoteAddress });
+async function track(query: string, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) {
+  const response = await app.inject({ url: `/api/orders/track${query}`, remoteAddress, headers });
   return { status: response.statusCode, body: response.json<TrackAnswer>(), headers: response.headers };
 }
 
@@ -89,9 +89,29 @@ describe('guessing order numbers', () => {
   });
 });
 
+describe("behind the shop's reverse proxy", () => {
+  const limits = { missesPerClient: { max: 2, timeWindowMs: 60_000 } };
+  const guess = '?orderNo=TL2603109999&mobile=9876543210';
+  const from = (client: string) => ({ 'x-forwarded-for': client });
+
+  it('counts each shopper by the address the proxy names, so one guesser locks out only itself', async () => {
+    app = await makeApp({ now, lookupLimits: limits, trustProxy: ['127.0.0.1'] });
+    for (let i = 0; i < 2; i += 1) await track(guess, '127.0.0.1', from('203.0.113.5'));
+    expect((await track(guess, '127.0.0.1', from('203.0.113.5'))).status).toBe(429);
+    expect((await track(guess, '127.0.0.1', from('203.0.113.6'))).status).toBe(404);
+  });
+
+  it('believes no forwarded address from a client it does not trust', async () => {
+    app = await makeApp({ now, lookupLimits: limits });
+    for (let i = 0; i < 2; i += 1) await track(guess, '198.51.100.1', from(`203.0.113.${i}`));
+    expect((await track(guess, '198.51.100.1', from('203.0.113.9'))).status).toBe(429);
+  });
+});
+
 describe('listing by mobile alone', () => {
   it('lists the newest 20 orders of that number with no personal details', async () => {
-    app = await makeApp({ now });
+    const roomy = { max: 100, timeWindowMs: 60_000 };
+    app = await makeApp({ now, orderLimits: { perClient: roomy, perMobile: roomy } });
     const numbers: string[] = [];
     for (let day = 1; day <= 22; day += 1) numbers.push(await placeAt(`2026-03-${String(day).padStart(2, '0')}T06:00:00Z`));
     await placeAt('2026-03-30T06:00:00Z', '9123456789');
