@@ -113,7 +113,7 @@ test('an order from this phone: its card, its timeline, and every change the sho
     ['SHIPPED', 'false', ''],
     ['DELIVERED', 'false', ''],
   ]);
-  await expect(page.getByTestId('delivery-address')).toContainText('Asha Verma');
+  await expect(page.getByTestId('delivery-address')).toContainText('Asha V.');
   await expectNoSeriousA11yViolations(page);
 
   expect(await shop(store, 'status', orderNo, 'CONFIRMED')).toBe(`Order ${orderNo} is now CONFIRMED.`);
@@ -203,7 +203,7 @@ test('tracks by number and mobile, then by mobile alone, and opens one of the li
   await page.locator(`[data-order-no="${first}"]`).getByRole('button').tap();
   await expect(page).toHaveURL(`/track?orderNo=${first}&mobile=${mobile}`);
   await expect(page.getByTestId('order-detail')).toBeVisible();
-  await expect(page.getByTestId('delivery-address')).toContainText('Asha Verma');
+  await expect(page.getByTestId('delivery-address')).toContainText('Asha V.');
 
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page).toHaveURL('/track');

@@ -186,6 +186,41 @@ function summaryJson(order: OrderJson): OrderSummaryJson {
   };
 }
 
+/** First name and the initial of the last: "Asha Rao" is shown as "Asha R.". */
+export function maskedName(name: string): string {
+  const words = name.trim().split(/\s+/u);
+  const first = words[0] ?? '';
+  const last = words.length > 1 ? words[words.length - 1] ?? '' : '';
+  const initial = [...last][0]?.toLocaleUpperCase('en-IN') ?? '';
+  return initial === '' ? first : `${first} ${initial}.`;
+}
+
+/** Each word keeps its first letter, and every other letter or digit (a house number whole) becomes a dot. */
+export function maskedStreet(address: string): string {
+  return address.replace(/[\p{L}\p{M}\p{N}]+/gu, (word) => {
+    const [head = '', ...rest] = [...word];
+    const keep = /\p{L}/u.test(head) ? head : '•';
+    return keep + '•'.repeat(rest.length);
+  });
+}
+
+/**
+ * What a lookup by order number and mobile may show: the order, its lines and history as they
+ * are, but only enough of the person and the street to recognise the parcel. The mobile is the one
+ * the shopper typed; city, state and pincode say where the parcel goes, not to whose door.
+ */
+export function trackingJson(order: OrderJson): OrderJson {
+  return {
+    ...order,
+    name: maskedName(order.name),
+    email: '',
+    address: maskedStreet(order.address),
+    landmark: '',
+    notes: '',
+    adminNote: '',
+  };
+}
+
 const nextStatus: Record<OrderStatus, OrderStatus | null> = {
   PENDING: 'CONFIRMED',
   CONFIRMED: 'SHIPPED',

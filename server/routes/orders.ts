@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError, invalidFields, refusedFields } from '../http_error.js';
 import { WindowLimiter, type RateLimit } from '../window_limiter.js';
-import { CartProblem, maxOrderLines, type OrderLineRequest } from '../repositories/order_repository.js';
+import { CartProblem, maxOrderLines, trackingJson, type OrderLineRequest } from '../repositories/order_repository.js';
 import { FieldCheck, isJsonMap, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
 
@@ -155,7 +155,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
         misses.count(request.ip);
         throw new HttpError(404, 'Order not found');
       }
-      return { order };
+      return { order: trackingJson(order) };
     }
 
     // Listing by mobile alone is the only lookup that needs no order number, so it is the one to throttle.

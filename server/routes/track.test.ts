@@ -35,9 +35,42 @@ describe('tracking by order number and mobile', () => {
     const orderNo = await placeAt('2026-03-10T06:00:00Z');
     const { status, body } = await track(`?orderNo=${encodeURIComponent(` ${orderNo.toLowerCase()} `)}&mobile=9876543210`);
     expect(status).toBe(200);
-    expect(body.order).toMatchObject({ orderNo, name: 'Asha Rao', address: '12 MG Road, Indiranagar', total: 310 });
+    expect(body.order).toMatchObject({ orderNo, total: 310 });
     expect(body.order.items).toHaveLength(1);
     expect(body.order.statusLog).toHaveLength(1);
+  });
+
+  it('shows enough to recognise the parcel, not enough to find the home or the person', async () => {
+    app = await makeApp({ now });
+    const placed = await app.inject({ method: 'POST', url: '/api/orders', payload: { ...validOrder(), notes: 'Call Ravi at the gate' } });
+    const full = placed.json<{ order: Row }>().order;
+    const { body } = await track(`?orderNo=${String(full.orderNo)}&mobile=9876543210`);
+    expect(Object.keys(body.order)).toEqual(Object.keys(full));
+    expect(body.order).toMatchObject({
+      name: 'Asha R.',
+      mobile: '9876543210',
+      email: '',
+      address: '•• M• R•••, I••••••••••',
+      landmark: '',
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      pincode: '560038',
+      notes: '',
+      adminNote: '',
+    });
+    expect(JSON.stringify(body)).not.toMatch(/Rao|MG|Road|Indiranagar|asha@|park|Ravi/);
+  });
+
+  it.each([
+    ['Asha', 'Asha'],
+    ['  asha   rao  ', 'asha R.'],
+    ['Dr. Meena Kumari Iyer', 'Dr. I.'],
+    ['सीता देवी', 'सीता द.'],
+  ])('masks the name %j as %j', async (name, shown) => {
+    app = await makeApp({ now });
+    const placed = await app.inject({ method: 'POST', url: '/api/orders', payload: { ...validOrder(), name } });
+    const { body } = await track(`?orderNo=${placed.json<{ order: Row }>().order.orderNo as string}&mobile=9876543210`);
+    expect(body.order.name).toBe(shown);
   });
 
   it('gives one and the same 404 whichever half is wrong', async () => {
