@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { addVary } from './plugins/security.js';
 
 interface Entry {
   version: string;
@@ -67,7 +68,8 @@ export class ResponseCache {
   }
 
   send(request: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
-    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding').header('etag', entry.etag);
+    reply.header('content-type', 'application/json; charset=utf-8').header('etag', entry.etag);
+    addVary(reply, 'Accept-Encoding');
     // Browsers revalidate and get a 304 while nothing changed.
     reply.header('cache-control', 'no-cache');
     if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();

@@ -73,6 +73,12 @@ export interface OrdersRoutesOptions {
 }
 
 export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app, { lookupLimits, orderLimits }) => {
+  // Orders and tracking answers carry personal details: no shared cache (or browser cache) may keep them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
   const ordersByClient = new WindowLimiter(orderLimits.perClient);
   const ordersByMobile = new WindowLimiter(orderLimits.perMobile);
 
