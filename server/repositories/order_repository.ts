@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import type { StoreSettings } from './catalog_repository.js';
 
 export const orderStatuses = ['PENDING', 'CONFIRMED', 'SHIPPED', 'DELIVERED', 'CANCELLED'] as const;
@@ -6,6 +7,8 @@ export type OrderStatus = (typeof orderStatuses)[number];
 
 export const maxOrderLines = 20;
 export const maxLineQty = 20;
+/** An order identical to one placed this recently is taken for a retry of it. */
+export const repeatWindowMs = 2 * 60_000;
 
 export interface OrderLineRequest {
   productId: number;
@@ -86,6 +89,17 @@ interface OrderableProduct {
   stock: number;
   is_active: number;
   images: string;
+}
+
+/**
+ * What makes two orders the same order: every delivery detail and the lines, whatever order the
+ * lines came in.
+ */
+function fingerprint(input: OrderInput): string {
+  const lines = input.items.map((line) => [line.productId, line.qty]).sort((a, b) => (a[0] ?? 0) - (b[0] ?? 0) || (a[1] ?? 0) - (b[1] ?? 0));
+  const { name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod } = input;
+  const details = [name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod, lines];
+  return createHash('sha256').update(JSON.stringify(details)).digest('base64url');
 }
 
 /** The calendar day in India (UTC+5:30 all year) as yyMMdd, which order numbers carry. */
@@ -244,6 +258,7 @@ export class OrderRepository {
   private readonly logStmt;
   private readonly recentByMobileStmt;
   private readonly listStmt;
+  private readonly repeatStmt;
   private readonly updateStatusStmt;
   private readonly placeTx;
   private readonly changeStatusTx;
@@ -258,9 +273,9 @@ export class OrderRepository {
     );
     this.insertOrderStmt = db.prepare(
       `INSERT INTO orders (order_no, name, mobile, email, address, landmark, city, state, pincode, notes, payment_method,
-         status, subtotal, shipping, discount, total, created_at, updated_at)
+         status, subtotal, shipping, discount, total, created_at, updated_at, fingerprint)
        VALUES (@orderNo, @name, @mobile, @email, @address, @landmark, @city, @state, @pincode, @notes, @paymentMethod,
-         'PENDING', @subtotal, @shipping, @discount, @total, @now, @now)`,
+         'PENDING', @subtotal, @shipping, @discount, @total, @now, @now, @fingerprint)`,
     );
     this.insertItemStmt = db.prepare(
       `INSERT INTO order_items (order_id, product_id, product_name, image, price, mrp, qty, total)
@@ -282,6 +297,10 @@ export class OrderRepository {
     );
     this.listStmt = db.prepare<{ status: string | null; limit: number }, OrderRow>(
       'SELECT * FROM orders WHERE (@status IS NULL OR status = @status) ORDER BY created_at DESC, id DESC LIMIT @limit',
+    );
+    this.repeatStmt = db.prepare<{ fingerprint: string; since: string }, OrderRow>(
+      `SELECT * FROM orders WHERE fingerprint = @fingerprint AND created_at >= @since AND status != 'CANCELLED'
+       ORDER BY id DESC LIMIT 1`,
     );
     this.updateStatusStmt = db.prepare(
       `UPDATE orders SET status = @status, courier = @courier, tracking_no = @trackingNo, updated_at = @now WHERE id = @id`,
@@ -357,6 +376,7 @@ export class OrderRepository {
         discount,
         total: subtotal + shipping - discount,
         now: stamp,
+        fingerprint: fingerprint(input),
       }).lastInsertRowid,
     );
     for (const { product, qty } of lines) {
@@ -367,6 +387,13 @@ export class OrderRepository {
     }
     this.insertLogStmt.run(orderId, null, 'PENDING', 'Order placed', 'customer', stamp);
     return this.full(orderId);
+  }
+
+  /** The order this one repeats: placed identically within the last two minutes and not cancelled. */
+  repeatOf(input: OrderInput, now: Date): OrderJson | null {
+    const since = new Date(now.getTime() - repeatWindowMs).toISOString();
+    const row = this.repeatStmt.get({ fingerprint: fingerprint(input), since });
+    return row === undefined ? null : this.hydrate(row);
   }
 
   /** The one way an order row becomes the order's JSON, with its lines and status history. */

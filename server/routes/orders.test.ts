@@ -233,7 +233,7 @@ describe('order numbers', () => {
     const numbers: string[] = [];
     for (const at of ['2026-01-31T18:29:58Z', '2026-01-31T18:29:59Z', '2026-01-31T18:30:00Z', '2026-02-01T10:00:00Z', '2027-01-01T00:00:00Z']) {
       now = new Date(at);
-      numbers.push((await place(validOrder())).body.order.orderNo);
+      numbers.push((await place({ ...validOrder(), notes: `order at ${at}` })).body.order.orderNo);
     }
     expect(numbers).toEqual(['TL2601310001', 'TL2601310002', 'TL2602010001', 'TL2602010002', 'TL2701010001']);
   });
@@ -245,11 +245,11 @@ describe('concurrent orders for the last units', () => {
     app.db.prepare('UPDATE products SET stock = 7 WHERE id = 1').run();
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () =>
+      Array.from({ length: 50 }, (_, i) =>
         fetch(`${address}/api/orders`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(validOrder([{ productId: 1, qty: 1 }])),
+          body: JSON.stringify({ ...validOrder([{ productId: 1, qty: 1 }]), mobile: `98765432${String(i).padStart(2, '0')}` }),
         }).then(async (response) => ({ status: response.status, body: (await response.json()) as OrderAnswer })),
       ),
     );
@@ -299,5 +299,49 @@ describe('a flood of orders', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 11; i += 1) statuses.push((await placeFrom('10.0.6.1', '9876543210', `parcel ${i}`)).status);
     expect(statuses).toEqual([...Array.from({ length: 10 }, () => 201), 429]);
+  });
+});
+
+describe('the same order sent again', () => {
+  let clock = new Date('2026-03-10T06:00:00Z');
+  const at = (iso: string) => {
+    clock = new Date(iso);
+  };
+
+  it('answers the first order within two minutes instead of placing a second', async () => {
+    app = await makeApp({ now: () => clock, orderLimits: { perClient: { max: 1, timeWindowMs: 60 * 60_000 } } });
+    at('2026-03-10T06:00:00Z');
+    const first = await place(validOrder([{ productId: 1, qty: 2 }, { productId: 2, qty: 1 }]));
+    at('2026-03-10T06:01:59Z');
+    // A retry after a lost answer: the same delivery and lines, even listed in another order.
+    const again = await place(validOrder([{ productId: 2, qty: 1 }, { productId: 1, qty: 2 }]));
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.body).toEqual(first.body);
+    expect([count('orders'), stock(1), stock(2)]).toEqual([1, 8, 4]);
+  });
+
+  it.each([
+    ['two minutes later', '2026-03-10T06:02:01Z', {}],
+    ['with another quantity', '2026-03-10T06:00:30Z', { items: [{ productId: 1, qty: 3 }] }],
+    ['to another address', '2026-03-10T06:00:30Z', { address: '14 MG Road, Indiranagar' }],
+    ['for another mobile', '2026-03-10T06:00:30Z', { mobile: '9123456789' }],
+  ])('places a new order %s', async (_label, when, change) => {
+    app = await makeApp({ now: () => clock });
+    at('2026-03-10T06:00:00Z');
+    const first = await place(validOrder());
+    at(when);
+    const second = await place({ ...validOrder(), ...change });
+    expect(second.status).toBe(201);
+    expect(second.body.order.orderNo).not.toBe(first.body.order.orderNo);
+  });
+
+  it('places a new order when the first was cancelled meanwhile', async () => {
+    app = await makeApp({ now: () => clock });
+    at('2026-03-10T06:00:00Z');
+    const first = await place(validOrder());
+    app.repositories.orders.changeStatus(first.body.order.orderNo, 'CANCELLED', {}, clock);
+    const second = await place(validOrder());
+    expect(second.body.order.orderNo).not.toBe(first.body.order.orderNo);
+    expect(stock(1)).toBe(9);
   });
 });

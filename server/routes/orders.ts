@@ -105,6 +105,12 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     const onlyPayment = Object.keys(check.fields).every((key) => key === 'paymentMethod');
     if (!check.ok || 'problem' in cart) throw onlyPayment ? refusedFields(check.fields) : invalidFields(check.fields);
 
+    const input = { name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod, items: cart.items };
+    const now = app.now();
+    // A retry after a lost answer gets the order it already placed, and is not counted again.
+    const repeated = app.repositories.orders.repeatOf(input, now);
+    if (repeated !== null) return reply.code(201).send({ order: repeated });
+
     const retryAfter = Math.max(ordersByClient.retryAfterSeconds(request.ip), ordersByMobile.retryAfterSeconds(mobile));
     if (retryAfter > 0) {
       reply.header('retry-after', String(retryAfter));
@@ -112,11 +118,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     }
 
     try {
-      const order = app.repositories.orders.place(
-        { name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod, items: cart.items },
-        settings,
-        app.now(),
-      );
+      const order = app.repositories.orders.place(input, settings, now);
       ordersByClient.count(request.ip);
       ordersByMobile.count(mobile);
       return await reply.code(201).send({ order });
