@@ -12,8 +12,12 @@ Commands:
   status <orderNo> <STATUS> [--note TEXT] [--courier NAME] [--tracking NUMBER]
                                          move an order on: PENDING -> CONFIRMED -> SHIPPED -> DELIVERED,
                                          or CANCELLED before delivery (puts the stock back)
+  cancel <orderNo>... [--note TEXT]      cancel several orders at once, putting their stock back
+  cancel --mobile NUMBER [--note TEXT]   cancel every open order of one mobile number (fake orders)
   reviews                                list reviews waiting for approval
   approve <reviewId>                     approve a review so the shop shows it
+  reject <reviewId>... | --all           delete reviews waiting for approval (or all of them)
+  delete-review <reviewId>               delete a review the shop shows
   messages [--limit N]                   list contact messages, newest first (default 50)
   --help                                 show this help
 
@@ -121,6 +125,8 @@ export function runStore(args: string[], io: StoreIo): number {
         note: { type: 'string' },
         courier: { type: 'string' },
         tracking: { type: 'string' },
+        mobile: { type: 'string' },
+        all: { type: 'boolean' },
       },
     });
   } catch (error) {
@@ -136,7 +142,12 @@ export function runStore(args: string[], io: StoreIo): number {
   return whileBusy(io, () => runCommand(command, rest, values, io));
 }
 
-type Values = Partial<Record<'status' | 'limit' | 'note' | 'courier' | 'tracking', string>>;
+type Values = Partial<Record<'status' | 'limit' | 'note' | 'courier' | 'tracking' | 'mobile', string>> & { all?: boolean };
+
+function reviewIds(texts: string[]): number[] | null {
+  const ids = texts.map(Number);
+  return ids.length > 0 && ids.every((id) => Number.isInteger(id) && id >= 1) ? ids : null;
+}
 
 function runCommand(command: string, rest: string[], values: Values, io: StoreIo): number {
   const repositories = createRepositories(io.db);
@@ -212,6 +223,53 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
         io.print(printable(`#${message.id}  ${message.createdAt.replace('T', ' ').slice(0, 16)}  ${from}`));
         for (const line of message.message.split(/\r\n|\r|\n/)) io.print(printable(`     ${line}`));
       }
+      return 0;
+    }
+    case 'cancel': {
+      const mobile = values.mobile?.trim();
+      const orderNos = mobile === undefined ? rest : repositories.orders.openOrderNos(mobile);
+      if (orderNos.length === 0) {
+        io.print(mobile === undefined ? 'Usage: npm run store -- cancel <orderNo>... | --mobile NUMBER [--note TEXT]' : `No open orders for ${mobile}.`);
+        return mobile === undefined ? 2 : 0;
+      }
+      const results = repositories.orders.cancelMany(orderNos, values.note?.trim() ?? '', io.now());
+      for (const result of results) io.print(printable(result.order === null ? result.problem ?? '' : `Order ${result.order.orderNo} is now CANCELLED.`));
+      const cancelled = results.filter((result) => result.order !== null).length;
+      io.print(`Cancelled ${cancelled} of ${results.length} orders; their stock is back.`);
+      return cancelled === results.length ? 0 : 1;
+    }
+    case 'reject': {
+      if (values.all === true) {
+        io.print(`Rejected and deleted ${repositories.reviews.rejectAllPending()} waiting reviews.`);
+        return 0;
+      }
+      const ids = reviewIds(rest);
+      if (ids === null) {
+        io.print('Usage: npm run store -- reject <reviewId>... | --all');
+        return 2;
+      }
+      let missing = 0;
+      for (const id of ids) {
+        if (repositories.reviews.reject(id)) io.print(`Review #${id} is rejected and deleted.`);
+        else {
+          missing += 1;
+          io.print(`No review #${id} is waiting for approval.`);
+        }
+      }
+      return missing === 0 ? 0 : 1;
+    }
+    case 'delete-review': {
+      const ids = reviewIds(rest.slice(0, 1));
+      if (ids === null) {
+        io.print('Usage: npm run store -- delete-review <reviewId>');
+        return 2;
+      }
+      const [id] = ids;
+      if (id === undefined || !repositories.reviews.remove(id)) {
+        io.print(`No review #${rest[0]}.`);
+        return 1;
+      }
+      io.print(`Review #${id} is deleted; the shop no longer shows it.`);
       return 0;
     }
     case 'approve': {

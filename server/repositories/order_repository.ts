@@ -262,8 +262,13 @@ export class OrderRepository {
   private readonly updateStatusStmt;
   private readonly placeTx;
   private readonly changeStatusTx;
+  private readonly cancelManyTx;
+  private readonly openByMobileStmt;
 
   constructor(db: Database.Database) {
+    this.openByMobileStmt = db.prepare<[string], { order_no: string }>(
+      `SELECT order_no FROM orders WHERE mobile = ? AND status NOT IN ('DELIVERED', 'CANCELLED') ORDER BY id`,
+    );
     this.productStmt = db.prepare<[number], OrderableProduct>(
       'SELECT id, name, sale_price, mrp, stock, is_active, images FROM products WHERE id = ?',
     );
@@ -310,6 +315,29 @@ export class OrderRepository {
       (orderNo: string, status: OrderStatus, change: { note?: string; courier?: string; trackingNo?: string }, now: Date) =>
         this.changeStatusInTransaction(orderNo, status, change, now),
     );
+    this.cancelManyTx = db.transaction((orderNos: string[], note: string, now: Date) =>
+      orderNos.map((orderNo) => {
+        try {
+          return { orderNo, order: this.changeStatusInTransaction(orderNo, 'CANCELLED', { note }, now), problem: null };
+        } catch (error) {
+          if (error instanceof OrderChangeError) return { orderNo, order: null, problem: error.message };
+          throw error;
+        }
+      }),
+    );
+  }
+
+  /** Numbers of a mobile's orders that can still be cancelled, oldest first. */
+  openOrderNos(mobile: string): string[] {
+    return this.openByMobileStmt.all(mobile.trim()).map((row) => row.order_no);
+  }
+
+  /**
+   * Cancels each order that can still be cancelled, putting its units back, in one transaction;
+   * answers for each number the cancelled order or why it was not.
+   */
+  cancelMany(orderNos: string[], note: string, now: Date): { orderNo: string; order: OrderJson | null; problem: string | null }[] {
+    return this.cancelManyTx.immediate(orderNos, note, now);
   }
 
   /**
