@@ -24,8 +24,12 @@ async function shop(store: RunningStore, ...args: string[]): Promise<string> {
   return stdout.trim();
 }
 
+let placed = 0;
+
 /** Places an order through the store's API, as the checkout does; answers its number. */
 async function placeOrder(page: Page, store: RunningStore, who: { mobile?: string; name?: string } = {}): Promise<string> {
+  // Each a parcel of its own: the same order sent again within two minutes is taken for a retry.
+  placed += 1;
   const [product] = store.query<{ id: number }>('SELECT id FROM products WHERE slug = ?', productSlug);
   const response = await page.request.post('/api/orders', {
     data: {
@@ -37,7 +41,7 @@ async function placeOrder(page: Page, store: RunningStore, who: { mobile?: strin
       city: 'Pune',
       state: 'Maharashtra',
       pincode: '411038',
-      notes: '',
+      notes: `Parcel ${placed}`,
       paymentMethod: 'COD',
       items: [{ productId: product?.id, qty: 1 }],
     },
