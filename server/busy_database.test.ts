@@ -67,6 +67,11 @@ describe('another process holding the write lock', () => {
     expect(response.statusCode).toBe(201);
   });
 
+  it('is waited for a fifth of a second at most unless the shop sets otherwise, since the server stands still meanwhile', async () => {
+    app = await makeApp({ databasePath });
+    expect(app.db.pragma('busy_timeout', { simple: true })).toBe(200);
+  });
+
   it('answers an honest 503 when the wait runs out, while reads go on', async () => {
     app = await makeApp({ databasePath, busyTimeoutMs: 20 });
     const lock = await holdWriteLock();
