@@ -71,7 +71,12 @@ const typed = {
 let store: FastifyInstance;
 beforeEach(async () => {
   const roomy = { max: 10_000, timeWindowMs: 60_000 };
-  store = await makeApp({ lookupLimits: { perClient: roomy, perMobile: roomy, missesPerClient: roomy }, contactLimits: { perClient: roomy } });
+  store = await makeApp({
+    lookupLimits: { perClient: roomy, perMobile: roomy, missesPerClient: roomy },
+    orderLimits: { perClient: roomy, perMobile: roomy },
+    reviewLimits: { perClient: roomy },
+    contactLimits: { perClient: roomy },
+  });
   // Every accepted order takes stock; the table must not run out of it.
   store.db.prepare('UPDATE products SET stock = 10000').run();
 });

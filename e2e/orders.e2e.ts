@@ -24,8 +24,12 @@ async function shop(store: RunningStore, ...args: string[]): Promise<string> {
   return stdout.trim();
 }
 
+let placed = 0;
+
 /** Places an order through the store's API, as the checkout does; answers its number. */
 async function placeOrder(page: Page, store: RunningStore, who: { mobile?: string; name?: string } = {}): Promise<string> {
+  // Each a parcel of its own: the same order sent again within two minutes is taken for a retry.
+  placed += 1;
   const [product] = store.query<{ id: number }>('SELECT id FROM products WHERE slug = ?', productSlug);
   const response = await page.request.post('/api/orders', {
     data: {
@@ -37,7 +41,7 @@ async function placeOrder(page: Page, store: RunningStore, who: { mobile?: strin
       city: 'Pune',
       state: 'Maharashtra',
       pincode: '411038',
-      notes: '',
+      notes: `Parcel ${placed}`,
       paymentMethod: 'COD',
       items: [{ productId: product?.id, qty: 1 }],
     },
@@ -113,7 +117,7 @@ test('an order from this phone: its card, its timeline, and every change the sho
     ['SHIPPED', 'false', ''],
     ['DELIVERED', 'false', ''],
   ]);
-  await expect(page.getByTestId('delivery-address')).toContainText('Asha Verma');
+  await expect(page.getByTestId('delivery-address')).toContainText('Asha V.');
   await expectNoSeriousA11yViolations(page);
 
   expect(await shop(store, 'status', orderNo, 'CONFIRMED')).toBe(`Order ${orderNo} is now CONFIRMED.`);
@@ -203,7 +207,7 @@ test('tracks by number and mobile, then by mobile alone, and opens one of the li
   await page.locator(`[data-order-no="${first}"]`).getByRole('button').tap();
   await expect(page).toHaveURL(`/track?orderNo=${first}&mobile=${mobile}`);
   await expect(page.getByTestId('order-detail')).toBeVisible();
-  await expect(page.getByTestId('delivery-address')).toContainText('Asha Verma');
+  await expect(page.getByTestId('delivery-address')).toContainText('Asha V.');
 
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(page).toHaveURL('/track');

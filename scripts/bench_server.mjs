@@ -1,6 +1,8 @@
 // `npm run bench:server`: measures the store server as built, on a throw-away database, over loopback.
 // Catalogue reads and pincode lookups run at a fixed 1,000 requests/s (the figure that matters is
 // p99 latency); order placement runs flat out, and every 201 must match an order row in the database.
+// Then the mixed case: catalogue reads at 1,000/s while orders, reviews and the shop's tool (a
+// process of its own, as the shop runs it) write at the same time; no answer may be a 5xx.
 // Before that: the pincode table's cost, loaded alone in a fresh Node, and the server's start-up.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
@@ -16,6 +18,10 @@ const autocannon = createRequire(import.meta.url)('autocannon');
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const orderCount = Number(process.env.BENCH_ORDERS ?? 5000);
+const mixedOrdersPerSecond = Number(process.env.BENCH_MIXED_ORDERS ?? 50);
+const mixedReviewsPerSecond = Number(process.env.BENCH_MIXED_REVIEWS ?? 20);
+// The limits hold back one client; the benchmark is one client standing for many shoppers.
+const unlimited = '1000000';
 
 /** @returns {Promise<number>} */
 function freePort() {
@@ -84,6 +90,7 @@ async function measure(title, options) {
     'p99 ms': result.latency.p99,
     '2xx': result['2xx'],
     'non-2xx': result.non2xx,
+    '5xx': result['5xx'],
     errors: result.errors + result.timeouts,
   };
   return { result, line };
@@ -102,7 +109,17 @@ const spawned = performance.now();
 const server = spawn(process.execPath, [join(root, 'build/server/main.js')], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: databasePath, STATIC_DIR: join(work, 'no-app'), LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATABASE: databasePath,
+    STATIC_DIR: join(work, 'no-app'),
+    LOG_LEVEL: 'error',
+    ORDERS_PER_CLIENT: unlimited,
+    ORDERS_PER_MOBILE: unlimited,
+    REVIEWS_PER_CLIENT: unlimited,
+  },
 });
 
 try {
@@ -141,24 +158,81 @@ try {
     paymentMethod: 'COD',
     items: [{ productId: product.id, qty: 1 }],
   };
-  const placing = await measure(`order placement, ${orderCount} orders`, {
-    url: `${base}/api/orders`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(order),
-    connections: 20,
-    amount: orderCount,
-  });
+  // Each order differs (an identical one within two minutes would be answered with the first).
+  let orderSerial = 0;
+  const orderRequests = [
+    {
+      method: 'POST',
+      path: '/api/orders',
+      headers: { 'content-type': 'application/json' },
+      setupRequest: (/** @type {Record<string, unknown>} */ request) => ({ ...request, body: JSON.stringify({ ...order, notes: `bench ${(orderSerial += 1)}` }) }),
+    },
+  ];
+  const placing = await measure(`order placement, ${orderCount} orders`, { url: base, requests: orderRequests, connections: 20, amount: orderCount });
   rows.push(placing.line);
+  const writtenByPlacing = /** @type {{ n: number }} */ (db.prepare('SELECT COUNT(*) AS n FROM orders').get()).n - ordersBefore;
+
+  // The mixed case. The shop's tool confirms orders placed above and clears waiting reviews, one
+  // run after another, each a process of its own on the same database file.
+  const toConfirm = /** @type {{ order_no: string }[]} */ (db.prepare("SELECT order_no FROM orders WHERE status = 'PENDING' ORDER BY id LIMIT 1000").all()).map((row) => row.order_no);
+  const cli = { runs: 0, failed: 0, retried: 0 };
+  let mixing = true;
+  const toolRuns = (async () => {
+    while (mixing) {
+      const orderNo = toConfirm.shift();
+      const args = cli.runs % 3 === 2 || orderNo === undefined ? ['reject', '--all'] : ['status', orderNo, 'CONFIRMED', '--note', 'bench'];
+      const result = await new Promise((resolve) => {
+        const tool = spawn(process.execPath, [join(root, 'build/server/cli.js'), ...args], { cwd: root, env: { ...process.env, DATABASE: databasePath } });
+        let output = '';
+        tool.stdout.on('data', (chunk) => (output += String(chunk)));
+        tool.stderr.on('data', (chunk) => (output += String(chunk)));
+        tool.once('exit', (code) => resolve({ code, output }));
+      });
+      const { code, output } = /** @type {{ code: number, output: string }} */ (result);
+      cli.runs += 1;
+      if (code !== 0) {
+        cli.failed += 1;
+        console.error(`the shop's tool failed (${args.join(' ')}):\n${output}`);
+      }
+      if (output.includes('busy')) cli.retried += 1;
+    }
+  })();
+  const review = { productId: product.id, name: 'Bench Shopper', rating: 4, comment: 'Helps my digestion' };
+  const [mixedReads, mixedOrders, mixedReviews] = await Promise.all([
+    measure('mixed: catalogue list @1000/s', { url: `${base}/api/products`, headers: gzip, overallRate: 1000, duration: seconds }),
+    measure(`mixed: orders @${mixedOrdersPerSecond}/s`, { url: base, requests: orderRequests, connections: 5, overallRate: mixedOrdersPerSecond, duration: seconds }),
+    measure(`mixed: reviews @${mixedReviewsPerSecond}/s`, {
+      url: `${base}/api/reviews`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(review),
+      connections: 2,
+      overallRate: mixedReviewsPerSecond,
+      duration: seconds,
+    }),
+  ]);
+  mixing = false;
+  await toolRuns;
+  rows.push(mixedReads.line, mixedOrders.line, mixedReviews.line);
 
   const written = /** @type {{ n: number }} */ (db.prepare('SELECT COUNT(*) AS n FROM orders').get()).n - ordersBefore;
   db.close();
 
   console.table(rows);
+  // Flat out, every request is answered; in the mixed case the ones still in flight when time is up
+  // are written but not counted, so there the check is only that none answered is missing.
   const answered = placing.result['2xx'];
-  console.log(`orders answered 201: ${answered}, orders written: ${written}, lost: ${answered - written < 0 ? 0 : answered - written}`);
-  if (written !== answered) {
+  const answeredMixed = mixedOrders.result['2xx'];
+  const writtenMixed = written - writtenByPlacing;
+  console.log(`orders answered 201 flat out: ${answered}, written: ${writtenByPlacing}; in the mixed case answered ${answeredMixed}, written ${writtenMixed}`);
+  console.log(`the shop's tool during the mixed case: ${cli.runs} runs, ${cli.failed} failed, ${cli.retried} waited for the database`);
+  if (writtenByPlacing !== answered || writtenMixed < answeredMixed) {
     console.error('Orders answered and orders written differ.');
+    process.exitCode = 1;
+  }
+  const serverErrors = [mixedReads, mixedOrders, mixedReviews].reduce((sum, { result }) => sum + result['5xx'], 0);
+  if (serverErrors > 0 || cli.failed > 0) {
+    console.error(`The mixed case had ${serverErrors} answers 5xx and ${cli.failed} failed runs of the shop's tool.`);
     process.exitCode = 1;
   }
 } finally {

@@ -125,12 +125,14 @@ describe('serving the app', () => {
     expect(products.headers['content-encoding']).toBe('gzip');
   });
 
-  it('serves catalogue images with long-lived caching', async () => {
+  it('serves catalogue images for revalidation, since a replaced picture keeps its name', async () => {
     app = await makeApp();
     const file = readdirSync(join(seedDir(), 'images', 'products'))[0];
     const image = await app.inject({ url: `/images/products/${file}` });
     expect(image.statusCode).toBe(200);
-    expect(image.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(image.headers['cache-control']).toBe('public, no-cache');
+    const etag = String(image.headers.etag);
+    expect((await app.inject({ url: `/images/products/${file}`, headers: { 'if-none-match': etag } })).statusCode).toBe(304);
     expect((await app.inject({ url: '/images/../../package.json' })).statusCode).toBe(404);
     expect((await app.inject({ url: '/images/%2e%2e/%2e%2e/package.json' })).statusCode).toBe(404);
   });
@@ -167,6 +169,36 @@ describe('security headers', () => {
     app = await makeApp();
     const none = await app.inject({ url: '/api/products', headers: { origin: 'https://shop.example' } });
     expect(none.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('caches and proxies between the shop and the shopper', () => {
+  it('may keep no copy of an order or a tracking answer, whatever the outcome', async () => {
+    app = await makeApp({ lookupLimits: { missesPerClient: { max: 1, timeWindowMs: 60_000 } } });
+    const placed = await app.inject({ method: 'POST', url: '/api/orders', payload: validOrder() });
+    const orderNo = placed.json<{ order: { orderNo: string } }>().order.orderNo;
+    const answers = [
+      placed,
+      await app.inject({ method: 'POST', url: '/api/orders', payload: { ...validOrder(), pincode: '' } }),
+      await app.inject({ url: `/api/orders/track?orderNo=${orderNo}&mobile=9876543210` }),
+      await app.inject({ url: '/api/orders/track?mobile=9876543210' }),
+      await app.inject({ url: '/api/orders/track?orderNo=TL0000000000&mobile=9876543210' }),
+      await app.inject({ url: `/api/orders/track?orderNo=${orderNo}&mobile=9876543210` }),
+    ];
+    expect(answers.map((a) => a.statusCode)).toEqual([201, 422, 200, 200, 404, 429]);
+    for (const answer of answers) expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it('say Vary: Origin on every API answer when other origins may call', async () => {
+    app = await makeApp({ corsOrigins: ['https://shop.example'] });
+    for (const url of ['/api/products', '/api/products/tulsi-drops', '/api/settings/public', '/api/orders/track?mobile=9876543210', '/api/nope']) {
+      for (const headers of [{ origin: 'https://shop.example' }, {}, { origin: 'https://shop.example', 'accept-encoding': 'gzip' }]) {
+        const vary = String((await app.inject({ url, headers })).headers.vary ?? '');
+        expect(vary, `${url} ${JSON.stringify(headers)}`).toMatch(/(^|,\s*)origin(\s*,|$)/i);
+      }
+    }
+    const cached = await app.inject({ url: '/api/products', headers: { 'accept-encoding': 'gzip' } });
+    expect(String(cached.headers.vary)).toMatch(/accept-encoding/i);
   });
 });
 

@@ -7,7 +7,8 @@ import { securityPlugin } from './plugins/security.js';
 import { webAppPlugin } from './plugins/web_app.js';
 import { apiRoutes } from './routes/api.js';
 import { defaultContactLimits, type ContactLimits } from './routes/contact.js';
-import { defaultLookupLimits, type LookupLimits } from './routes/orders.js';
+import { defaultLookupLimits, defaultOrderLimits, type LookupLimits, type OrderLimits } from './routes/orders.js';
+import { defaultReviewLimits, type ReviewLimits } from './routes/reviews.js';
 
 export interface AppOptions {
   databasePath: string;
@@ -18,14 +19,29 @@ export interface AppOptions {
   /** The catalogue written into an empty database; the files in server/seed by default. */
   seed?: SeedData;
   lookupLimits?: Partial<LookupLimits>;
+  orderLimits?: Partial<OrderLimits>;
+  reviewLimits?: Partial<ReviewLimits>;
   contactLimits?: Partial<ContactLimits>;
+  /**
+   * Which proxies in front of the server may name the client (X-Forwarded-For), so that limits
+   * count shoppers rather than the proxy; off by default, since a client could name anyone.
+   */
+  trustProxy?: boolean | number | string[];
   bodyLimit?: number;
+  /** How long a write waits for another process's write lock before answering 503. */
+  busyTimeoutMs?: number;
+}
+
+// A count of hops becomes the rule it stands for: trust that many proxies nearest the server.
+function trustedProxies(setting: boolean | number | string[]): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
 /** The store server with its database opened, migrated and seeded; not yet listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: options.bodyLimit ?? 32 * 1024,
+    trustProxy: trustedProxies(options.trustProxy ?? false),
     // The router answers these itself, before any hook or error handler, in its own words.
     frameworkErrors: (error, _request, reply) => {
       // No slug or pincode is that long, so the path names nothing here.
@@ -50,12 +66,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(errorsPlugin);
   await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] });
-  await app.register(databasePlugin, { databasePath: options.databasePath, seed: options.seed });
+  await app.register(databasePlugin, { databasePath: options.databasePath, seed: options.seed, busyTimeoutMs: options.busyTimeoutMs });
   await app.register(repositoriesPlugin, { now: options.now ?? (() => new Date()) });
 
   await app.register(apiRoutes, {
     prefix: '/api',
     lookupLimits: { ...defaultLookupLimits, ...options.lookupLimits },
+    orderLimits: { ...defaultOrderLimits, ...options.orderLimits },
+    reviewLimits: { ...defaultReviewLimits, ...options.reviewLimits },
     contactLimits: { ...defaultContactLimits, ...options.contactLimits },
   });
   await app.register(webAppPlugin, { staticDir: options.staticDir ?? null });

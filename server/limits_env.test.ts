@@ -1,25 +1,54 @@
 import { describe, expect, it } from 'vitest';
-import { contactLimitsFromEnv } from './limits_env.js';
+import { busyTimeoutFromEnv, contactLimitsFromEnv, orderLimitsFromEnv, reviewLimitsFromEnv, trustProxyFromEnv } from './limits_env.js';
 
-describe('contact limits from the environment', () => {
-  it('are five messages in ten minutes when unset or blank', () => {
-    const defaults = { perClient: { max: 5, timeWindowMs: 10 * 60_000 } };
-    expect(contactLimitsFromEnv({})).toEqual(defaults);
-    expect(contactLimitsFromEnv({ CONTACT_MESSAGES_PER_CLIENT: ' ', CONTACT_WINDOW_MINUTES: '' })).toEqual(defaults);
+const minutes = (n: number) => n * 60_000;
+
+describe('limits from the environment', () => {
+  it('are the documented defaults when unset or blank', () => {
+    expect(contactLimitsFromEnv({})).toEqual({ perClient: { max: 5, timeWindowMs: minutes(10) } });
+    expect(contactLimitsFromEnv({ CONTACT_MESSAGES_PER_CLIENT: ' ', CONTACT_WINDOW_MINUTES: '' })).toEqual({ perClient: { max: 5, timeWindowMs: minutes(10) } });
+    expect(reviewLimitsFromEnv({})).toEqual({ perClient: { max: 10, timeWindowMs: minutes(60) } });
+    expect(orderLimitsFromEnv({})).toEqual({ perClient: { max: 30, timeWindowMs: minutes(60) }, perMobile: { max: 10, timeWindowMs: minutes(60) } });
+    expect(busyTimeoutFromEnv({})).toBe(200);
   });
 
   it('take whole numbers as given', () => {
-    expect(contactLimitsFromEnv({ CONTACT_MESSAGES_PER_CLIENT: '20', CONTACT_WINDOW_MINUTES: ' 60 ' })).toEqual({ perClient: { max: 20, timeWindowMs: 60 * 60_000 } });
+    expect(contactLimitsFromEnv({ CONTACT_MESSAGES_PER_CLIENT: '20', CONTACT_WINDOW_MINUTES: ' 60 ' })).toEqual({ perClient: { max: 20, timeWindowMs: minutes(60) } });
+    expect(reviewLimitsFromEnv({ REVIEWS_PER_CLIENT: '3', REVIEW_WINDOW_MINUTES: '5' })).toEqual({ perClient: { max: 3, timeWindowMs: minutes(5) } });
+    expect(orderLimitsFromEnv({ ORDERS_PER_CLIENT: '100', ORDERS_PER_MOBILE: '4', ORDER_WINDOW_MINUTES: '1440' })).toEqual({
+      perClient: { max: 100, timeWindowMs: minutes(1440) },
+      perMobile: { max: 4, timeWindowMs: minutes(1440) },
+    });
+    expect(busyTimeoutFromEnv({ DATABASE_BUSY_TIMEOUT_MS: '50' })).toBe(50);
   });
 
   it.each([
-    ['CONTACT_MESSAGES_PER_CLIENT', '0'],
-    ['CONTACT_MESSAGES_PER_CLIENT', '-3'],
-    ['CONTACT_MESSAGES_PER_CLIENT', 'ten'],
-    ['CONTACT_WINDOW_MINUTES', '1.5'],
-    ['CONTACT_WINDOW_MINUTES', '1e3'],
-    ['CONTACT_WINDOW_MINUTES', '99999999999999999999'],
-  ])('refuse %s=%s by name', (name, value) => {
-    expect(() => contactLimitsFromEnv({ [name]: value })).toThrow(`${name} must be a whole number of at least 1, not "${value}".`);
+    ['CONTACT_MESSAGES_PER_CLIENT', '0', contactLimitsFromEnv],
+    ['CONTACT_MESSAGES_PER_CLIENT', '-3', contactLimitsFromEnv],
+    ['CONTACT_MESSAGES_PER_CLIENT', 'ten', contactLimitsFromEnv],
+    ['CONTACT_WINDOW_MINUTES', '1.5', contactLimitsFromEnv],
+    ['CONTACT_WINDOW_MINUTES', '1e3', contactLimitsFromEnv],
+    ['CONTACT_WINDOW_MINUTES', '99999999999999999999', contactLimitsFromEnv],
+    ['ORDERS_PER_MOBILE', '0', orderLimitsFromEnv],
+    ['ORDER_WINDOW_MINUTES', 'an hour', orderLimitsFromEnv],
+    ['REVIEWS_PER_CLIENT', '2.5', reviewLimitsFromEnv],
+    ['DATABASE_BUSY_TIMEOUT_MS', '0', busyTimeoutFromEnv],
+  ])('refuse %s=%s by name', (name, value, read: (env: Record<string, string>) => unknown) => {
+    expect(() => read({ [name]: value })).toThrow(`${name} must be a whole number of at least 1, not "${value}".`);
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['1', 1],
+    [' 2 ', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, 127.0.0.1', ['10.0.0.0/8', '127.0.0.1']],
+  ])('%j → %j', (value, expected) => {
+    expect(trustProxyFromEnv({ TRUST_PROXY: value })).toEqual(expected);
   });
 });

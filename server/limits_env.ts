@@ -1,4 +1,7 @@
+import { defaultBusyTimeoutMs } from './db/database.js';
 import { defaultContactLimits, type ContactLimits } from './routes/contact.js';
+import { defaultOrderLimits, type OrderLimits } from './routes/orders.js';
+import { defaultReviewLimits, type ReviewLimits } from './routes/reviews.js';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -13,13 +16,49 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function minutes(env: Env, name: string, fallbackMs: number): number {
+  return wholeNumber(env, name, fallbackMs / 60_000) * 60_000;
+}
+
 /** How many contact messages one client may send, and in how many minutes, from the environment. */
 export function contactLimitsFromEnv(env: Env): ContactLimits {
   const { max, timeWindowMs } = defaultContactLimits.perClient;
   return {
-    perClient: {
-      max: wholeNumber(env, 'CONTACT_MESSAGES_PER_CLIENT', max),
-      timeWindowMs: wholeNumber(env, 'CONTACT_WINDOW_MINUTES', timeWindowMs / 60_000) * 60_000,
-    },
+    perClient: { max: wholeNumber(env, 'CONTACT_MESSAGES_PER_CLIENT', max), timeWindowMs: minutes(env, 'CONTACT_WINDOW_MINUTES', timeWindowMs) },
   };
+}
+
+export function reviewLimitsFromEnv(env: Env): ReviewLimits {
+  const { max, timeWindowMs } = defaultReviewLimits.perClient;
+  return {
+    perClient: { max: wholeNumber(env, 'REVIEWS_PER_CLIENT', max), timeWindowMs: minutes(env, 'REVIEW_WINDOW_MINUTES', timeWindowMs) },
+  };
+}
+
+/** Orders placed per client address and per mobile number, in one window length for both. */
+export function orderLimitsFromEnv(env: Env): OrderLimits {
+  const timeWindowMs = minutes(env, 'ORDER_WINDOW_MINUTES', defaultOrderLimits.perClient.timeWindowMs);
+  return {
+    perClient: { max: wholeNumber(env, 'ORDERS_PER_CLIENT', defaultOrderLimits.perClient.max), timeWindowMs },
+    perMobile: { max: wholeNumber(env, 'ORDERS_PER_MOBILE', defaultOrderLimits.perMobile.max), timeWindowMs },
+  };
+}
+
+export function busyTimeoutFromEnv(env: Env): number {
+  return wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', defaultBusyTimeoutMs);
+}
+
+/**
+ * Which proxies may name the client in X-Forwarded-For: off when unset, "true" for any, a number
+ * for that many hops, otherwise a comma-separated list of addresses or ranges (10.0.0.0/8).
+ */
+export function trustProxyFromEnv(env: Env): boolean | number | string[] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^[0-9]+$/.test(raw)) return Number(raw) === 0 ? false : Number(raw);
+  return raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
 }

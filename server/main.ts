@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
-import { contactLimitsFromEnv } from './limits_env.js';
+import { busyTimeoutFromEnv, contactLimitsFromEnv, orderLimitsFromEnv, reviewLimitsFromEnv, trustProxyFromEnv } from './limits_env.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -11,15 +11,21 @@ const corsOrigins = (process.env.CORS_ORIGINS ?? '')
   .map((origin) => origin.trim())
   .filter((origin) => origin !== '');
 
-let contactLimits;
+let settings;
 try {
-  contactLimits = contactLimitsFromEnv(process.env);
+  settings = {
+    contactLimits: contactLimitsFromEnv(process.env),
+    reviewLimits: reviewLimitsFromEnv(process.env),
+    orderLimits: orderLimitsFromEnv(process.env),
+    busyTimeoutMs: busyTimeoutFromEnv(process.env),
+    trustProxy: trustProxyFromEnv(process.env),
+  };
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);
 }
 
-const app = await buildApp({ databasePath, staticDir, corsOrigins, contactLimits, logger: true });
+const app = await buildApp({ databasePath, staticDir, corsOrigins, ...settings, logger: true });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));

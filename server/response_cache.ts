@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { addVary } from './plugins/security.js';
 
 interface Entry {
   version: string;
@@ -27,9 +28,10 @@ function preferredEncoding(header: string | undefined): Encoding {
 }
 
 /**
- * Keeps the serialised (and compressed) answers of the catalogue reads until the database
- * changes. The version combines this connection's own writes (`total_changes()`) with commits by
- * other connections such as the shop's command-line tool (`data_version`), so nothing stale is served.
+ * Keeps the serialised (and compressed) answers of the catalogue reads until the catalogue
+ * changes. Triggers count every change to what the shop shows in `catalog_version`, whoever makes
+ * it (this server, the shop's command-line tool), so nothing stale is served and a flood of
+ * reviews waiting for approval or of contact messages leaves the cache alone.
  */
 export class ResponseCache {
   private readonly entries = new Map<string, Entry>();
@@ -39,12 +41,12 @@ export class ResponseCache {
     db: Database.Database,
     private readonly maxEntries = 500,
   ) {
-    this.versionStmt = db.prepare<[], { t: number; d: number }>('SELECT total_changes() AS t, data_version AS d FROM pragma_data_version');
+    this.versionStmt = db.prepare<[], { version: number }>('SELECT version FROM catalog_version WHERE id = 1');
   }
 
   private version(): string {
     const row = this.versionStmt.get();
-    return row === undefined ? '' : `${row.d}.${row.t}`;
+    return row === undefined ? '' : String(row.version);
   }
 
   /** The cached answer under `key`, built afresh when the data changed; null (never cached) when `build` finds nothing. */
@@ -66,7 +68,8 @@ export class ResponseCache {
   }
 
   send(request: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
-    reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding').header('etag', entry.etag);
+    reply.header('content-type', 'application/json; charset=utf-8').header('etag', entry.etag);
+    addVary(reply, 'Accept-Encoding');
     // Browsers revalidate and get a 304 while nothing changed.
     reply.header('cache-control', 'no-cache');
     if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();

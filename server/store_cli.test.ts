@@ -101,6 +101,32 @@ describe('listing', () => {
   });
 });
 
+describe("a shopper's text in the terminal", () => {
+  it('shows control characters in orders as visible marks, so no line can be cleared or forged', () => {
+    const repositories = createRepositories(db);
+    // Written before the server refused such text, or by another writer: the tool must cope either way.
+    const forged = {
+      ...validOrder(),
+      name: 'Eve\u001b[2J\u001b]0;owned\u0007',
+      address: '1 Road\nTL2604010099  DELIVERED  ₹     1',
+      city: 'Pune\u001b[1A\r\u001b[2K',
+      landmark: '\u202eevil',
+    } as unknown as OrderInput;
+    repositories.orders.place(forged, repositories.catalog.settings(), new Date('2026-04-01T10:00:00Z'));
+    store('orders');
+    const listed = [...output];
+    store('order', 'TL2604010002');
+    for (const lines of [listed, output]) {
+      const text = lines.join('\n');
+      // eslint-disable-next-line no-control-regex -- looking for them is the point
+      expect(text).not.toMatch(/[\u0000-\u0009\u000B-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/);
+      expect(lines.filter((line) => line.startsWith('TL2604010099'))).toEqual([]);
+    }
+    expect(listed[0]).toContain('Eve\uFFFD[2J\uFFFD]0;owned\uFFFD (9876543210), Pune\uFFFD[1A\uFFFD\uFFFD[2K');
+    expect(output[1]).toContain('1 Road, TL2604010099');
+  });
+});
+
 describe('review moderation', () => {
   it('lists the waiting reviews and approves one so the shop shows it', () => {
     expect(store('reviews')).toBe(0);
@@ -143,5 +169,61 @@ describe('contact messages', () => {
     expect(output).toEqual(['#1  2026-04-02 09:30  Eve\uFFFD[2J', '     Hello\uFFFD]0;owned\uFFFD there\uFFFD']);
     const controls = [...output.join('')].filter((c) => c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f));
     expect(controls).toEqual([]);
+  });
+});
+
+describe('clearing up after a flood', () => {
+  function placeMore(mobile: string, qty: number): string {
+    const repositories = createRepositories(db);
+    const input = { ...validOrder([{ productId: 1, qty }]), mobile } as unknown as OrderInput;
+    return repositories.orders.place(input, repositories.catalog.settings(), new Date('2026-04-01T09:40:00Z')).orderNo;
+  }
+  const statusOf = (no: string) => createRepositories(db).orders.byOrderNo(no)?.status;
+
+  it('cancels a batch of orders, putting their stock back, and says which could not be', () => {
+    const second = placeMore('9123456789', 2);
+    const delivered = placeMore('9123456789', 1);
+    for (const status of ['CONFIRMED', 'SHIPPED', 'DELIVERED']) store('status', delivered, status);
+    expect(stock(1)).toBe(4);
+
+    expect(store('cancel', orderNo, second, delivered, 'TL0000000000', '--note', 'Fake order')).toBe(1);
+    expect(output).toEqual([
+      `Order ${orderNo} is now CANCELLED.`,
+      `Order ${second} is now CANCELLED.`,
+      `Order ${delivered} is DELIVERED; it can no longer change.`,
+      'No order TL0000000000.',
+      'Cancelled 2 of 4 orders; their stock is back.',
+    ]);
+    expect([statusOf(orderNo), statusOf(second), statusOf(delivered)]).toEqual(['CANCELLED', 'CANCELLED', 'DELIVERED']);
+    expect(stock(1)).toBe(9);
+    expect(createRepositories(db).orders.byOrderNo(second)?.statusLog.at(-1)?.note).toBe('Fake order');
+  });
+
+  it('cancels every open order of one mobile number', () => {
+    const other = placeMore('9123456789', 1);
+    const second = placeMore('9876543210', 1);
+    expect(store('cancel', '--mobile', '9876543210')).toBe(0);
+    expect(output.at(-1)).toBe('Cancelled 2 of 2 orders; their stock is back.');
+    expect([statusOf(orderNo), statusOf(second), statusOf(other)]).toEqual(['CANCELLED', 'CANCELLED', 'PENDING']);
+    expect(store('cancel', '--mobile', '9876543210')).toBe(0);
+    expect(output).toEqual(['No open orders for 9876543210.']);
+    expect(store('cancel')).toBe(2);
+  });
+
+  it('rejects waiting reviews, one by one or all at once, and deletes a shown one', () => {
+    const reviews = createRepositories(db).reviews;
+    expect(store('reject', '3', '1')).toBe(1);
+    expect(output).toEqual(['Review #3 is rejected and deleted.', 'No review #1 is waiting for approval.']);
+    for (let i = 0; i < 3; i += 1) reviews.add({ productId: 1, name: 'Spam', city: '', rating: 5, comment: 'Buy followers here' }, now());
+    expect(store('reject', '--all')).toBe(0);
+    expect(output).toEqual(['Rejected and deleted 3 waiting reviews.']);
+    expect(reviews.pending()).toEqual([]);
+
+    expect(reviews.approved(1).map((r) => r.name)).toContain('Asha');
+    expect(store('delete-review', '1')).toBe(0);
+    expect(output).toEqual(['Review #1 is deleted; the shop no longer shows it.']);
+    expect(reviews.approved(1).map((r) => r.name)).not.toContain('Asha');
+    expect(store('delete-review', '1')).toBe(1);
+    expect(store('reject')).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { parseArgs } from 'node:util';
+import { isBusy } from './plugins/errors.js';
 import { createRepositories } from './plugins/repositories.js';
 import { OrderChangeError, orderStatuses, type OrderJson, type OrderStatus } from './repositories/order_repository.js';
 
@@ -11,8 +12,12 @@ Commands:
   status <orderNo> <STATUS> [--note TEXT] [--courier NAME] [--tracking NUMBER]
                                          move an order on: PENDING -> CONFIRMED -> SHIPPED -> DELIVERED,
                                          or CANCELLED before delivery (puts the stock back)
+  cancel <orderNo>... [--note TEXT]      cancel several orders at once, putting their stock back
+  cancel --mobile NUMBER [--note TEXT]   cancel every open order of one mobile number (fake orders)
   reviews                                list reviews waiting for approval
   approve <reviewId>                     approve a review so the shop shows it
+  reject <reviewId>... | --all           delete reviews waiting for approval (or all of them)
+  delete-review <reviewId>               delete a review the shop shows
   messages [--limit N]                   list contact messages, newest first (default 50)
   --help                                 show this help
 
@@ -38,16 +43,47 @@ export interface StoreIo {
   db: Database.Database;
   print: (line: string) => void;
   now: () => Date;
+  /** How often a command is tried while the server holds the write lock, and the pause between tries. */
+  retry?: { attempts: number; pauseMs: number };
+}
+
+export const busyRetry = { attempts: 5, pauseMs: 500 };
+export const stillBusy = 'The shop is still busy; nothing was changed. Please run the command again.';
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+/**
+ * Runs a command again while the database is busy: every command changes the database in one
+ * transaction, so a try that met the lock changed nothing and can simply be repeated.
+ */
+function whileBusy(io: StoreIo, command: () => number): number {
+  const { attempts, pauseMs } = io.retry ?? busyRetry;
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return command();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      if (attempt >= attempts) {
+        io.print(stillBusy);
+        return 1;
+      }
+      if (attempt === 1) io.print('The shop is busy; trying again in a moment…');
+      pause(pauseMs);
+    }
+  }
 }
 
 function isStatus(value: string): value is OrderStatus {
   return (orderStatuses as readonly string[]).includes(value);
 }
 
-// Shoppers write reviews and messages; a control character in one (say an escape sequence) must
-// not get to steer the shop's terminal.
+// Shoppers write names, addresses, reviews and messages; a control character in one (an escape
+// sequence, a line break, a carriage return, a direction override) must not get to steer the shop's
+// terminal or forge a line of its own. Each is shown as a visible mark instead.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what this finds
-const controlCharacters = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g;
+const controlCharacters = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/g;
 
 function printable(text: string): string {
   return text.replace(controlCharacters, '\uFFFD');
@@ -66,7 +102,8 @@ function orderLine(order: OrderJson): string {
 function orderDetails(order: OrderJson): string[] {
   return [
     orderLine(order),
-    `  ${order.address}${order.landmark === '' ? '' : `, ${order.landmark}`}, ${order.city}, ${order.state} ${order.pincode}`,
+    // An address typed on several lines reads as one here; what is left of controls shows as marks.
+    `  ${order.address.split(/\r\n|\r|\n/).join(', ')}${order.landmark === '' ? '' : `, ${order.landmark}`}, ${order.city}, ${order.state} ${order.pincode}`,
     ...order.items.map((item) => `  ${item.qty} × ${item.productName} @ ₹${item.price} = ₹${item.total}`),
     `  subtotal ₹${order.subtotal}, shipping ₹${order.shipping}, discount ₹${order.discount}, total ₹${order.total}`,
     ...(order.courier !== '' || order.trackingNo !== '' ? [`  courier ${order.courier || '-'}, tracking ${order.trackingNo || '-'}`] : []),
@@ -88,6 +125,8 @@ export function runStore(args: string[], io: StoreIo): number {
         note: { type: 'string' },
         courier: { type: 'string' },
         tracking: { type: 'string' },
+        mobile: { type: 'string' },
+        all: { type: 'boolean' },
       },
     });
   } catch (error) {
@@ -100,8 +139,18 @@ export function runStore(args: string[], io: StoreIo): number {
     io.print(command === 'status' ? statusHelp : storeHelp);
     return command === undefined && values.help !== true ? 2 : 0;
   }
-  const repositories = createRepositories(io.db);
+  return whileBusy(io, () => runCommand(command, rest, values, io));
+}
 
+type Values = Partial<Record<'status' | 'limit' | 'note' | 'courier' | 'tracking' | 'mobile', string>> & { all?: boolean };
+
+function reviewIds(texts: string[]): number[] | null {
+  const ids = texts.map(Number);
+  return ids.length > 0 && ids.every((id) => Number.isInteger(id) && id >= 1) ? ids : null;
+}
+
+function runCommand(command: string, rest: string[], values: Values, io: StoreIo): number {
+  const repositories = createRepositories(io.db);
   switch (command) {
     case 'orders': {
       const status = values.status?.toUpperCase() ?? null;
@@ -116,7 +165,7 @@ export function runStore(args: string[], io: StoreIo): number {
       }
       const orders = repositories.orders.list({ status, limit });
       if (orders.length === 0) io.print('No orders.');
-      for (const order of orders) io.print(orderLine(order));
+      for (const order of orders) io.print(printable(orderLine(order)));
       return 0;
     }
     case 'order': {
@@ -125,7 +174,7 @@ export function runStore(args: string[], io: StoreIo): number {
         io.print(rest[0] === undefined ? 'Which order? npm run store -- order <orderNo>' : `No order ${rest[0]}.`);
         return 1;
       }
-      orderDetails(order).forEach((line) => io.print(line));
+      orderDetails(order).forEach((line) => io.print(printable(line)));
       return 0;
     }
     case 'status': {
@@ -174,6 +223,53 @@ export function runStore(args: string[], io: StoreIo): number {
         io.print(printable(`#${message.id}  ${message.createdAt.replace('T', ' ').slice(0, 16)}  ${from}`));
         for (const line of message.message.split(/\r\n|\r|\n/)) io.print(printable(`     ${line}`));
       }
+      return 0;
+    }
+    case 'cancel': {
+      const mobile = values.mobile?.trim();
+      const orderNos = mobile === undefined ? rest : repositories.orders.openOrderNos(mobile);
+      if (orderNos.length === 0) {
+        io.print(mobile === undefined ? 'Usage: npm run store -- cancel <orderNo>... | --mobile NUMBER [--note TEXT]' : `No open orders for ${mobile}.`);
+        return mobile === undefined ? 2 : 0;
+      }
+      const results = repositories.orders.cancelMany(orderNos, values.note?.trim() ?? '', io.now());
+      for (const result of results) io.print(printable(result.order === null ? result.problem ?? '' : `Order ${result.order.orderNo} is now CANCELLED.`));
+      const cancelled = results.filter((result) => result.order !== null).length;
+      io.print(`Cancelled ${cancelled} of ${results.length} orders; their stock is back.`);
+      return cancelled === results.length ? 0 : 1;
+    }
+    case 'reject': {
+      if (values.all === true) {
+        io.print(`Rejected and deleted ${repositories.reviews.rejectAllPending()} waiting reviews.`);
+        return 0;
+      }
+      const ids = reviewIds(rest);
+      if (ids === null) {
+        io.print('Usage: npm run store -- reject <reviewId>... | --all');
+        return 2;
+      }
+      let missing = 0;
+      for (const id of ids) {
+        if (repositories.reviews.reject(id)) io.print(`Review #${id} is rejected and deleted.`);
+        else {
+          missing += 1;
+          io.print(`No review #${id} is waiting for approval.`);
+        }
+      }
+      return missing === 0 ? 0 : 1;
+    }
+    case 'delete-review': {
+      const ids = reviewIds(rest.slice(0, 1));
+      if (ids === null) {
+        io.print('Usage: npm run store -- delete-review <reviewId>');
+        return 2;
+      }
+      const [id] = ids;
+      if (id === undefined || !repositories.reviews.remove(id)) {
+        io.print(`No review #${rest[0]}.`);
+        return 1;
+      }
+      io.print(`Review #${id} is deleted; the shop no longer shows it.`);
       return 0;
     }
     case 'approve': {

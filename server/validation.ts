@@ -3,6 +3,8 @@
 
 const mobilePattern = /^[6-9]\d{9}$/;
 const pincodePattern = /^\d{6}$/;
+// Indian pincodes begin with the postal zone, 1 to 9.
+const zonePattern = /^[1-9]/;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const rules = {
@@ -38,6 +40,7 @@ export const rules = {
     const v = value.trim();
     if (v === '') return 'Please enter pincode';
     if (!pincodePattern.test(v)) return 'Pincode must be 6 digits';
+    if (!zonePattern.test(v)) return 'Enter a valid pincode';
     return null;
   },
   orderNo(value: string): string | null {
@@ -58,6 +61,35 @@ export const invalidValue = 'Enter a valid value';
 export const correctFields = 'Please correct the highlighted fields.';
 
 export type JsonMap = Record<string, unknown>;
+
+// Characters that show nothing (zero-width spaces and joiners, soft hyphens, direction marks):
+// a text made only of them is as empty as a blank one. Inside a text they stay, since Indian
+// scripts need the joiners.
+const invisible = /\p{Default_Ignorable_Code_Point}/gu;
+// Terminal controls steer whatever shows the text later (the shop's tool prints orders in a
+// terminal). Multi-line fields keep line breaks and tabs.
+const anyControl = /\p{Cc}/u;
+// eslint-disable-next-line no-control-regex -- control characters are exactly what this finds
+const controlBesideLineBreaks = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const multiLineFields = new Set(['address', 'notes', 'comment', 'message']);
+const fieldLabels: Record<string, string> = {
+  name: 'Name',
+  mobile: 'Mobile number',
+  email: 'Email',
+  address: 'Address',
+  landmark: 'Landmark',
+  city: 'City',
+  state: 'State',
+  pincode: 'Pincode',
+  notes: 'Order notes',
+  comment: 'Review',
+  message: 'Message',
+};
+
+/** True when nothing of the text would show. */
+export function isInvisible(value: string): boolean {
+  return value.replace(invisible, '').trim() === '';
+}
 
 export function isJsonMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -83,6 +115,11 @@ export class FieldCheck {
       this.fail(key, invalidValue);
       return '';
     }
+    if ((multiLineFields.has(key) ? controlBesideLineBreaks : anyControl).test(value.trim())) {
+      this.fail(key, `${fieldLabels[key] ?? 'This field'} contains characters that cannot be used`);
+      return '';
+    }
+    if (isInvisible(value)) value = '';
     const message = rule?.(value) ?? null;
     if (message !== null) this.fail(key, message);
     else if (maxLength !== undefined && value.trim().length > maxLength) this.fail(key, maxMessage ?? invalidValue);

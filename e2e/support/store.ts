@@ -58,7 +58,20 @@ interface StoreApp {
   close(): Promise<void>;
 }
 
-type BuildApp = (options: { databasePath: string; staticDir: string | null; logger: boolean }) => Promise<StoreApp>;
+interface Limit {
+  max: number;
+  timeWindowMs: number;
+}
+
+type BuildApp = (options: {
+  databasePath: string;
+  staticDir: string | null;
+  logger: boolean;
+  orderLimits: { perClient: Limit; perMobile: Limit };
+}) => Promise<StoreApp>;
+
+// Journeys place many orders from one browser; the limits on orders have server tests of their own.
+const roomy = { max: 10_000, timeWindowMs: 60_000 };
 
 async function loadBuildApp(): Promise<BuildApp> {
   if (!existsSync(serverModule)) throw new Error('build/server/app.js is missing: run `npm run build` before the browser tests.');
@@ -96,7 +109,7 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
   const buildApp = await loadBuildApp();
   const dir = await mkdtemp(join(tmpdir(), 'tirelan-e2e-'));
   const databasePath = join(dir, 'store.sqlite');
-  const app = await buildApp({ databasePath, staticDir: distDir, logger: false });
+  const app = await buildApp({ databasePath, staticDir: distDir, logger: false, orderLimits: { perClient: roomy, perMobile: roomy } });
   try {
     for (const statement of setup.sql ?? []) app.db.exec(statement);
     const failing = setup.failingPaths ?? [];

@@ -127,6 +127,36 @@ const migrations: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // What the shop shows changes only with these tables (and approved reviews): the cached answers
+  // are kept across orders' other rows, pending reviews and contact messages. An order that takes
+  // stock still changes a product.
+  `
+  CREATE TABLE catalog_version (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL
+  );
+  INSERT INTO catalog_version (id, version) VALUES (1, 0);
+  CREATE TRIGGER settings_insert_bumps_catalog AFTER INSERT ON settings BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER settings_update_bumps_catalog AFTER UPDATE ON settings BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER settings_delete_bumps_catalog AFTER DELETE ON settings BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER categories_insert_bumps_catalog AFTER INSERT ON categories BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER categories_update_bumps_catalog AFTER UPDATE ON categories BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER categories_delete_bumps_catalog AFTER DELETE ON categories BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER products_insert_bumps_catalog AFTER INSERT ON products BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER products_update_bumps_catalog AFTER UPDATE ON products BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER products_delete_bumps_catalog AFTER DELETE ON products BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER banners_insert_bumps_catalog AFTER INSERT ON banners BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER banners_update_bumps_catalog AFTER UPDATE ON banners BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER banners_delete_bumps_catalog AFTER DELETE ON banners BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER reviews_insert_bumps_catalog AFTER INSERT ON reviews WHEN NEW.is_approved = 1 BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER reviews_update_bumps_catalog AFTER UPDATE ON reviews WHEN OLD.is_approved = 1 OR NEW.is_approved = 1 BEGIN UPDATE catalog_version SET version = version + 1; END;
+  CREATE TRIGGER reviews_delete_bumps_catalog AFTER DELETE ON reviews WHEN OLD.is_approved = 1 BEGIN UPDATE catalog_version SET version = version + 1; END;
+  `,
+  // Lets the same order sent again (a retry after a lost answer) be recognised.
+  `
+  ALTER TABLE orders ADD COLUMN fingerprint TEXT NOT NULL DEFAULT '';
+  CREATE INDEX orders_fingerprint ON orders (fingerprint, created_at);
+  `,
 ];
 
 export const schemaVersion = migrations.length;
@@ -142,6 +172,6 @@ export function migrate(db: Database.Database): void {
     db.transaction(() => {
       db.exec(step);
       db.pragma(`user_version = ${version + 1}`);
-    })();
+    }).immediate();
   }
 }

@@ -169,5 +169,5 @@ export function seedDatabase(db: Database.Database, data: SeedData): void {
       if (productId === undefined) throw new Error(`Seed review by ${r.name} names an unknown product ${r.product}.`);
       insertReview.run(productId, r.name, r.city ?? '', r.rating, r.comment, r.isApproved === false ? 0 : 1, r.createdAt);
     }
-  })();
+  }).immediate();
 }

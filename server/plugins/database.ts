@@ -14,10 +14,11 @@ declare module 'fastify' {
 export interface DatabasePluginOptions {
   databasePath: string;
   seed?: SeedData | undefined;
+  busyTimeoutMs?: number | undefined;
 }
 
 const database: FastifyPluginAsync<DatabasePluginOptions> = async (app, options) => {
-  const db = openDatabase(options.databasePath, () => options.seed ?? readSeedFolder(seedDir()));
+  const db = openDatabase(options.databasePath, () => options.seed ?? readSeedFolder(seedDir()), { busyTimeoutMs: options.busyTimeoutMs });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();

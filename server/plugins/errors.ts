@@ -1,8 +1,15 @@
+import Database from 'better-sqlite3';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http_error.js';
 
 export const serverErrorMessage = 'Server error. Please try again in a little while.';
+export const busyMessage = 'The shop is busy, please try again.';
+
+/** Another connection kept the write lock for longer than the busy wait. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
 
 function clientMessage(error: FastifyError, status: number): string {
   switch (error.code) {
@@ -34,6 +41,10 @@ const errors: FastifyPluginAsync = async (app) => {
       const body: { error: string; fields?: Record<string, string> } = { error: error.message };
       if (error.fields !== null) body.fields = error.fields;
       return reply.code(error.statusCode).send(body);
+    }
+    if (isBusy(error)) {
+      request.log.warn('database busy');
+      return reply.code(503).header('retry-after', '1').send({ error: busyMessage });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

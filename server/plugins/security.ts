@@ -2,11 +2,22 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 export interface SecurityPluginOptions {
   corsOrigins: string[];
+}
+
+/** Adds a name to the reply's Vary header, keeping those already there. */
+export function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('vary');
+  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (names.includes('*') || names.some((part) => part.toLowerCase() === name.toLowerCase())) return;
+  reply.header('vary', [...names, name].join(', '));
 }
 
 /** Headers, CORS, compression and the rate-limit store, registered before any route. */
@@ -38,7 +49,15 @@ const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOr
     origin: corsOrigins.length > 0 ? corsOrigins : false,
     methods: ['GET', 'HEAD', 'POST'],
   });
-  await app.register(compress, { global: true, threshold: 1024 });
+  if (corsOrigins.length > 0) {
+    // The CORS headers differ by origin, so a shared cache must keep one copy per origin, also of an
+    // answer to a request without one (or it would hand that copy to every origin).
+    app.addHook('onSend', async (_request, reply, payload) => {
+      addVary(reply, 'Origin');
+      return payload;
+    });
+  }
+    await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, { global: false });
 };
 

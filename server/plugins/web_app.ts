@@ -30,7 +30,8 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
       decorateReply: false,
       cacheControl: false,
       index: false,
-      setHeaders: (res) => res.setHeader('cache-control', longLived),
+      // Picture names carry no hash, so a replaced picture must be asked after; the ETag makes that a 304.
+      setHeaders: (res) => res.setHeader('cache-control', 'public, no-cache'),
     });
   }
 

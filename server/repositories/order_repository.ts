@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import type { StoreSettings } from './catalog_repository.js';
 
 export const orderStatuses = ['PENDING', 'CONFIRMED', 'SHIPPED', 'DELIVERED', 'CANCELLED'] as const;
@@ -6,6 +7,8 @@ export type OrderStatus = (typeof orderStatuses)[number];
 
 export const maxOrderLines = 20;
 export const maxLineQty = 20;
+/** An order identical to one placed this recently is taken for a retry of it. */
+export const repeatWindowMs = 2 * 60_000;
 
 export interface OrderLineRequest {
   productId: number;
@@ -86,6 +89,17 @@ interface OrderableProduct {
   stock: number;
   is_active: number;
   images: string;
+}
+
+/**
+ * What makes two orders the same order: every delivery detail and the lines, whatever order the
+ * lines came in.
+ */
+function fingerprint(input: OrderInput): string {
+  const lines = input.items.map((line) => [line.productId, line.qty]).sort((a, b) => (a[0] ?? 0) - (b[0] ?? 0) || (a[1] ?? 0) - (b[1] ?? 0));
+  const { name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod } = input;
+  const details = [name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod, lines];
+  return createHash('sha256').update(JSON.stringify(details)).digest('base64url');
 }
 
 /** The calendar day in India (UTC+5:30 all year) as yyMMdd, which order numbers carry. */
@@ -186,6 +200,41 @@ function summaryJson(order: OrderJson): OrderSummaryJson {
   };
 }
 
+/** First name and the initial of the last: "Asha Rao" is shown as "Asha R.". */
+export function maskedName(name: string): string {
+  const words = name.trim().split(/\s+/u);
+  const first = words[0] ?? '';
+  const last = words.length > 1 ? words[words.length - 1] ?? '' : '';
+  const initial = [...last][0]?.toLocaleUpperCase('en-IN') ?? '';
+  return initial === '' ? first : `${first} ${initial}.`;
+}
+
+/** Each word keeps its first letter, and every other letter or digit (a house number whole) becomes a dot. */
+export function maskedStreet(address: string): string {
+  return address.replace(/[\p{L}\p{M}\p{N}]+/gu, (word) => {
+    const [head = '', ...rest] = [...word];
+    const keep = /\p{L}/u.test(head) ? head : '•';
+    return keep + '•'.repeat(rest.length);
+  });
+}
+
+/**
+ * What a lookup by order number and mobile may show: the order, its lines and history as they
+ * are, but only enough of the person and the street to recognise the parcel. The mobile is the one
+ * the shopper typed; city, state and pincode say where the parcel goes, not to whose door.
+ */
+export function trackingJson(order: OrderJson): OrderJson {
+  return {
+    ...order,
+    name: maskedName(order.name),
+    email: '',
+    address: maskedStreet(order.address),
+    landmark: '',
+    notes: '',
+    adminNote: '',
+  };
+}
+
 const nextStatus: Record<OrderStatus, OrderStatus | null> = {
   PENDING: 'CONFIRMED',
   CONFIRMED: 'SHIPPED',
@@ -209,11 +258,17 @@ export class OrderRepository {
   private readonly logStmt;
   private readonly recentByMobileStmt;
   private readonly listStmt;
+  private readonly repeatStmt;
   private readonly updateStatusStmt;
   private readonly placeTx;
   private readonly changeStatusTx;
+  private readonly cancelManyTx;
+  private readonly openByMobileStmt;
 
   constructor(db: Database.Database) {
+    this.openByMobileStmt = db.prepare<[string], { order_no: string }>(
+      `SELECT order_no FROM orders WHERE mobile = ? AND status NOT IN ('DELIVERED', 'CANCELLED') ORDER BY id`,
+    );
     this.productStmt = db.prepare<[number], OrderableProduct>(
       'SELECT id, name, sale_price, mrp, stock, is_active, images FROM products WHERE id = ?',
     );
@@ -223,9 +278,9 @@ export class OrderRepository {
     );
     this.insertOrderStmt = db.prepare(
       `INSERT INTO orders (order_no, name, mobile, email, address, landmark, city, state, pincode, notes, payment_method,
-         status, subtotal, shipping, discount, total, created_at, updated_at)
+         status, subtotal, shipping, discount, total, created_at, updated_at, fingerprint)
        VALUES (@orderNo, @name, @mobile, @email, @address, @landmark, @city, @state, @pincode, @notes, @paymentMethod,
-         'PENDING', @subtotal, @shipping, @discount, @total, @now, @now)`,
+         'PENDING', @subtotal, @shipping, @discount, @total, @now, @now, @fingerprint)`,
     );
     this.insertItemStmt = db.prepare(
       `INSERT INTO order_items (order_id, product_id, product_name, image, price, mrp, qty, total)
@@ -248,6 +303,10 @@ export class OrderRepository {
     this.listStmt = db.prepare<{ status: string | null; limit: number }, OrderRow>(
       'SELECT * FROM orders WHERE (@status IS NULL OR status = @status) ORDER BY created_at DESC, id DESC LIMIT @limit',
     );
+    this.repeatStmt = db.prepare<{ fingerprint: string; since: string }, OrderRow>(
+      `SELECT * FROM orders WHERE fingerprint = @fingerprint AND created_at >= @since AND status != 'CANCELLED'
+       ORDER BY id DESC LIMIT 1`,
+    );
     this.updateStatusStmt = db.prepare(
       `UPDATE orders SET status = @status, courier = @courier, tracking_no = @trackingNo, updated_at = @now WHERE id = @id`,
     );
@@ -256,6 +315,29 @@ export class OrderRepository {
       (orderNo: string, status: OrderStatus, change: { note?: string; courier?: string; trackingNo?: string }, now: Date) =>
         this.changeStatusInTransaction(orderNo, status, change, now),
     );
+    this.cancelManyTx = db.transaction((orderNos: string[], note: string, now: Date) =>
+      orderNos.map((orderNo) => {
+        try {
+          return { orderNo, order: this.changeStatusInTransaction(orderNo, 'CANCELLED', { note }, now), problem: null };
+        } catch (error) {
+          if (error instanceof OrderChangeError) return { orderNo, order: null, problem: error.message };
+          throw error;
+        }
+      }),
+    );
+  }
+
+  /** Numbers of a mobile's orders that can still be cancelled, oldest first. */
+  openOrderNos(mobile: string): string[] {
+    return this.openByMobileStmt.all(mobile.trim()).map((row) => row.order_no);
+  }
+
+  /**
+   * Cancels each order that can still be cancelled, putting its units back, in one transaction;
+   * answers for each number the cancelled order or why it was not.
+   */
+  cancelMany(orderNos: string[], note: string, now: Date): { orderNo: string; order: OrderJson | null; problem: string | null }[] {
+    return this.cancelManyTx.immediate(orderNos, note, now);
   }
 
   /**
@@ -263,10 +345,19 @@ export class OrderRepository {
    * lines and its first status entry, all or nothing. Throws CartProblem for a cart the shopper must fix.
    */
   place(input: OrderInput, settings: StoreSettings, now: Date): OrderJson {
-    return this.placeTx(input, settings, now);
+    // Takes the write lock before the first read: a transaction that read first could not wait for it.
+    return this.placeTx.immediate(input, settings, now);
   }
 
   private placeInTransaction(input: OrderInput, settings: StoreSettings, now: Date): OrderJson {
+    // Each line is judged before any are added up: 25 and -10 of one product are not an order of 15.
+    for (const line of input.items) {
+      if (!Number.isInteger(line.qty) || line.qty < 1 || line.qty > maxLineQty) {
+        const product = this.productStmt.get(line.productId);
+        if (product === undefined) throw new CartProblem('A product in your cart is no longer available. Please remove it and try again.');
+        throw new CartProblem(`Quantity of ${product.name} must be between 1 and ${maxLineQty}.`);
+      }
+    }
     // One line per product: a client that sends the same product twice gets the quantities added.
     const merged = new Map<number, number>();
     for (const line of input.items) merged.set(line.productId, (merged.get(line.productId) ?? 0) + line.qty);
@@ -313,6 +404,7 @@ export class OrderRepository {
         discount,
         total: subtotal + shipping - discount,
         now: stamp,
+        fingerprint: fingerprint(input),
       }).lastInsertRowid,
     );
     for (const { product, qty } of lines) {
@@ -323,6 +415,13 @@ export class OrderRepository {
     }
     this.insertLogStmt.run(orderId, null, 'PENDING', 'Order placed', 'customer', stamp);
     return this.full(orderId);
+  }
+
+  /** The order this one repeats: placed identically within the last two minutes and not cancelled. */
+  repeatOf(input: OrderInput, now: Date): OrderJson | null {
+    const since = new Date(now.getTime() - repeatWindowMs).toISOString();
+    const row = this.repeatStmt.get({ fingerprint: fingerprint(input), since });
+    return row === undefined ? null : this.hydrate(row);
   }
 
   /** The one way an order row becomes the order's JSON, with its lines and status history. */
@@ -366,7 +465,7 @@ export class OrderRepository {
     change: { note?: string; courier?: string; trackingNo?: string },
     now: Date,
   ): OrderJson {
-    return this.changeStatusTx(orderNo, status, change, now);
+    return this.changeStatusTx.immediate(orderNo, status, change, now);
   }
 
   private changeStatusInTransaction(

@@ -45,6 +45,9 @@ export class ReviewRepository {
   private readonly pendingStmt;
   private readonly insertStmt;
   private readonly approveStmt;
+  private readonly rejectStmt;
+  private readonly rejectAllStmt;
+  private readonly deleteStmt;
 
   constructor(db: Database.Database) {
     this.approvedStmt = db.prepare<{ productId: number | null }, ReviewRow>(
@@ -57,6 +60,9 @@ export class ReviewRepository {
       'INSERT INTO reviews (product_id, name, city, rating, comment, is_approved, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
     );
     this.approveStmt = db.prepare('UPDATE reviews SET is_approved = 1 WHERE id = ? AND is_approved = 0');
+    this.rejectStmt = db.prepare('DELETE FROM reviews WHERE id = ? AND is_approved = 0');
+    this.rejectAllStmt = db.prepare('DELETE FROM reviews WHERE is_approved = 0');
+    this.deleteStmt = db.prepare('DELETE FROM reviews WHERE id = ?');
   }
 
   /** Approved reviews of active products, newest first. */
@@ -71,6 +77,21 @@ export class ReviewRepository {
   add(review: NewReview, now: Date): number {
     const result = this.insertStmt.run(review.productId, review.name, review.city, review.rating, review.comment, now.toISOString());
     return Number(result.lastInsertRowid);
+  }
+
+  /** True when a review waiting for approval was deleted. */
+  reject(id: number): boolean {
+    return this.rejectStmt.run(id).changes === 1;
+  }
+
+  /** Deletes every review waiting for approval; answers how many. */
+  rejectAllPending(): number {
+    return this.rejectAllStmt.run().changes;
+  }
+
+  /** True when the review, shown or waiting, was deleted. */
+  remove(id: number): boolean {
+    return this.deleteStmt.run(id).changes === 1;
   }
 
   /** True when a pending review was approved. */

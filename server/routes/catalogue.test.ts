@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeApp } from '../test_fixture.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeApp, validOrder } from '../test_fixture.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -168,5 +168,24 @@ describe('GET /api/pincode/:pincode', () => {
     const { status, body } = await get(`/api/pincode/${pincode}`);
     expect(status).toBe(404);
     expect(body).toEqual({ error: 'Pincode not found' });
+  });
+});
+
+describe('the cached catalogue', () => {
+  it('survives writes that change nothing a shopper sees, and is rebuilt for those that do', async () => {
+    const products = vi.spyOn(app.repositories.catalog, 'products');
+    await get('/api/products');
+    await app.inject({ method: 'POST', url: '/api/reviews', payload: { productId: 1, name: 'Kiran', rating: 4, comment: 'Helps my digestion' } });
+    await app.inject({ method: 'POST', url: '/api/contact', payload: { name: 'Leela', message: 'Do you ship to Ladakh?' } });
+    await get('/api/products');
+    expect(products).toHaveBeenCalledTimes(1);
+
+    // Approving the review shows it; an order takes stock, which the list shows.
+    app.repositories.reviews.approve(6);
+    await get('/api/products');
+    expect(products).toHaveBeenCalledTimes(2);
+    await app.inject({ method: 'POST', url: '/api/orders', payload: validOrder() });
+    await get('/api/products');
+    expect(products).toHaveBeenCalledTimes(3);
   });
 });

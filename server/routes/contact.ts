@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, refusedFields } from '../http_error.js';
-import type { RateLimit } from '../miss_limiter.js';
+import type { RateLimit } from '../window_limiter.js';
 import { FieldCheck, rules } from '../validation.js';
 import { jsonBody } from './body.js';
 

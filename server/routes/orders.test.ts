@@ -102,6 +102,12 @@ describe('placing an order', () => {
     const tooMany = await place(validOrder([{ productId: 1, qty: 15 }, { productId: 1, qty: 10 }]));
     expect(tooMany.status).toBe(422);
     expect(tooMany.body.fields).toEqual({ items: 'Quantity of Tulsi Drops must be between 1 and 20.' });
+
+    // Each line is judged before the lines are added up, so a negative line cannot excuse an oversized one.
+    const offset = await place(validOrder([{ productId: 1, qty: 25 }, { productId: 1, qty: -10 }]));
+    expect(offset.status).toBe(422);
+    expect(offset.body.fields).toEqual({ items: 'Quantity of Tulsi Drops must be between 1 and 20.' });
+    expect(stock(1)).toBe(100);
   });
 });
 
@@ -227,7 +233,7 @@ describe('order numbers', () => {
     const numbers: string[] = [];
     for (const at of ['2026-01-31T18:29:58Z', '2026-01-31T18:29:59Z', '2026-01-31T18:30:00Z', '2026-02-01T10:00:00Z', '2027-01-01T00:00:00Z']) {
       now = new Date(at);
-      numbers.push((await place(validOrder())).body.order.orderNo);
+      numbers.push((await place({ ...validOrder(), notes: `order at ${at}` })).body.order.orderNo);
     }
     expect(numbers).toEqual(['TL2601310001', 'TL2601310002', 'TL2602010001', 'TL2602010002', 'TL2701010001']);
   });
@@ -239,11 +245,11 @@ describe('concurrent orders for the last units', () => {
     app.db.prepare('UPDATE products SET stock = 7 WHERE id = 1').run();
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const answers = await Promise.all(
-      Array.from({ length: 50 }, () =>
+      Array.from({ length: 50 }, (_, i) =>
         fetch(`${address}/api/orders`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(validOrder([{ productId: 1, qty: 1 }])),
+          body: JSON.stringify({ ...validOrder([{ productId: 1, qty: 1 }]), mobile: `98765432${String(i).padStart(2, '0')}` }),
         }).then(async (response) => ({ status: response.status, body: (await response.json()) as OrderAnswer })),
       ),
     );
@@ -254,5 +260,88 @@ describe('concurrent orders for the last units', () => {
     expect(stock(1)).toBe(0);
     expect(count('orders')).toBe(7);
     expect(new Set(placed.map((a) => a.body.order.orderNo)).size).toBe(7);
+  });
+});
+
+describe('a flood of orders', () => {
+  const hour = 60 * 60_000;
+  async function placeFrom(remoteAddress: string, mobile: string, notes: string) {
+    const response = await app.inject({ method: 'POST', url: '/api/orders', remoteAddress, payload: { ...validOrder(), mobile, notes } });
+    return { status: response.statusCode, body: response.json<OrderAnswer>(), headers: response.headers };
+  }
+
+  it('holds back a client address after its placed orders, in words the checkout shows, without taking stock', async () => {
+    app = await makeApp({ orderLimits: { perClient: { max: 3, timeWindowMs: hour }, perMobile: { max: 100, timeWindowMs: hour } } });
+    app.db.prepare('UPDATE products SET stock = 100').run();
+    const statuses: number[] = [];
+    // Refused orders do not count: a shopper correcting the form is never held back.
+    for (let i = 0; i < 4; i += 1) statuses.push((await app.inject({ method: 'POST', url: '/api/orders', remoteAddress: '10.0.4.1', payload: { ...validOrder(), pincode: '1' } })).statusCode);
+    for (let i = 0; i < 4; i += 1) statuses.push((await placeFrom('10.0.4.1', `98765432${10 + i}`, '')).status);
+    expect(statuses).toEqual([422, 422, 422, 422, 201, 201, 201, 429]);
+    const limited = await placeFrom('10.0.4.1', '9123456789', '');
+    expect(limited.body).toEqual({ error: 'Too many orders in a short time. Please try again later.' });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(59 * 60);
+    expect([count('orders'), stock(1)]).toEqual([3, 97]);
+    expect((await placeFrom('10.0.4.2', '9123456789', '')).status).toBe(201);
+  });
+
+  it('holds back one mobile number across client addresses', async () => {
+    app = await makeApp({ orderLimits: { perClient: { max: 100, timeWindowMs: hour }, perMobile: { max: 2, timeWindowMs: hour } } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) statuses.push((await placeFrom(`10.0.5.${i}`, '9876543210', `parcel ${i}`)).status);
+    expect(statuses).toEqual([201, 201, 429]);
+    expect((await placeFrom('10.0.5.9', '9123456789', '')).status).toBe(201);
+  });
+
+  it('lets a family order several times an hour from one phone by default', async () => {
+    app = await makeApp();
+    app.db.prepare('UPDATE products SET stock = 100').run();
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1) statuses.push((await placeFrom('10.0.6.1', '9876543210', `parcel ${i}`)).status);
+    expect(statuses).toEqual([...Array.from({ length: 10 }, () => 201), 429]);
+  });
+});
+
+describe('the same order sent again', () => {
+  let clock = new Date('2026-03-10T06:00:00Z');
+  const at = (iso: string) => {
+    clock = new Date(iso);
+  };
+
+  it('answers the first order within two minutes instead of placing a second', async () => {
+    app = await makeApp({ now: () => clock, orderLimits: { perClient: { max: 1, timeWindowMs: 60 * 60_000 } } });
+    at('2026-03-10T06:00:00Z');
+    const first = await place(validOrder([{ productId: 1, qty: 2 }, { productId: 2, qty: 1 }]));
+    at('2026-03-10T06:01:59Z');
+    // A retry after a lost answer: the same delivery and lines, even listed in another order.
+    const again = await place(validOrder([{ productId: 2, qty: 1 }, { productId: 1, qty: 2 }]));
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.body).toEqual(first.body);
+    expect([count('orders'), stock(1), stock(2)]).toEqual([1, 8, 4]);
+  });
+
+  it.each([
+    ['two minutes later', '2026-03-10T06:02:01Z', {}],
+    ['with another quantity', '2026-03-10T06:00:30Z', { items: [{ productId: 1, qty: 3 }] }],
+    ['to another address', '2026-03-10T06:00:30Z', { address: '14 MG Road, Indiranagar' }],
+    ['for another mobile', '2026-03-10T06:00:30Z', { mobile: '9123456789' }],
+  ])('places a new order %s', async (_label, when, change) => {
+    app = await makeApp({ now: () => clock });
+    at('2026-03-10T06:00:00Z');
+    const first = await place(validOrder());
+    at(when);
+    const second = await place({ ...validOrder(), ...change });
+    expect(second.status).toBe(201);
+    expect(second.body.order.orderNo).not.toBe(first.body.order.orderNo);
+  });
+
+  it('places a new order when the first was cancelled meanwhile', async () => {
+    app = await makeApp({ now: () => clock });
+    at('2026-03-10T06:00:00Z');
+    const first = await place(validOrder());
+    app.repositories.orders.changeStatus(first.body.order.orderNo, 'CANCELLED', {}, clock);
+    const second = await place(validOrder());
+    expect(second.body.order.orderNo).not.toBe(first.body.order.orderNo);
+    expect(stock(1)).toBe(9);
   });
 });

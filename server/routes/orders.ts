@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError, invalidFields, refusedFields } from '../http_error.js';
-import { MissLimiter, type RateLimit } from '../miss_limiter.js';
-import { CartProblem, maxOrderLines, type OrderLineRequest } from '../repositories/order_repository.js';
+import { WindowLimiter, type RateLimit } from '../window_limiter.js';
+import { CartProblem, maxOrderLines, trackingJson, type OrderLineRequest } from '../repositories/order_repository.js';
 import { FieldCheck, isJsonMap, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
 
@@ -11,6 +11,20 @@ export interface LookupLimits {
   /** Failed lookups by order number and mobile, per client. */
   missesPerClient: RateLimit;
 }
+
+/** Orders actually placed: a flood of cash-on-delivery orders would take real stock. */
+export interface OrderLimits {
+  perClient: RateLimit;
+  perMobile: RateLimit;
+}
+
+// Generous for a family ordering from one phone, or many shoppers behind one mobile network address.
+export const defaultOrderLimits: OrderLimits = {
+  perClient: { max: 30, timeWindowMs: 60 * 60_000 },
+  perMobile: { max: 10, timeWindowMs: 60 * 60_000 },
+};
+
+const tooManyOrders = 'Too many orders in a short time. Please try again later.';
 
 export const defaultLookupLimits: LookupLimits = {
   perClient: { max: 10, timeWindowMs: 10 * 60_000 },
@@ -53,7 +67,21 @@ function trackQuery(request: FastifyRequest): { orderNo: string; mobile: string 
   return { orderNo: query.orderNo?.trim() ?? '', mobile: query.mobile?.trim() ?? '' };
 }
 
-export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = async (app, { lookupLimits }) => {
+export interface OrdersRoutesOptions {
+  lookupLimits: LookupLimits;
+  orderLimits: OrderLimits;
+}
+
+export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app, { lookupLimits, orderLimits }) => {
+  // Orders and tracking answers carry personal details: no shared cache (or browser cache) may keep them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  const ordersByClient = new WindowLimiter(orderLimits.perClient);
+  const ordersByMobile = new WindowLimiter(orderLimits.perMobile);
+
   app.post('/orders', async (request, reply) => {
     const body = jsonBody(request.body);
     const settings = app.repositories.catalog.settings();
@@ -77,12 +105,22 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
     const onlyPayment = Object.keys(check.fields).every((key) => key === 'paymentMethod');
     if (!check.ok || 'problem' in cart) throw onlyPayment ? refusedFields(check.fields) : invalidFields(check.fields);
 
+    const input = { name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod, items: cart.items };
+    const now = app.now();
+    // A retry after a lost answer gets the order it already placed, and is not counted again.
+    const repeated = app.repositories.orders.repeatOf(input, now);
+    if (repeated !== null) return reply.code(201).send({ order: repeated });
+
+    const retryAfter = Math.max(ordersByClient.retryAfterSeconds(request.ip), ordersByMobile.retryAfterSeconds(mobile));
+    if (retryAfter > 0) {
+      reply.header('retry-after', String(retryAfter));
+      throw new HttpError(429, tooManyOrders);
+    }
+
     try {
-      const order = app.repositories.orders.place(
-        { name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod, items: cart.items },
-        settings,
-        app.now(),
-      );
+      const order = app.repositories.orders.place(input, settings, now);
+      ordersByClient.count(request.ip);
+      ordersByMobile.count(mobile);
       return await reply.code(201).send({ order });
     } catch (error) {
       if (error instanceof CartProblem) throw invalidFields({ items: error.message });
@@ -102,7 +140,7 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
   });
 
   // Guessing order numbers for a known mobile number shows up as a run of misses from one client.
-  const misses = new MissLimiter(lookupLimits.missesPerClient);
+  const misses = new WindowLimiter(lookupLimits.missesPerClient);
 
   app.get('/orders/track', { schema: { querystring: trackQuerySchema } }, async (request, reply) => {
     const { orderNo, mobile } = trackQuery(request);
@@ -122,10 +160,10 @@ export const ordersRoutes: FastifyPluginAsync<{ lookupLimits: LookupLimits }> = 
       const order = app.repositories.orders.findForTracking(orderNo, mobile);
       // One answer for a wrong number and a wrong mobile, so neither can be probed alone.
       if (order === null) {
-        misses.miss(request.ip);
+        misses.count(request.ip);
         throw new HttpError(404, 'Order not found');
       }
-      return { order };
+      return { order: trackingJson(order) };
     }
 
     // Listing by mobile alone is the only lookup that needs no order number, so it is the one to throttle.

@@ -59,3 +59,19 @@ describe('POST /api/reviews', () => {
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE is_approved = 0').get()).toEqual({ n: 1 });
   });
 });
+
+describe('a flood of reviews', () => {
+  it('holds a client back after its reviews for the window, counting refused ones too', async () => {
+    await app.close();
+    app = await makeApp({ reviewLimits: { perClient: { max: 3, timeWindowMs: 60_000 } } });
+    const send = (payload: Record<string, unknown>, remoteAddress = '10.0.7.1') => app.inject({ method: 'POST', url: '/api/reviews', remoteAddress, payload });
+    const statuses: number[] = [];
+    statuses.push((await send({ ...good, comment: 'ok' })).statusCode);
+    for (let i = 0; i < 3; i += 1) statuses.push((await send(good)).statusCode);
+    expect(statuses).toEqual([422, 201, 201, 429]);
+    const limited = await send(good);
+    expect(limited.json()).toEqual({ error: 'Too many reviews. Please wait a few minutes and try again.' });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await send(good, '10.0.7.2')).statusCode).toBe(201);
+  });
+});

@@ -1,7 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { refusedFields } from '../http_error.js';
+import { HttpError, refusedFields } from '../http_error.js';
+import type { RateLimit } from '../window_limiter.js';
 import { FieldCheck, invalidValue, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
+
+export interface ReviewLimits {
+  /** Reviews one client may send in a window, whether or not they pass the checks. */
+  perClient: RateLimit;
+}
+
+export const defaultReviewLimits: ReviewLimits = {
+  perClient: { max: 10, timeWindowMs: 60 * 60_000 },
+};
+
+const tooManyReviews = 'Too many reviews. Please wait a few minutes and try again.';
 
 export const reviewThanks = 'Thank you! Your review will appear after approval.';
 
@@ -11,7 +23,13 @@ const reviewsQuery = {
   properties: { productId: { type: 'string', pattern: '^\\s*(\\d{1,15})?\\s*$' } },
 };
 
-export const reviewsRoutes: FastifyPluginAsync = async (app) => {
+export const reviewsRoutes: FastifyPluginAsync<{ reviewLimits: ReviewLimits }> = async (app, { reviewLimits }) => {
+  const byClient = app.createRateLimit({
+    max: reviewLimits.perClient.max,
+    timeWindow: reviewLimits.perClient.timeWindowMs,
+    keyGenerator: (request) => `review-client:${request.ip}`,
+  });
+
   app.get<{ Querystring: { productId?: string } }>('/reviews', { schema: { querystring: reviewsQuery } }, async (request, reply) => {
     const text = request.query.productId?.trim() ?? '';
     const productId = text === '' ? null : Number(text);
@@ -22,10 +40,18 @@ export const reviewsRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/reviews', async (request, reply) => {
+    // Counted before the checks, as for contact messages.
+    const limit = await byClient(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('retry-after', String(limit.ttlInSeconds));
+      throw new HttpError(429, tooManyReviews);
+    }
     const body = jsonBody(request.body);
     const check = new FieldCheck(body);
     const name = check.text('name', rules.name);
     const city = check.text('city', null, 80, 'City must be at most 80 characters');
+    // Left out, a city is fine; sent as hidden characters only, it is not one.
+    if (typeof body.city === 'string' && body.city.trim() !== '' && city === '') check.fail('city', 'Enter a valid city');
     const comment = check.text(
       'comment',
       (value) => (value.trim().length < 5 ? 'Please write at least a few words' : null),

@@ -24,8 +24,8 @@ async function placeAt(at: string, mobile = '9876543210'): Promise<string> {
   return response.json<{ order: { orderNo: string } }>().order.orderNo;
 }
 
-async function track(query: string, remoteAddress = '127.0.0.1') {
-  const response = await app.inject({ url: `/api/orders/track${query}`, remoteAddress });
+async function track(query: string, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) {
+  const response = await app.inject({ url: `/api/orders/track${query}`, remoteAddress, headers });
   return { status: response.statusCode, body: response.json<TrackAnswer>(), headers: response.headers };
 }
 
@@ -35,9 +35,42 @@ describe('tracking by order number and mobile', () => {
     const orderNo = await placeAt('2026-03-10T06:00:00Z');
     const { status, body } = await track(`?orderNo=${encodeURIComponent(` ${orderNo.toLowerCase()} `)}&mobile=9876543210`);
     expect(status).toBe(200);
-    expect(body.order).toMatchObject({ orderNo, name: 'Asha Rao', address: '12 MG Road, Indiranagar', total: 310 });
+    expect(body.order).toMatchObject({ orderNo, total: 310 });
     expect(body.order.items).toHaveLength(1);
     expect(body.order.statusLog).toHaveLength(1);
+  });
+
+  it('shows enough to recognise the parcel, not enough to find the home or the person', async () => {
+    app = await makeApp({ now });
+    const placed = await app.inject({ method: 'POST', url: '/api/orders', payload: { ...validOrder(), notes: 'Call Ravi at the gate' } });
+    const full = placed.json<{ order: Row }>().order;
+    const { body } = await track(`?orderNo=${String(full.orderNo)}&mobile=9876543210`);
+    expect(Object.keys(body.order)).toEqual(Object.keys(full));
+    expect(body.order).toMatchObject({
+      name: 'Asha R.',
+      mobile: '9876543210',
+      email: '',
+      address: '•• M• R•••, I••••••••••',
+      landmark: '',
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      pincode: '560038',
+      notes: '',
+      adminNote: '',
+    });
+    expect(JSON.stringify(body)).not.toMatch(/Rao|MG|Road|Indiranagar|asha@|park|Ravi/);
+  });
+
+  it.each([
+    ['Asha', 'Asha'],
+    ['  asha   rao  ', 'asha R.'],
+    ['Dr. Meena Kumari Iyer', 'Dr. I.'],
+    ['सीता देवी', 'सीता द.'],
+  ])('masks the name %j as %j', async (name, shown) => {
+    app = await makeApp({ now });
+    const placed = await app.inject({ method: 'POST', url: '/api/orders', payload: { ...validOrder(), name } });
+    const { body } = await track(`?orderNo=${placed.json<{ order: Row }>().order.orderNo as string}&mobile=9876543210`);
+    expect(body.order.name).toBe(shown);
   });
 
   it('gives one and the same 404 whichever half is wrong', async () => {
@@ -89,9 +122,29 @@ describe('guessing order numbers', () => {
   });
 });
 
+describe("behind the shop's reverse proxy", () => {
+  const limits = { missesPerClient: { max: 2, timeWindowMs: 60_000 } };
+  const guess = '?orderNo=TL2603109999&mobile=9876543210';
+  const from = (client: string) => ({ 'x-forwarded-for': client });
+
+  it('counts each shopper by the address the proxy names, so one guesser locks out only itself', async () => {
+    app = await makeApp({ now, lookupLimits: limits, trustProxy: ['127.0.0.1'] });
+    for (let i = 0; i < 2; i += 1) await track(guess, '127.0.0.1', from('203.0.113.5'));
+    expect((await track(guess, '127.0.0.1', from('203.0.113.5'))).status).toBe(429);
+    expect((await track(guess, '127.0.0.1', from('203.0.113.6'))).status).toBe(404);
+  });
+
+  it('believes no forwarded address from a client it does not trust', async () => {
+    app = await makeApp({ now, lookupLimits: limits });
+    for (let i = 0; i < 2; i += 1) await track(guess, '198.51.100.1', from(`203.0.113.${i}`));
+    expect((await track(guess, '198.51.100.1', from('203.0.113.9'))).status).toBe(429);
+  });
+});
+
 describe('listing by mobile alone', () => {
   it('lists the newest 20 orders of that number with no personal details', async () => {
-    app = await makeApp({ now });
+    const roomy = { max: 100, timeWindowMs: 60_000 };
+    app = await makeApp({ now, orderLimits: { perClient: roomy, perMobile: roomy } });
     const numbers: string[] = [];
     for (let day = 1; day <= 22; day += 1) numbers.push(await placeAt(`2026-03-${String(day).padStart(2, '0')}T06:00:00Z`));
     await placeAt('2026-03-30T06:00:00Z', '9123456789');

@@ -4,18 +4,19 @@ export interface RateLimit {
 }
 
 interface Window {
-  misses: number;
+  events: number;
   endsAt: number;
 }
 
 const maxTrackedClients = 10_000;
 
 /**
- * Counts failed lookups per client in fixed time windows. Only failures count, so a shopper whose
- * orders all exist is never held back however often the orders tab reloads them; a client that
- * guesses is refused everything until its window ends.
+ * Counts chosen events per key in fixed time windows, and only those: failed lookups (a shopper
+ * whose orders all exist is never held back however often the orders tab reloads them, a client that
+ * guesses is refused everything until its window ends), orders actually placed (a shopper fixing a
+ * refused form is not).
  */
-export class MissLimiter {
+export class WindowLimiter {
   private readonly windows = new Map<string, Window>();
 
   constructor(
@@ -27,20 +28,20 @@ export class MissLimiter {
   retryAfterSeconds(key: string): number {
     const now = this.clock();
     const window = this.windows.get(key);
-    if (window === undefined || window.endsAt <= now || window.misses < this.limit.max) return 0;
+    if (window === undefined || window.endsAt <= now || window.events < this.limit.max) return 0;
     return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
   }
 
-  miss(key: string): void {
+  count(key: string): void {
     const now = this.clock();
     let window = this.windows.get(key);
     if (window === undefined || window.endsAt <= now) {
       this.windows.delete(key);
       if (this.windows.size >= maxTrackedClients) this.makeRoom(now);
-      window = { misses: 0, endsAt: now + this.limit.timeWindowMs };
+      window = { events: 0, endsAt: now + this.limit.timeWindowMs };
       this.windows.set(key, window);
     }
-    window.misses += 1;
+    window.events += 1;
   }
 
   private makeRoom(now: number): void {

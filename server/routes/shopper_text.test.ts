@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeApp, validOrder } from '../test_fixture.js';
+
+// Text a person cannot have typed or cannot read: hidden characters only, terminal controls.
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await makeApp();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const review = { name: 'Kiran', city: 'Mysuru', rating: 4, comment: 'Helps my digestion', productId: 2 };
+const contact = { name: 'Leela', message: 'Do you ship to Ladakh?' };
+const zeroWidth = '\u200b\u200c\u200d\u2060\ufeff';
+
+async function post(url: string, payload: Record<string, unknown>) {
+  const response = await app.inject({ method: 'POST', url, payload });
+  return { status: response.statusCode, body: response.json<{ error: string; fields?: Record<string, string> }>() };
+}
+
+describe('refused', () => {
+  it.each([
+    ['/api/orders', 'name', zeroWidth, 'Please enter your name'],
+    ['/api/orders', 'city', `\u200b ${zeroWidth}`, 'City is required'],
+    ['/api/orders', 'state', '\u2060', 'State is required'],
+    ['/api/orders', 'name', 'Asha\u001b[2J\u001b]0;owned\u0007', 'Name contains characters that cannot be used'],
+    ['/api/orders', 'address', '12 MG Road\u001b[1A\r\u001b[2KTL2603100099 PAID', 'Address contains characters that cannot be used'],
+    ['/api/orders', 'city', 'Bengaluru\nTL2603100099', 'City contains characters that cannot be used'],
+    ['/api/orders', 'landmark', 'Near the park\u0085', 'Landmark contains characters that cannot be used'],
+    ['/api/orders', 'pincode', '000000', 'Enter a valid pincode'],
+    ['/api/orders', 'pincode', '012345', 'Enter a valid pincode'],
+    ['/api/reviews', 'name', zeroWidth, 'Please enter your name'],
+    ['/api/reviews', 'city', zeroWidth, 'Enter a valid city'],
+    ['/api/reviews', 'comment', `${zeroWidth}${zeroWidth}`, 'Please write at least a few words'],
+    ['/api/reviews', 'comment', 'Helps my \u009b2J digestion', 'Review contains characters that cannot be used'],
+    ['/api/contact', 'name', '\u00ad\u034f\u180e', 'Please enter your name'],
+    ['/api/contact', 'message', zeroWidth.repeat(3), 'Please write a message'],
+    ['/api/contact', 'message', 'Hello\u001b[2J there', 'Message contains characters that cannot be used'],
+  ])('%s %s = %j', async (url, key, value, message) => {
+    const body = { '/api/orders': validOrder(), '/api/reviews': review, '/api/contact': contact }[url];
+    const { status, body: answer } = await post(url, { ...body, [key]: value });
+    expect(status).toBe(422);
+    expect(answer.fields).toEqual({ [key]: message });
+    const table = { '/api/orders': 'orders', '/api/reviews': 'reviews WHERE is_approved = 0 AND id > 5', '/api/contact': 'contact_messages' }[url];
+    expect(app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+  });
+});
+
+describe('accepted', () => {
+  it('keeps joiners inside a name, line breaks and tabs in multi-line texts, and hidden-only optional texts as empty', async () => {
+    const order = await post('/api/orders', {
+      ...validOrder(),
+      name: 'क्\u200dष Rao',
+      address: 'Flat 4, Lake View\r\nMG Road',
+      notes: 'Ring twice\n\tthen wait',
+      landmark: zeroWidth,
+      pincode: '110001',
+    });
+    expect(order.status).toBe(201);
+    expect(app.db.prepare('SELECT name, address, notes, landmark FROM orders').get()).toEqual({
+      name: 'क्\u200dष Rao',
+      address: 'Flat 4, Lake View\r\nMG Road',
+      notes: 'Ring twice\n\tthen wait',
+      landmark: '',
+    });
+    expect((await post('/api/contact', { ...contact, message: 'Two questions:\nprice?\nstock?' })).status).toBe(201);
+    expect((await post('/api/reviews', { ...review, comment: 'Good\nfor digestion' })).status).toBe(201);
+  });
+});
