@@ -24,4 +24,13 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+/** The service worker is registered once the first view has loaded, from a chunk of its own. */
+function registerWorkerLater(): void {
+  // In development a worker would keep serving yesterday's code.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => void import('./customer/app_update').then((m) => m.registerAppWorker());
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+void main().then(registerWorkerLater);
