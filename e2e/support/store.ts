@@ -17,6 +17,10 @@ export interface StoreSetup {
   sql?: readonly string[];
   /** API paths answered with a 500 error: exact paths ("/api/banners") or prefixes ending in "*". */
   failingPaths?: readonly string[];
+  /** The built app to serve; `dist/` unless a journey serves a copy it swaps for another build. */
+  staticDir?: string;
+  /** A fixed port, to bring a stopped store back where the app knew it; a free one by default. */
+  port?: number;
 }
 
 export interface RunningStore {
@@ -55,7 +59,7 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
   const buildApp = await loadBuildApp();
   const dir = await mkdtemp(join(tmpdir(), 'tirelan-e2e-'));
   const databasePath = join(dir, 'store.sqlite');
-  const app = await buildApp({ databasePath, staticDir: distDir, logger: false });
+  const app = await buildApp({ databasePath, staticDir: setup.staticDir ?? distDir, logger: false });
   try {
     for (const statement of setup.sql ?? []) app.db.exec(statement);
     const failing = setup.failingPaths ?? [];
@@ -65,7 +69,7 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
         return undefined;
       });
     }
-    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = await app.listen({ host: '127.0.0.1', port: setup.port ?? 0 });
     return {
       url,
       databasePath,
