@@ -28,6 +28,8 @@ const orderCount = 50;
 const orderMobile = '9876543210';
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const runs = 3;
+// A visit over the slow link varies more from run to run than the loopback cases.
+const visitRuns = 5;
 
 if (!existsSync(serverModule) || !existsSync(join(distDir, 'index.html'))) {
   const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
@@ -280,10 +282,11 @@ async function measureVisits(browser, link, worker) {
   await slowCpu(repeat);
   await repeat.goto(`${link.url}/products`);
   const repeatMs = await cardPaint(repeat);
+  const repeatShellMs = await repeat.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
   await repeat.waitForLoadState('networkidle');
   const bytes = byKind(link.take());
   await context.close();
-  return { firstMs, repeatMs, ...bytes };
+  return { firstMs, repeatMs, repeatShellMs, ...bytes };
 }
 
 /** @param {number[]} values */
@@ -326,12 +329,13 @@ try {
     for (const worker of [false, true]) {
       /** @type {Awaited<ReturnType<typeof measureVisits>>[]} */
       const visits = [];
-      for (let i = 0; i < runs; i++) visits.push(await measureVisits(browser, link, worker));
+      for (let i = 0; i < visitRuns; i++) visits.push(await measureVisits(browser, link, worker));
       /** @param {keyof Awaited<ReturnType<typeof measureVisits>>} key */
       const visitMed = (key) => median(visits.map((r) => r[key]));
       const kb = (/** @type {number} */ n) => `${(n / 1000).toFixed(1)} kB`;
-      console.log(`Repeat visit of /products, 150 ms latency, 1.6 Mbps down, CPU slowed ${cpuSlowdown}x, ${worker ? 'with' : 'without'} the service worker, median of ${runs} runs`);
+      console.log(`Repeat visit of /products, 150 ms latency, 1.6 Mbps down, CPU slowed ${cpuSlowdown}x, ${worker ? 'with' : 'without'} the service worker, median of ${visitRuns} runs`);
       console.log(`  first visit → first product card       ${visitMed('firstMs').toFixed(0)} ms`);
+      console.log(`  repeat visit → first contentful paint  ${visitMed('repeatShellMs').toFixed(0)} ms`);
       console.log(`  repeat visit → first product card      ${visitMed('repeatMs').toFixed(0)} ms`);
       console.log(`  repeat visit, bytes from the network   scripts ${kb(visitMed('script'))}, styles ${kb(visitMed('style'))}, fonts ${kb(visitMed('font'))}, API ${kb(visitMed('api'))}, images ${kb(visitMed('image'))}, other ${kb(visitMed('other'))}`);
     }
