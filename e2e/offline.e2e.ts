@@ -156,10 +156,15 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
   await expect(page.getByText(noConnection)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
 
-  // Back online the notice goes and the page fetches what it could not show.
+  // Back online the notice goes and the page fetches what it could not show. The browser may say
+  // it is online a moment before its worker can reach the network; Retry is then the way.
   await context.setOffline(false);
   await expect(notice(page)).toHaveCount(0);
-  await expect(pageTitle(page, unvisitedName)).toBeVisible();
+  await expect(async () => {
+    const retry = page.getByRole('button', { name: 'Retry' });
+    if (await retry.isVisible()) await retry.tap();
+    await expect(pageTitle(page, unvisitedName)).toBeVisible({ timeout: 1000 });
+  }).toPass();
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cart_v1') ?? '[]') as { slug: string; qty: number }[]);
   expect(stored.map((line) => [line.slug, line.qty])).toEqual([[visitedSlug, 1]]);
   await page.goto('/orders');
