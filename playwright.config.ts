@@ -47,5 +47,7 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // Journeys run against the network as it is; the offline journeys allow the worker themselves.
+    serviceWorkers: 'block',
   },
 });

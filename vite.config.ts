@@ -1,28 +1,105 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import type { RuntimeCaching } from 'workbox-build';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /** Constants the app reads at build time; the version is the package's, written nowhere else. */
 export const appDefine = { __APP_VERSION__: JSON.stringify(version) };
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/**
+ * What the service worker keeps at run time, by address on the store server. Workbox matches a
+ * pattern against the whole address, and another origin only from its start: with the default
+ * (the app served by its store server) any origin's prefix is accepted, since the page may talk
+ * to no other (its policy allows no other connection).
+ */
+export function runtimeCaching(storeBaseUrl: string): RuntimeCaching[] {
+  const origin = storeBaseUrl === '' ? 'https?://[^/]+' : escapeRegExp(storeBaseUrl.replace(/\/$/, ''));
+  const at = (path: string) => new RegExp(`^${origin}${path}`);
+  return [
+    {
+      // Orders, tracking and pincodes are the shopper's own or change by the hour: always asked anew.
+      urlPattern: at('/api/(?:orders|pincode|contact)(?:[/?]|$)'),
+      handler: 'NetworkOnly',
+    },
+    {
+      // The catalogue is read fresh whenever the network answers in time, so a price on screen is
+      // the store's current one; the kept copy is for a dead or stalled connection.
+      urlPattern: at('/api/(?:settings/public|banners|categories|products|reviews)(?:[/?]|$)'),
+      handler: 'NetworkFirst',
+      method: 'GET',
+      options: {
+        cacheName: 'catalogue',
+        networkTimeoutSeconds: 4,
+        expiration: { maxEntries: 80, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true },
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+    {
+      // Pictures never change under their address.
+      urlPattern: at('/images/'),
+      handler: 'CacheFirst',
+      method: 'GET',
+      options: {
+        cacheName: 'product-images',
+        expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+        // A store on another origin sends its pictures without CORS (status 0); the count bounds them.
+        cacheableResponse: { statuses: storeBaseUrl === '' ? [200] : [0, 200] },
+      },
+    },
+  ];
+}
+
 // The app is served by the store server on one origin; in development the API is proxied to a
 // store server started separately (`npm start`, or `PORT=8080 node build/server/main.js`).
-export default defineConfig({
-  plugins: [react()],
-  define: appDefine,
-  build: {
-    outDir: 'dist',
-    target: 'es2022',
-    sourcemap: false,
-    // Read by the size benchmark to follow what a cold start downloads.
-    manifest: true,
-  },
-  server: {
-    proxy: {
-      '/api': process.env.STORE_URL ?? 'http://127.0.0.1:8080',
-      '/images': process.env.STORE_URL ?? 'http://127.0.0.1:8080',
+export default defineConfig(({ mode }) => {
+  const storeBaseUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_STORE_BASE_URL ?? '';
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        // The page registers the worker itself, after the first view (src/customer/app_update.ts).
+        injectRegister: false,
+        registerType: 'prompt',
+        // public/manifest.webmanifest is the manifest, linked from index.html.
+        manifest: false,
+        // No worker in development: it would keep serving yesterday's code.
+        devOptions: { enabled: false },
+        workbox: {
+          // The shell: scripts, styles, the page, the woff2 faces, icons and logo. Screenshots are
+          // for the install sheet only and the older woff files are never used by a browser with a
+          // service worker.
+          globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+          globIgnores: ['screenshots/**'],
+          dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+          navigateFallback: '/index.html',
+          // The server answers these itself; a path with an extension is a file, never the app.
+          navigateFallbackDenylist: [/^\/api\//, /^\/images\//, /\/[^/?]+\.[^/?]+(?:\?.*)?$/],
+          cleanupOutdatedCaches: true,
+          // A new version waits until the shopper takes it or every tab of the old one is closed.
+          skipWaiting: false,
+          clientsClaim: true,
+          runtimeCaching: runtimeCaching(storeBaseUrl),
+        },
+      }),
+    ],
+    define: appDefine,
+    build: {
+      outDir: 'dist',
+      target: 'es2022',
+      sourcemap: false,
+      // Read by the size benchmark to follow what a cold start downloads.
+      manifest: true,
     },
-  },
+    server: {
+      proxy: {
+        '/api': process.env.STORE_URL ?? 'http://127.0.0.1:8080',
+        '/images': process.env.STORE_URL ?? 'http://127.0.0.1:8080',
+      },
+    },
+  };
 });

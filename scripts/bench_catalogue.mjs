@@ -12,7 +12,10 @@
 //   - the gzip size of the scripts and styles that first view loaded, and whether the checkout's
 //     own code was among them (it must load only when the shopper goes to the checkout),
 //   - the time from the "Checkout" tap to the form, and from the "Place Order" tap to the
-//     confirmation on screen (the order placed for real by the store on loopback).
+//     confirmation on screen (the order placed for real by the store on loopback);
+// and on a slow phone link (150 ms latency, 1.6 Mbps down): the time to the first product card on
+//     a first visit and on a repeat visit, with and without the service worker, and the bytes the
+//     repeat visit fetched from the network by kind (the goal: API answers only).
 /* global window, document, MutationObserver, requestAnimationFrame */
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -22,6 +25,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
+import { startThrottledLink } from './lib/throttled_link.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const serverModule = join(root, 'build', 'server', 'app.js');
@@ -33,6 +37,8 @@ const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const runs = 3;
 const cartLines = 20;
 const checkoutModule = 'src/customer/screens/checkout_screen.tsx';
+// A visit over the slow link varies more from run to run than the loopback cases.
+const visitRuns = 5;
 
 if (!existsSync(serverModule) || !existsSync(join(distDir, 'index.html'))) {
   const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
@@ -137,7 +143,8 @@ async function metrics(cdp) {
 
 /** @param {import('@playwright/test').Browser} browser @param {string} base */
 async function measure(browser, base) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true });
+  // The worker's install would add its downloads to what is measured here.
+  const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -211,7 +218,8 @@ function rememberAndWatchOrders({ stored, count }) {
 
 /** @param {import('@playwright/test').Browser} browser @param {string} base @param {string[]} orderNos */
 async function measureOrders(browser, base, orderNos) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true });
+  // The worker's install would add its downloads to what is measured here.
+  const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -281,7 +289,7 @@ function distFileOf(/** @type {string} */ url) {
 
 /** @param {import('@playwright/test').Browser} browser @param {string} base @param {StoredLine[]} cart */
 async function measureCheckout(browser, base, cart) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true });
+  const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -332,6 +340,83 @@ function firstViewSize(/** @type {string[]} */ urls) {
   return { js, css, files, checkoutLoaded };
 }
 
+/** Records when the first product card has been painted (a frame after it entered the page). */
+function watchCardPaint() {
+  const w = /** @type {Window & { __cardPaint?: number }} */ (window);
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="product-card"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (w.__cardPaint = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** @typedef {'script' | 'style' | 'font' | 'api' | 'image' | 'other'} Kind */
+
+/** @param {string} path @returns {Kind} */
+function kindOf(path) {
+  const pathname = path.split('?')[0] ?? path;
+  if (pathname.startsWith('/api/')) return 'api';
+  if (pathname.startsWith('/images/')) return 'image';
+  if (pathname.endsWith('.js')) return 'script';
+  if (pathname.endsWith('.css')) return 'style';
+  if (/\.woff2?$/.test(pathname)) return 'font';
+  return 'other';
+}
+
+/** @param {Map<string, number>} bytes */
+function byKind(bytes) {
+  /** @type {Record<Kind, number>} */
+  const out = { script: 0, style: 0, font: 0, api: 0, image: 0, other: 0 };
+  for (const [path, n] of bytes) out[kindOf(path)] += n;
+  return out;
+}
+
+/**
+ * A first and a repeat visit of "/products" over the slow link; `worker` decides whether the
+ * service worker may run. Between the two the first page is left to finish what it loads in the
+ * background (the worker's install), as a shopper's phone would.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {Awaited<ReturnType<typeof startThrottledLink>>} link
+ * @param {boolean} worker
+ */
+async function measureVisits(browser, link, worker) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], hasTouch: true, isMobile: true, serviceWorkers: worker ? 'allow' : 'block' });
+  await context.addInitScript(watchCardPaint);
+  /** @param {import('@playwright/test').Page} page */
+  const cardPaint = async (page) => {
+    await page.waitForFunction(() => typeof (/** @type {Window & { __cardPaint?: number }} */ (window).__cardPaint) === 'number', null, { timeout: 60_000 });
+    return page.evaluate(() => /** @type {Window & { __cardPaint?: number }} */ (window).__cardPaint ?? NaN);
+  };
+  /** @param {import('@playwright/test').Page} page */
+  const slowCpu = async (page) => (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+  link.take();
+  const first = await context.newPage();
+  await slowCpu(first);
+  await first.goto(`${link.url}/products`);
+  const firstMs = await cardPaint(first);
+  if (worker) {
+    await first.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    }, null, { timeout: 120_000 });
+  }
+  await first.waitForLoadState('networkidle');
+  await first.close();
+
+  link.take();
+  const repeat = await context.newPage();
+  await slowCpu(repeat);
+  await repeat.goto(`${link.url}/products`);
+  const repeatMs = await cardPaint(repeat);
+  const repeatShellMs = await repeat.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  await repeat.waitForLoadState('networkidle');
+  const bytes = byKind(link.take());
+  await context.close();
+  return { firstMs, repeatMs, repeatShellMs, ...bytes };
+}
+
 /** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
@@ -348,7 +433,7 @@ try {
   const med = (key) => median(results.map((r) => r[key]));
   console.log(`Shop tab, ${productCount} products, Pixel 7 viewport, CPU slowed ${cpuSlowdown}x, median of ${runs} runs`);
   console.log(`  tiles in the grid                      ${med('tiles')}`);
- console.log(`  navigation → first contentful paint    ${med('firstPaintMs').toFixed(0)} ms`);
+  console.log(`  navigation → first contentful paint    ${med('firstPaintMs').toFixed(0)} ms`);
   console.log(`  navigation → first grid paint          ${med('gridPaintMs').toFixed(0)} ms`);
   console.log(`  image requests before scrolling        ${med('imagesBeforeScroll')}`);
   console.log(`  image requests after scrolling to end  ${med('imagesAfterScroll')}`);
@@ -381,6 +466,25 @@ try {
   console.log(`  checkout code in that first view              ${size.checkoutLoaded ? 'yes (it should load only for the checkout)' : 'no'}`);
   console.log(`  "Checkout" tap → form on screen               ${checkoutMed('checkoutToForm').toFixed(0)} ms`);
   console.log(`  "Place Order" tap → confirmation on screen    ${checkoutMed('placeToConfirmation').toFixed(0)} ms`);
+  const { hostname, port } = new URL(store.url);
+  const link = await startThrottledLink({ host: hostname, port: Number(port) }, { latencyMs: 150, downBytesPerSecond: 1_600_000 / 8, upBytesPerSecond: 750_000 / 8 });
+  try {
+    for (const worker of [false, true]) {
+      /** @type {Awaited<ReturnType<typeof measureVisits>>[]} */
+      const visits = [];
+      for (let i = 0; i < visitRuns; i++) visits.push(await measureVisits(browser, link, worker));
+      /** @param {keyof Awaited<ReturnType<typeof measureVisits>>} key */
+      const visitMed = (key) => median(visits.map((r) => r[key]));
+      const kb = (/** @type {number} */ n) => `${(n / 1000).toFixed(1)} kB`;
+      console.log(`Repeat visit of /products, 150 ms latency, 1.6 Mbps down, CPU slowed ${cpuSlowdown}x, ${worker ? 'with' : 'without'} the service worker, median of ${visitRuns} runs`);
+      console.log(`  first visit → first product card       ${visitMed('firstMs').toFixed(0)} ms`);
+      console.log(`  repeat visit → first contentful paint  ${visitMed('repeatShellMs').toFixed(0)} ms`);
+      console.log(`  repeat visit → first product card      ${visitMed('repeatMs').toFixed(0)} ms`);
+      console.log(`  repeat visit, bytes from the network   scripts ${kb(visitMed('script'))}, styles ${kb(visitMed('style'))}, fonts ${kb(visitMed('font'))}, API ${kb(visitMed('api'))}, images ${kb(visitMed('image'))}, other ${kb(visitMed('other'))}`);
+    }
+  } finally {
+    await link.close();
+  }
 } finally {
   await browser.close();
   await store.stop();

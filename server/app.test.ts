@@ -112,7 +112,13 @@ describe('serving the app', () => {
   });
 
   it('caches hashed bundles for a year, other files not at all, and compresses', async () => {
-    app = await makeApp({ staticDir: writeBuild() });
+    const dist = writeBuild();
+    writeFileSync(join(dist, 'sw.js'), 'importScripts("./workbox-8b1f5376.js");');
+    app = await makeApp({ staticDir: dist });
+    // The service worker is looked for anew on every visit, or a new version would go unseen.
+    const worker = await app.inject({ url: '/sw.js' });
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    expect(worker.headers['cache-control']).toBe('no-cache');
     const bundle = await app.inject({ url: '/assets/index-AbC123xy.js', headers: { 'accept-encoding': 'gzip' } });
     expect(bundle.statusCode).toBe(200);
     expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');

@@ -3,11 +3,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/api_client';
 import { openPreferenceStore } from './core/preferences';
-import { customerRepositoryProvider, ProviderScope, sharedPrefsProvider } from './core/providers';
+import type { QueryClient } from '@tanstack/react-query';
+import { createQueryClient, customerRepositoryProvider, ProviderScope, sharedPrefsProvider } from './core/providers';
 import { CustomerApp } from './customer/customer_app';
 import { ApiCustomerRepository } from './customer/data/customer_repository';
 
-async function main(): Promise<void> {
+async function main(queryClient: QueryClient): Promise<void> {
   // The stores read the device's cart and order references synchronously, so the store is open
   // before anything renders.
   const prefs = await openPreferenceStore();
@@ -17,11 +18,36 @@ async function main(): Promise<void> {
   const repository = new ApiCustomerRepository(new ApiClient());
   createRoot(container).render(
     <StrictMode>
-      <ProviderScope overrides={[sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(repository)]}>
+      <ProviderScope
+        queryClient={queryClient}
+        overrides={[sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(repository)]}
+      >
         <CustomerApp />
       </ProviderScope>
     </StrictMode>,
   );
 }
 
-void main();
+/**
+ * The service worker is registered from a chunk of its own once the page has loaded and the first
+ * view's requests have settled: its install downloads the whole app, which on a slow link would
+ * otherwise hold up the catalogue the shopper is waiting for.
+ */
+function registerWorkerLater(queryClient: QueryClient): void {
+  // In development a worker would keep serving yesterday's code.
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () => void import('./customer/app_update').then((m) => m.registerAppWorker());
+  const whenSettled = () => {
+    if (queryClient.isFetching() === 0) return register();
+    const unsubscribe = queryClient.getQueryCache().subscribe(() => {
+      if (queryClient.isFetching() !== 0) return;
+      unsubscribe();
+      register();
+    });
+  };
+  if (document.readyState === 'complete') whenSettled();
+  else window.addEventListener('load', whenSettled, { once: true });
+}
+
+const queryClient = createQueryClient();
+void main(queryClient).then(() => registerWorkerLater(queryClient));

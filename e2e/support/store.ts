@@ -31,6 +31,10 @@ export interface StoreSetup {
   answers?: Readonly<Record<string, CannedAnswer>>;
   /** API paths the store answers only after this many milliseconds (a slow network or a busy server). */
   slowPaths?: Readonly<Record<string, number>>;
+  /** The built app to serve; `dist/` unless a journey serves a copy it swaps for another build. */
+  staticDir?: string;
+  /** A fixed port, to bring a stopped store back where the app knew it; a free one by default. */
+  port?: number;
 }
 
 export interface RunningStore {
@@ -109,7 +113,7 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
   const buildApp = await loadBuildApp();
   const dir = await mkdtemp(join(tmpdir(), 'tirelan-e2e-'));
   const databasePath = join(dir, 'store.sqlite');
-  const app = await buildApp({ databasePath, staticDir: distDir, logger: false, orderLimits: { perClient: roomy, perMobile: roomy } });
+  const app = await buildApp({ databasePath, staticDir: setup.staticDir ?? distDir, logger: false, orderLimits: { perClient: roomy, perMobile: roomy } });
   try {
     for (const statement of setup.sql ?? []) app.db.exec(statement);
     const failing = setup.failingPaths ?? [];
@@ -126,7 +130,7 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
       if (delay !== undefined && !(await wait(delay, stopping.signal))) return reply.code(503).send({ error: 'Store stopped' });
       return undefined;
     });
-    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = await app.listen({ host: '127.0.0.1', port: setup.port ?? 0 });
     return {
       url,
       databasePath,

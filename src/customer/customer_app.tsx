@@ -31,6 +31,7 @@ import { BrandLogo, EmptyView } from '../shared/widgets/common';
 import type { AppIcon } from '../shared/widgets/common';
 import { PageActiveContext, usePageActive } from '../shared/widgets/page_active';
 import { SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
+import { OfflineNotice } from './offline_notice';
 import { PageStack, ScrollArea } from './page_stack';
 import type { Branch, RouteHandle, RouteInput } from './page_stack';
 import { CustomerRouter, SessionHistoryRouter } from './session_history';
@@ -311,7 +312,10 @@ function NotFoundPage() {
  */
 export const customerRouterProvider = new ServiceProvider('customerRouterProvider', () => buildCustomerRouter());
 
-/** The app: the shop's theme whatever the system prefers, the router built once, the snack bar host. */
+/**
+ * The app: the shop's theme whatever the system prefers, the notice shown while offline, the
+ * router built once, the snack bar host.
+ */
 export function CustomerApp() {
   const router = useService(customerRouterProvider);
 
@@ -322,6 +326,7 @@ export function CustomerApp() {
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />
+      <OfflineNotice />
       <CustomerRoutes router={router} />
       <SnackHost />
     </ThemeProvider>

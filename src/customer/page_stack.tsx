@@ -5,6 +5,7 @@ import type { Location, Params, RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import { LoadingView } from '../shared/widgets/common';
 import { PageActiveContext } from '../shared/widgets/page_active';
+import { noticeHeightVariable } from './offline_notice';
 import { useHistoryIndex } from './session_history';
 
 /** What a route is given: path parameters and query values arrive decoded. */
@@ -115,7 +116,17 @@ function Layer({ active, children }: { active: boolean; children: ReactNode }) {
       <Box
         aria-hidden={active ? undefined : true}
         inert={!active}
-        sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default', visibility: active ? 'visible' : 'hidden' }}
+        sx={{
+          position: 'fixed',
+          // Below the offline notice while it is shown.
+          top: `var(${noticeHeightVariable}, 0px)`,
+          left: 0,
+          right: 0,
+          bottom: 0,
+          overflow: 'hidden',
+          bgcolor: 'background.default',
+          visibility: active ? 'visible' : 'hidden',
+        }}
       >
         {children}
       </Box>

@@ -279,6 +279,19 @@ describe('showSnack', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('keeps a bar with an action until the action is tapped, then closes it and runs the action', () => {
+    vi.useFakeTimers();
+    const onPressed = vi.fn();
+    renderThemed(<SnackHost />);
+    act(() => showSnack('A new version of Tirelan is ready.', { action: { label: 'Update', onPressed } }));
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.getByRole('alert')).toHaveTextContent('A new version of Tirelan is ready.');
+    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('does not bring back an old message when a host mounts again', () => {
     const { unmount } = renderThemed(<SnackHost />);
     act(() => showSnack('Old news'));

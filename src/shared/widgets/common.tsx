@@ -29,6 +29,7 @@ import { AppColors, goldGradient, rem } from '../../core/theme';
 import { AppTooltip } from './app_tooltip';
 import { isPlainTap } from './link_tap';
 import { publishSnack } from './snack_host';
+import type { SnackAction } from './snack_host';
 
 /** An icon is passed as its component (`icon={ShoppingBagRounded}`) so each place can size and colour it. */
 export type AppIcon = ComponentType<SvgIconProps>;
@@ -513,7 +514,10 @@ export function AppNetworkImage({ path, fit = 'cover', width, height, borderRadi
 // ---------------------------------------------------------------------------------------------
 // Snack bars
 
-/** Shows a short message, replacing at once whatever bar is showing (`SnackHost` draws it). */
-export function showSnack(message: string, options?: { error?: boolean }): void {
-  publishSnack(message, options?.error ?? false);
+/**
+ * Shows a short message, replacing at once whatever bar is showing (`SnackHost` draws it). A bar
+ * with an action stays until the action is tapped or another message replaces it.
+ */
+export function showSnack(message: string, options?: { error?: boolean; action?: SnackAction }): void {
+  publishSnack(message, options?.error ?? false, options?.action ?? null);
 }

@@ -1,15 +1,23 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { RefObject } from 'react';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { AppColors } from '../../core/theme';
 import { usePageActive } from './page_active';
 
+/** A button on the bar; a bar with one stays until it is tapped or replaced. */
+export interface SnackAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 interface Snack {
   readonly id: number;
   readonly message: string;
   readonly error: boolean;
+  readonly action: SnackAction | null;
 }
 
 interface SnackState {
@@ -43,8 +51,8 @@ function updateClearance(): void {
 }
 
 /** Shows a short message, replacing at once whatever bar is showing. */
-export function publishSnack(message: string, error: boolean): void {
-  publish({ ...state, snack: { id: nextId++, message, error } });
+export function publishSnack(message: string, error: boolean, action: SnackAction | null = null): void {
+  publish({ ...state, snack: { id: nextId++, message, error, action } });
 }
 
 /**
@@ -87,13 +95,32 @@ export function SnackHost() {
     if (reason === 'clickaway') return;
     if (state.snack?.id === snack.id) publish({ ...state, snack: null });
   };
+  const { action } = snack;
+  const pressed = () => {
+    if (state.snack?.id === snack.id) publish({ ...state, snack: null });
+    action?.onPressed();
+  };
   // A measured bar already holds the safe area at the bottom of the screen.
   const bottom = clearance > 0 ? `${16 + clearance}px` : 'calc(16px + env(safe-area-inset-bottom, 0px))';
   return (
-    <Snackbar key={snack.id} open autoHideDuration={4000} onClose={close} anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} sx={{ bottom }}>
+    <Snackbar
+      key={snack.id}
+      open
+      autoHideDuration={action ? null : 4000}
+      onClose={close}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom }}
+    >
       <SnackbarContent
         role="alert"
         message={snack.message}
+        action={
+          action ? (
+            <Button size="small" onClick={pressed} sx={{ color: AppColors.lightGold, fontWeight: 600 }}>
+              {action.label}
+            </Button>
+          ) : undefined
+        }
         sx={{ bgcolor: snack.error ? AppColors.errorRed : AppColors.deepGreen, color: AppColors.white, borderRadius: '10px', width: '100%' }}
       />
     </Snackbar>
