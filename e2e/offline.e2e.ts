@@ -123,7 +123,13 @@ async function checkManifest(page: Page): Promise<void> {
 test('offline: the kept catalogue with an honest notice, the cart works, orders are never from a copy', async ({ page, context, store }) => {
   const orderNo = await placeOrder(store);
   await page.goto('/manifest.webmanifest');
-  await page.evaluate((stored) => localStorage.setItem('my_orders_v1', stored), JSON.stringify([{ orderNo, mobile }]));
+  await page.evaluate(
+    ({ orders, address }) => {
+      localStorage.setItem('my_orders_v1', orders);
+      localStorage.setItem('checkout_address_v1', address);
+    },
+    { orders: JSON.stringify([{ orderNo, mobile }]), address: JSON.stringify(['Asha Rao', mobile, '', '12 MG Road', '', '560001', 'Karnataka', 'Bengaluru']) },
+  );
   await installAndBrowse(page);
   await tab(page, 'Orders').tap();
   await expect(page.getByTestId('order-summary')).toContainText(orderNo);
@@ -151,6 +157,15 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
   const kept = Object.values(await cached(page)).flat();
   expect(kept.filter((address) => /^\/api\/(orders|pincode|contact)/.test(address))).toEqual([]);
   expect(kept).toContain(`/api/products/${visitedSlug}`);
+
+  // The checkout says it needs a connection; trying anyway gets the client's message, the cart stays.
+  await tab(page, 'Cart').tap();
+  await page.getByRole('button', { name: 'Checkout' }).tap();
+  await expect(page.getByTestId('offline-checkout')).toContainText('Placing an order needs a connection');
+  await page.getByRole('button', { name: /^Place Order • / }).tap();
+  await expect(page.getByRole('alert')).toHaveText(noConnection);
+  expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('cart_v1') ?? '[]') as unknown[]).length)).toBe(1);
+  await expectNoSeriousA11yViolations(page);
 
   await page.goto(`/product/${unvisitedSlug}`);
   await expect(page.getByText(noConnection)).toBeVisible();

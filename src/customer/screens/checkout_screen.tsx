@@ -27,6 +27,7 @@ import type { Order } from '../../models/order';
 import { EmptyView, GoldButton, InfoCard, KeyValueRow, showSnack } from '../../shared/widgets/common';
 import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
 import { usePageActive } from '../../shared/widgets/page_active';
+import { useOnline } from '../offline_notice';
 import { cartTotalsProvider, useCart, useCartNotifier, useMyOrdersNotifier, useSettings } from '../state/providers';
 import { BackButton } from '../widgets/back_button';
 
@@ -45,6 +46,7 @@ const rememberedFields: readonly FieldId[] = ['name', 'mobile', 'email', 'addres
 
 const fillAllDetails = 'Please fill all required details correctly.';
 const cartEmpty = 'Your cart is empty.';
+const needsConnection = 'You are offline. Placing an order needs a connection: your cart stays here until you are back online.';
 
 const validators: Partial<Record<FieldId, (value: string) => string | null>> = {
   name: Validators.name,
@@ -180,6 +182,7 @@ export function CheckoutScreen() {
   const navigate = useNavigate();
   const active = usePageActive();
   const inset = useKeyboardInset();
+  const online = useOnline();
 
   const [opening] = useState(() => rememberedValues(prefs));
   const [values, setValues] = useState<FieldValues>(opening.values);
@@ -400,6 +403,11 @@ export function CheckoutScreen() {
         {itemsError != null ? (
           <Typography data-testid="items-error" sx={{ color: AppColors.errorRed, fontSize: rem(13), mt: -1 }}>
             {itemsError}
+          </Typography>
+        ) : null}
+        {!online ? (
+          <Typography role="status" data-testid="offline-checkout" sx={{ color: AppColors.errorRed, fontSize: rem(13), textAlign: 'center' }}>
+            {needsConnection}
           </Typography>
         ) : null}
         <GoldButton
