@@ -121,6 +121,8 @@ async function checkManifest(page: Page): Promise<void> {
 }
 
 test('offline: the kept catalogue with an honest notice, the cart works, orders are never from a copy', async ({ page, context, store }) => {
+  // A long walk through a freshly installed app; on a loaded machine it needs more than the usual 30 s.
+  test.slow();
   const orderNo = await placeOrder(store);
   await page.goto('/manifest.webmanifest');
   await page.evaluate(
