@@ -177,11 +177,12 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
   // it is online a moment before its worker can reach the network; Retry is then the way.
   await context.setOffline(false);
   await expect(notice(page)).toHaveCount(0);
+  // Each tap on Retry starts the request afresh, so a slow answer gets time before the next one.
   await expect(async () => {
     const retry = page.getByRole('button', { name: 'Retry' });
     if (await retry.isVisible()) await retry.tap();
-    await expect(pageTitle(page, unvisitedName)).toBeVisible({ timeout: 1000 });
-  }).toPass();
+    await expect(pageTitle(page, unvisitedName)).toBeVisible({ timeout: 10_000 });
+  }).toPass({ timeout: 60_000 });
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cart_v1') ?? '[]') as { slug: string; qty: number }[]);
   expect(stored.map((line) => [line.slug, line.qty])).toEqual([[visitedSlug, 1]]);
   await page.goto('/orders');
