@@ -177,11 +177,13 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
   // it is online a moment before its worker can reach the network; Retry is then the way.
   await context.setOffline(false);
   await expect(notice(page)).toHaveCount(0);
-  // Each tap on Retry starts the request afresh, so a slow answer gets time before the next one.
+  // Each tap on Retry starts the request afresh, so a slow answer gets time before the next one;
+  // and the button may go from under a tap when the answer lands, which must not hold the walk up.
+  const title = pageTitle(page, unvisitedName);
   await expect(async () => {
     const retry = page.getByRole('button', { name: 'Retry' });
-    if (await retry.isVisible()) await retry.tap();
-    await expect(pageTitle(page, unvisitedName)).toBeVisible({ timeout: 10_000 });
+    if (!(await title.isVisible()) && (await retry.isVisible())) await retry.tap({ timeout: 2_000 }).catch(() => undefined);
+    await expect(title).toBeVisible({ timeout: 10_000 });
   }).toPass({ timeout: 60_000 });
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('cart_v1') ?? '[]') as { slug: string; qty: number }[]);
   expect(stored.map((line) => [line.slug, line.qty])).toEqual([[visitedSlug, 1]]);
