@@ -60,7 +60,7 @@ const validators: Partial<Record<FieldId, (value: string) => string | null>> = {
 
 type Keyboard = 'text' | 'tel' | 'email' | 'numeric';
 
-interface FieldSpec {
+interface FieldSettings {
   label: string;
   hint?: string;
   keyboard: Keyboard;
@@ -72,7 +72,7 @@ interface FieldSpec {
   maxLines?: number;
 }
 
-const fieldSpecs: Record<FieldId, FieldSpec> = {
+const fieldSettings: Record<FieldId, FieldSettings> = {
   name: { label: 'Full Name *', keyboard: 'text', caps: 'words', autoComplete: 'name', filter: (text) => text.slice(0, 80) },
   mobile: { label: 'Mobile Number *', hint: '10-digit mobile number', keyboard: 'tel', caps: 'none', autoComplete: 'tel-national', filter: mobileDigits },
   email: { label: 'Email (optional)', keyboard: 'email', caps: 'none', autoComplete: 'email' },
@@ -237,7 +237,7 @@ export function CheckoutScreen() {
   };
 
   const edit = (id: FieldId, raw: string) => {
-    const text = fieldSpecs[id].filter?.(raw) ?? raw;
+    const text = fieldSettings[id].filter?.(raw) ?? raw;
     setValues((current) => ({ ...current, [id]: text }));
     setFieldErrors((current) => without(current, id));
     if (id === 'pincode') void _lookupPincode(text);
@@ -306,8 +306,8 @@ export function CheckoutScreen() {
   const errorOf = (id: FieldId): string | null => (submitted ? (validators[id]?.(values[id]) ?? null) : null) ?? fieldErrors[id] ?? null;
 
   const _field = (id: FieldId, suffix?: ReactNode) => {
-    const spec = fieldSpecs[id];
-    const multiline = (spec.maxLines ?? 1) > 1;
+    const field = fieldSettings[id];
+    const multiline = (field.maxLines ?? 1) > 1;
     const error = errorOf(id);
     const onKeyDown = multiline
       ? undefined
@@ -319,27 +319,27 @@ export function CheckoutScreen() {
     return (
       <TextField
         key={id}
-        label={spec.label}
-        placeholder={spec.hint}
+        label={field.label}
+        placeholder={field.hint}
         value={values[id]}
         onChange={(event) => edit(id, event.target.value)}
         error={error != null}
         helperText={error}
         multiline={multiline}
         minRows={multiline ? 1 : undefined}
-        maxRows={multiline ? spec.maxLines : undefined}
-        type={spec.keyboard === 'email' ? 'email' : spec.keyboard === 'tel' ? 'tel' : 'text'}
+        maxRows={multiline ? field.maxLines : undefined}
+        type={field.keyboard === 'email' ? 'email' : field.keyboard === 'tel' ? 'tel' : 'text'}
         inputRef={(element: HTMLInputElement | HTMLTextAreaElement | null) => {
           inputs.current[id] = element;
         }}
         fullWidth
         slotProps={{
           htmlInput: {
-            inputMode: spec.keyboard,
-            autoComplete: spec.autoComplete,
-            autoCapitalize: spec.caps,
-            autoCorrect: spec.caps === 'none' ? 'off' : undefined,
-            spellCheck: spec.caps === 'none' || id === 'name' ? false : undefined,
+            inputMode: field.keyboard,
+            autoComplete: field.autoComplete,
+            autoCapitalize: field.caps,
+            autoCorrect: field.caps === 'none' ? 'off' : undefined,
+            spellCheck: field.caps === 'none' || id === 'name' ? false : undefined,
             enterKeyHint: multiline ? 'enter' : 'next',
             readOnly: placing,
             'aria-required': validators[id] !== undefined && id !== 'email' ? true : undefined,
