@@ -29,7 +29,7 @@ import { AppColors, AppTheme } from '../core/theme';
 import { Order } from '../models/order';
 import { BrandLogo, EmptyView } from '../shared/widgets/common';
 import type { AppIcon } from '../shared/widgets/common';
-import { PageActiveContext, usePageActive } from '../shared/widgets/page_active';
+import { PageActiveContext, usePageActive, useScreenPresence } from '../shared/widgets/page_active';
 import { SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
 import { OfflineNotice } from './offline_notice';
 import { PageStack, ScrollArea } from './page_stack';
@@ -232,11 +232,7 @@ const easeOutBack = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 export function SplashScreen() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
-  const active = usePageActive();
-  const activeRef = useRef(active);
-  useEffect(() => {
-    activeRef.current = active;
-  }, [active]);
+  const screen = useScreenPresence();
 
   useEffect(() => {
     // Started now so the data is there when home appears; failures are home's to show.
@@ -245,10 +241,10 @@ export function SplashScreen() {
     void queryClient.prefetchQuery(bannersProvider);
     void loadHome().catch(() => undefined);
     const timer = window.setTimeout(() => {
-      if (activeRef.current) void navigate('/home', { replace: true });
+      if (screen.shown) void navigate('/home', { replace: true });
     }, splashMs);
     return () => window.clearTimeout(timer);
-  }, [navigate, queryClient]);
+  }, [navigate, queryClient, screen]);
 
   return (
     <Box

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
@@ -26,7 +26,7 @@ import { OrderRequest } from '../../models/order';
 import type { Order } from '../../models/order';
 import { EmptyView, GoldButton, InfoCard, KeyValueRow, showSnack } from '../../shared/widgets/common';
 import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
-import { usePageActive } from '../../shared/widgets/page_active';
+import { useScreenPresence } from '../../shared/widgets/page_active';
 import { useOnline } from '../offline_notice';
 import { cartTotalsProvider, useCart, useCartNotifier, useMyOrdersNotifier, useSettings } from '../state/providers';
 import { BackButton } from '../widgets/back_button';
@@ -180,7 +180,6 @@ export function CheckoutScreen() {
   const liveLines = useCart();
   const settings = useSettings();
   const navigate = useNavigate();
-  const active = usePageActive();
   const inset = useKeyboardInset();
   const online = useOnline();
 
@@ -198,18 +197,7 @@ export function CheckoutScreen() {
   // Two taps (or Enter and a tap) within one frame reach the handler before the button is disabled.
   const sending = useRef(false);
   const inputs = useRef<Partial<Record<FieldId, HTMLInputElement | HTMLTextAreaElement | null>>>({});
-  const shown = useRef(true);
-  const activeNow = useRef(active);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    activeNow.current = active;
-  }, [active]);
+  const screen = useScreenPresence();
 
   const lines = placing ? sentLines : liveLines;
   const totals = cartTotalsProvider(lines, settings);
@@ -222,7 +210,7 @@ export function CheckoutScreen() {
     setPinLoading(true);
     try {
       const info = await repository.lookupPincode(pin);
-      if (!shown.current || seq !== lookupSeq.current || info == null) return;
+      if (!screen.mounted || seq !== lookupSeq.current || info == null) return;
       setValues((current) => ({
         ...current,
         state: info.state !== '' ? info.state : current.state,
@@ -232,7 +220,7 @@ export function CheckoutScreen() {
     } catch {
       // Not knowing the place is no error: the shopper types state and city.
     } finally {
-      if (shown.current && seq === lookupSeq.current) setPinLoading(false);
+      if (screen.mounted && seq === lookupSeq.current) setPinLoading(false);
     }
   };
 
@@ -273,7 +261,7 @@ export function CheckoutScreen() {
     try {
       order = await repository.placeOrder(request);
     } catch (error) {
-      if (!shown.current) return;
+      if (!screen.mounted) return;
       sending.current = false;
       setPlacing(false);
       if (error instanceof ApiException) {
@@ -289,7 +277,7 @@ export function CheckoutScreen() {
     myOrders.add(order.orderNo, sent.mobile);
     cart.clear();
     await prefs.setStringList(checkoutAddressKey, rememberedFields.map((id) => sent[id]));
-    if (!shown.current || !activeNow.current) {
+    if (!screen.shown) {
       // The page is gone, so the confirmation cannot be shown; the emptied cart must not look like a lost order.
       showSnack(`Order ${order.orderNo} placed. You can track it anytime from the Orders tab.`);
       return;

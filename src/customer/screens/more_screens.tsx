@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import AppBar from '@mui/material/AppBar';
@@ -35,7 +35,8 @@ import { Validators } from '../../core/validators';
 import { BrandLogo, GoldButton, InfoCard, MenuGroup, MenuTile, showSnack } from '../../shared/widgets/common';
 import type { AppIcon } from '../../shared/widgets/common';
 import { isPlainTap } from '../../shared/widgets/link_tap';
-import { usePageActive } from '../../shared/widgets/page_active';
+import { useScreenPresence } from '../../shared/widgets/page_active';
+import type { ScreenPresence } from '../../shared/widgets/page_active';
 import { useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
 import { useSettings } from '../state/providers';
 import { BackButton } from '../widgets/back_button';
@@ -49,36 +50,6 @@ export const contactMessageMaxLength = 2000;
 
 // ---------------------------------------------------------------------------------------------
 // Shared parts
-
-/** Whether the screen is still mounted, and still the page on screen; read after every wait. */
-interface ScreenPresence {
-  readonly mounted: boolean;
-  readonly shown: boolean;
-}
-
-function useScreenPresence(): ScreenPresence {
-  const active = usePageActive();
-  const state = useRef({ mounted: false, active });
-  useEffect(() => {
-    const current = state.current;
-    current.mounted = true;
-    current.active = active;
-    return () => {
-      current.mounted = false;
-    };
-  }, [active]);
-  return useMemo(
-    () => ({
-      get mounted() {
-        return state.current.mounted;
-      },
-      get shown() {
-        return state.current.mounted && state.current.active;
-      },
-    }),
-    [],
-  );
-}
 
 /** Tells the shopper when a link could not be opened, unless they have left the screen. */
 async function _openOrSnack(screen: ScreenPresence, pending: Promise<boolean>, what: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,7 +14,7 @@ import { AppColors, rem } from '../../core/theme';
 import type { Order } from '../../models/order';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { GoldButton, InfoCard, KeyValueRow, showSnack } from '../../shared/widgets/common';
-import { usePageActive } from '../../shared/widgets/page_active';
+import { useScreenPresence } from '../../shared/widgets/page_active';
 
 const copied = 'Order number copied';
 const notCopied = 'Could not copy the order number. It is selected: copy it from there.';
@@ -31,16 +31,12 @@ function selectText(element: HTMLElement | null): void {
 }
 
 function OrderCard({ order }: { order: Order }) {
-  const active = usePageActive();
-  const activeRef = useRef(active);
-  useEffect(() => {
-    activeRef.current = active;
-  }, [active]);
+  const screen = useScreenPresence();
   const number = useRef<HTMLSpanElement>(null);
 
   const copy = async () => {
     const done = await copyText(order.orderNo);
-    if (!activeRef.current) return;
+    if (!screen.shown) return;
     if (done) {
       showSnack(copied);
     } else {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -16,6 +16,7 @@ import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import type { SheetSession } from '../../shared/widgets/bottom_sheet';
 import { GoldButton, showSnack } from '../../shared/widgets/common';
 import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
+import { useScreenPresence } from '../../shared/widgets/page_active';
 
 // ---------------------------------------------------------------------------------------------
 // Review form
@@ -83,17 +84,10 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
   const [submittedOnce, setSubmittedOnce] = useState(false);
   const [announcement, setAnnouncement] = useState('');
   const sending = useRef(false);
-  const shown = useRef(true);
+  const screen = useScreenPresence();
   const nameField = useRef<HTMLInputElement>(null);
   const reviewField = useRef<HTMLTextAreaElement>(null);
   const inset = useKeyboardInset();
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const nameError = submittedOnce ? Validators.name(name) : null;
   const reviewError = submittedOnce ? validateReview(review) : null;
@@ -112,11 +106,11 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
     setAnnouncement('');
     try {
       const message = await repository.submitReview({ productId: product.id, name, city, rating, comment: review });
-      if (!shown.current || !session.isOpen) return;
+      if (!screen.mounted || !session.isOpen) return;
       session.close();
       showSnack(message);
     } catch (error) {
-      if (!shown.current || !session.isOpen) return;
+      if (!screen.mounted || !session.isOpen) return;
       sending.current = false;
       setBusy(false);
       const message = errorMessageOf(error);
