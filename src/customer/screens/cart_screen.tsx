@@ -1,7 +1,6 @@
 import { useId, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Link as RouterLink, useNavigate } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,7 +12,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
@@ -28,9 +26,9 @@ import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { AppNetworkImage, EmptyView, GoldButton, InfoCard, KeyValueRow, PriceRow, QtyStepper } from '../../shared/widgets/common';
 import type { AppIcon } from '../../shared/widgets/common';
 import { usePageActive } from '../../shared/widgets/page_active';
-import { useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
 import { useSnackClearance } from '../../shared/widgets/snack_host';
 import { useCart, useCartNotifier, useCartTotals } from '../state/providers';
+import { PageTitleBar } from '../widgets/page_title_bar';
 
 const thumbnailSize = 76;
 
@@ -200,8 +198,6 @@ export function CartScreen() {
   const cart = useCartNotifier();
   const navigate = useNavigate();
   const active = usePageActive();
-  const titleBar = useRef<HTMLElement>(null);
-  const scrolledUnder = useScrolledUnder(titleBar);
   const [confirming, setConfirming] = useState(false);
   const empty = lines.length === 0;
 
@@ -215,18 +211,17 @@ export function CartScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar ref={titleBar} position="sticky" elevation={scrolledUnder ? 1 : 0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-            {empty ? 'My Cart' : `My Cart (${totals.itemCount})`}
-          </Typography>
-          {!empty ? (
+      <PageTitleBar
+        title={empty ? 'My Cart' : `My Cart (${totals.itemCount})`}
+        back={false}
+        actions={
+          !empty ? (
             <Button color="error" onClick={() => setConfirming(true)} sx={{ mr: -1 }}>
               Clear
             </Button>
-          ) : null}
-        </Toolbar>
-      </AppBar>
+          ) : null
+        }
+      />
       {empty ? (
         <Box component="main" sx={{ flex: 1, display: 'flex' }}>
           <EmptyView

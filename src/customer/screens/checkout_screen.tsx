@@ -1,13 +1,11 @@
 import { useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
@@ -29,7 +27,7 @@ import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
 import { useScreenPresence } from '../../shared/widgets/page_active';
 import { useOnline } from '../offline_notice';
 import { cartTotalsProvider, useCart, useCartNotifier, useMyOrdersNotifier, useSettings } from '../state/providers';
-import { BackButton } from '../widgets/back_button';
+import { PageTitleBar } from '../widgets/page_title_bar';
 
 // ---------------------------------------------------------------------------------------------
 // Fields
@@ -108,19 +106,6 @@ function without(errors: Readonly<Record<string, string>>, ...ids: string[]): Re
 
 // ---------------------------------------------------------------------------------------------
 // Sections
-
-function TitleBar() {
-  return (
-    <AppBar position="sticky">
-      <Toolbar sx={{ gap: 0.5 }}>
-        <BackButton />
-        <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          Checkout
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 function PaymentMethod({ codEnabled }: { codEnabled: boolean }) {
   if (!codEnabled) {
@@ -415,7 +400,7 @@ export function CheckoutScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar />
+      <PageTitleBar title="Checkout" />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>

@@ -1,12 +1,10 @@
 import { useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import BusinessRounded from '@mui/icons-material/BusinessRounded';
 import CallOutlined from '@mui/icons-material/CallOutlined';
@@ -37,9 +35,8 @@ import type { AppIcon } from '../../shared/widgets/common';
 import { isPlainTap } from '../../shared/widgets/link_tap';
 import { useScreenPresence } from '../../shared/widgets/page_active';
 import type { ScreenPresence } from '../../shared/widgets/page_active';
-import { useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
 import { useSettings } from '../state/providers';
-import { BackButton } from '../widgets/back_button';
+import { PageTitleBar } from '../widgets/page_title_bar';
 
 const versionText = `Version ${__APP_VERSION__}`;
 const tagline = 'Rooted in Nature. Made for Wellness.';
@@ -67,28 +64,13 @@ function targetOf(href: string): string | undefined {
   return href.startsWith('https:') ? '_blank' : undefined;
 }
 
-function TitleBar({ title, back = false }: { title: string; back?: boolean }) {
-  const bar = useRef<HTMLElement>(null);
-  const scrolledUnder = useScrolledUnder(bar);
-  return (
-    <AppBar ref={bar} position="sticky" elevation={scrolledUnder ? 1 : 0}>
-      <Toolbar sx={{ gap: 0.5 }}>
-        {back ? <BackButton /> : null}
-        <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 // Room for a snack bar (16 from the bottom, one or two lines high) below a page's last button.
 const snackRoom = 'calc(88px + env(safe-area-inset-bottom, 0px))';
 
 function Page({ title, back, endsWithAction = false, children }: { title: string; back?: boolean; endsWithAction?: boolean; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <TitleBar title={title} back={back} />
+      <PageTitleBar title={title} back={back} />
       <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: endsWithAction ? snackRoom : 3 }}>
         {children}
       </Box>

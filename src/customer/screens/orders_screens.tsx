@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import type { ChangeEvent, FormEvent, KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -10,7 +9,6 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
@@ -29,10 +27,10 @@ import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { EmptyView, ErrorView, GoldButton, InfoCard, LoadingView } from '../../shared/widgets/common';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { OrderDetailView, OrderSummaryCard } from '../../shared/widgets/order_widgets';
-import { PullToRefresh, RefreshButton, useRefreshController, useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
+import { PullToRefresh, RefreshButton, useRefreshController } from '../../shared/widgets/pull_to_refresh';
 import { queryKeys, useMyOrderRefs, useMyOrders, useMyOrdersNotifier } from '../state/providers';
 import type { MyOrderEntry } from '../state/providers';
-import { BackButton } from '../widgets/back_button';
+import { PageTitleBar } from '../widgets/page_title_bar';
 
 /** The address of the track screen for one order, which looks it up on opening. */
 function _trackPath(orderNo: string, mobile: string): string {
@@ -106,8 +104,6 @@ export function MyOrdersScreen() {
   const error = useErrorKeptWhileRefetching(orders, JSON.stringify(queryKeys.myOrders(refs)));
   const refresh = () => queryClient.invalidateQueries({ queryKey: queryKeys.myOrdersAll() });
   const refresher = useRefreshController(refresh);
-  const titleBar = useRef<HTMLElement>(null);
-  const scrolledUnder = useScrolledUnder(titleBar);
   const trackAnOrder = () => void navigate('/track');
 
   let content: ReactNode;
@@ -156,19 +152,20 @@ export function MyOrdersScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar ref={titleBar} position="sticky" elevation={scrolledUnder ? 1 : 0}>
-        <Toolbar sx={{ gap: 0.5 }}>
-          <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
-            My Orders
-          </Typography>
-          {refs.length > 0 ? <RefreshButton controller={refresher} /> : null}
-          <AppTooltip title="Track an order">
-            <IconButton edge="end" aria-label="Track an order" onClick={trackAnOrder}>
-              <SearchRounded />
-            </IconButton>
-          </AppTooltip>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar
+        title="My Orders"
+        back={false}
+        actions={
+          <>
+            {refs.length > 0 ? <RefreshButton controller={refresher} /> : null}
+            <AppTooltip title="Track an order">
+              <IconButton edge="end" aria-label="Track an order" onClick={trackAnOrder}>
+                <SearchRounded />
+              </IconButton>
+            </AppTooltip>
+          </>
+        }
+      />
       {refs.length === 0 ? content : <PullToRefresh controller={refresher}>{content}</PullToRefresh>}
     </Box>
   );
@@ -295,14 +292,7 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ gap: 0.5 }}>
-          <BackButton />
-          <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
-            Track Order
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageTitleBar title="Track Order" />
       <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, px: 2, pt: 2, pb: 3 }}>
         <InfoCard>
           <Box component="form" noValidate onSubmit={onSubmit} aria-label={_byMobile ? 'Find My Orders' : 'Track Order'} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

@@ -2,12 +2,10 @@ import { lazy, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
@@ -31,7 +29,7 @@ import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { PageDots } from '../../shared/widgets/page_dots';
 import { useSnackClearance } from '../../shared/widgets/snack_host';
 import { productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
-import { BackButton } from '../widgets/back_button';
+import { PageTitleBar } from '../widgets/page_title_bar';
 import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
 
 const minQty = 1;
@@ -46,12 +44,9 @@ function TitleBar({ title }: { title: string }) {
   const navigate = useNavigate();
   const cartCount = useCartCount();
   return (
-    <AppBar position="sticky">
-      <Toolbar sx={{ gap: 0.5 }}>
-        <BackButton />
-        <Typography variant="titleLarge" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
-          {title}
-        </Typography>
+    <PageTitleBar
+      title={title}
+      actions={
         <AppTooltip title="Cart">
           <IconButton edge="end" aria-label="Cart" onClick={() => void navigate('/cart')}>
             <Badge badgeContent={cartCount} invisible={cartCount < 1} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="page-cart-badge">
@@ -59,8 +54,8 @@ function TitleBar({ title }: { title: string }) {
             </Badge>
           </IconButton>
         </AppTooltip>
-      </Toolbar>
-    </AppBar>
+      }
+    />
   );
 }
 
