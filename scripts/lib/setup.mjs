@@ -61,8 +61,36 @@ export function ensureDependencies() {
   return { ok: true };
 }
 
+/**
+ * Runs a system command as root: directly when already root, else through password-less sudo,
+ * which would drop the given variables unless they are set past it.
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
+export function runAsRoot(command, args, env = {}) {
+  if (process.getuid?.() === 0) return run(command, args, env);
+  const settings = Object.entries(env).map(([name, value]) => `${name}=${value}`);
+  return run('sudo', ['-n', 'env', ...settings, command, ...args]);
+}
+
+let packageListsFresh = false;
+
+/**
+ * Installs one Debian package without questions; the package lists are refreshed once per run.
+ * @param {string} name
+ */
+export function installDebianPackage(name) {
+  const aptGet = (/** @type {string[]} */ args) => runAsRoot('apt-get', args, { DEBIAN_FRONTEND: 'noninteractive' });
+  if (!packageListsFresh) {
+    if (aptGet(['update']) !== 0) return false;
+    packageListsFresh = true;
+  }
+  return aptGet(['install', '-y', '--no-install-recommends', name]) === 0;
+}
+
 /** @param {string} file */
-function isExecutable(file) {
+export function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK);
     return true;
@@ -95,14 +123,8 @@ export function ensureChromium() {
   if (process.env.CHROMIUM_PATH) {
     return { ok: false, reason: `CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable.` };
   }
-  // Root installs directly; anyone else needs password-less sudo.
-  const sudo = process.getuid?.() === 0 ? [] : ['sudo', '-n'];
-  const aptGet = (/** @type {string[]} */ args) => {
-    const [command = 'apt-get', ...rest] = [...sudo, 'apt-get', ...args];
-    return run(command, rest, { DEBIAN_FRONTEND: 'noninteractive' });
-  };
   console.log("Chromium not found; installing Debian's chromium package…");
-  const ok = aptGet(['update']) === 0 && aptGet(['install', '-y', '--no-install-recommends', 'chromium']) === 0;
+  const ok = installDebianPackage('chromium');
   const installed = ok ? findChromium() : undefined;
   if (!installed) {
     return { ok: false, reason: 'Could not install Chromium. Install Debian\'s "chromium" package, or set CHROMIUM_PATH.' };
