@@ -1,8 +1,10 @@
-// `npm test`: install what is missing, then type-check, lint, run the unit, component and server
-// tests, build, and run the browser tests against the real server. Every step runs even when an
-// earlier one failed, so one run reports everything; the last line counts every test that ran.
+// `npm test`: install what is missing, then type-check, lint, start a PostgreSQL server of its own,
+// run the unit, component and server tests, build, and run the browser tests against the real
+// server. Every step runs even when an earlier one failed, so one run reports everything; the last
+// line counts every test that ran.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { postgresForTests } from './lib/postgres_server.mjs';
 import { ensureChromium, ensureDependencies, root, run } from './lib/setup.mjs';
 import { playwrightCounts, runnerStep, tally, vitestCounts } from './lib/summary.mjs';
 
@@ -29,7 +31,10 @@ function failStep(name, reason) {
   steps.push({ name, status: 1 });
 }
 
-function runSteps() {
+/** Ends the run's PostgreSQL server; replaced once one is running. */
+let stopPostgres = async () => {};
+
+async function runSteps() {
   const dependencies = ensureDependencies();
   if (!dependencies.ok) {
     failStep('install', dependencies.reason);
@@ -40,8 +45,17 @@ function runSteps() {
   steps.push({ name: 'typecheck', status: run('npm', ['run', '--silent', 'typecheck']) });
   steps.push({ name: 'lint', status: run('npm', ['run', '--silent', 'lint']) });
 
+  // Without a server the tests still run; those that need one fail or skip for want of the URL.
+  const postgresStart = performance.now();
+  const postgres = await postgresForTests();
+  if (postgres.reason) console.error(postgres.reason);
+  else if (!process.env.TEST_POSTGRES_URL) console.log(`PostgreSQL for the tests started in ${Math.round(performance.now() - postgresStart)} ms.`);
+  steps.push(postgres.step);
+  stopPostgres = postgres.stop;
+  const testEnv = postgres.url ? { TEST_POSTGRES_URL: postgres.url } : {};
+
   const vitestJson = join(resultsDir, 'vitest.json');
-  const vitestStatus = run('npx', ['vitest', 'run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+  const vitestStatus = run('npx', ['vitest', 'run', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`], testEnv);
   steps.push(runnerStep('vitest', vitestStatus, vitestCounts(readJson(vitestJson))));
 
   const e2eDir = join(root, 'e2e');
@@ -59,6 +73,7 @@ function runSteps() {
 
   const playwrightJson = join(resultsDir, 'playwright.json');
   const playwrightStatus = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    ...testEnv,
     CHROMIUM_PATH: chromium.path,
     PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
   });
@@ -66,11 +81,14 @@ function runSteps() {
 }
 
 // A fault in this script still ends with a count of what ran, and counts as a failure itself.
+// Ctrl-C ends this process outright; the server's watcher then stops it.
 try {
-  runSteps();
+  await runSteps();
 } catch (error) {
   console.error(error);
   steps.push({ name: 'test runner', status: 1 });
+} finally {
+  await stopPostgres();
 }
 
 const { line, failed, failedSteps } = tally(steps);

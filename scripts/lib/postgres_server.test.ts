@@ -141,6 +141,19 @@ describe('the postgres step of npm test', () => {
     startTimeout,
   );
 
+  it.skipIf(!process.env.TEST_POSTGRES_URL)(
+    'hands the tests a server that gives each test file a database of its own',
+    async () => {
+      const serverUrl = process.env.TEST_POSTGRES_URL ?? '';
+      const database = await createDatabase(serverUrl);
+      try {
+        expect(await query(database, 'SELECT current_database() AS db')).toEqual([{ db: new URL(database).pathname.slice(1) }]);
+      } finally {
+        await dropDatabase(database);
+      }
+    },
+  );
+
   it('uses a server named by TEST_POSTGRES_URL instead of starting one', async () => {
     const result = await postgresForTests({ TEST_POSTGRES_URL: 'postgres://shop:secret@127.0.0.1:5432/postgres', POSTGRES_BIN_DIR: '/nonexistent' });
     expect(result.url).toBe('postgres://shop:secret@127.0.0.1:5432/postgres');
