@@ -201,6 +201,8 @@ async function launch({ binDir, folder, port, user }) {
     full_page_writes: 'off',
   };
   const args = ['-D', dataDir, ...Object.entries(settings).flatMap(([name, value]) => ['-c', `${name}=${value}`])];
+  // A session of its own keeps a Ctrl-C meant for the run off the server: one path ends it, stop()
+  // or the watcher, and that path also removes the folder.
   const server = spawn(join(binDir, 'postgres'), args, { cwd: folder, detached: true, stdio: ['ignore', log, log], ...user });
   closeSync(log);
   server.unref();
