@@ -139,6 +139,18 @@ function buildLight(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: AppColors.ivory, color: AppColors.ink },
+          // Asked for less motion, everything lands in its end state at once: page moves, sheets,
+          // ripples, the carousel. A spinner keeps turning, as it is the only sign of waiting.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*:not(.MuiCircularProgress-root, .MuiCircularProgress-root *), *::before, *::after': {
+              animationDuration: '0.01ms !important',
+              animationDelay: '0s !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '0s !important',
+              transitionDelay: '0s !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
         },
       },
       MuiTypography: {

@@ -27,6 +27,7 @@ import type { SheetContext } from '../../shared/widgets/bottom_sheet';
 import { AppNetworkImage, ErrorView, GoldButton, InfoCard, LoadingView, PriceRow, QtyStepper, RatingStars, SectionTitle, showSnack } from '../../shared/widgets/common';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { PageDots } from '../../shared/widgets/page_dots';
+import { scrollMotion } from '../../shared/widgets/reduced_motion';
 import { useSnackClearance } from '../../shared/widgets/snack_host';
 import { productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
 import { PageTitleBar } from '../widgets/page_title_bar';
@@ -108,7 +109,7 @@ const _ImagePager = function ImagePager({ images, height }: { images: readonly s
     setCurrent(target);
     if (el && typeof el.scrollTo === 'function') {
       heading.current = target;
-      el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+      el.scrollTo({ left: target * el.clientWidth, behavior: scrollMotion() });
     }
   };
 
