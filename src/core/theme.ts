@@ -115,6 +115,9 @@ export function navColor(selected: boolean): string {
 
 const fieldRadius = 10;
 
+/** The bottom tab bar's least height: its icon and label in rem, its insets in px. */
+export const tabBarHeight = 'calc(20px + 2.75rem)';
+
 function buildLight(): Theme {
   return createTheme({
     palette: {
@@ -327,7 +330,8 @@ function buildLight(): Theme {
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
         styleOverrides: {
-          root: { height: 64, backgroundColor: AppColors.white, boxShadow: 'none', backgroundImage: 'none' },
+          // 64 at the default text size, growing with it (and with a label that takes two lines).
+          root: { height: 'auto', minHeight: tabBarHeight, backgroundColor: AppColors.white, boxShadow: 'none', backgroundImage: 'none' },
         },
       },
       MuiBottomNavigationAction: {
@@ -344,6 +348,10 @@ function buildLight(): Theme {
           label: {
             ..._scale.labelSmall,
             fontWeight: 500,
+            // At large text sizes a label wider than its fifth of the screen breaks rather than being cut.
+            maxWidth: '100%',
+            overflowWrap: 'anywhere',
+            hyphens: 'auto',
             '&.Mui-selected': { fontSize: rem(11), fontWeight: 600 },
           },
         },

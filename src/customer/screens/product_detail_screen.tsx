@@ -49,7 +49,8 @@ function TitleBar({ title }: { title: string }) {
       title={title}
       actions={
         <AppTooltip title="Cart">
-          <IconButton edge="end" aria-label="Cart" onClick={() => void navigate('/cart')}>
+          {/* Not pulled to the edge: the count stands out past the icon, and at large text past the screen. */}
+          <IconButton aria-label="Cart" onClick={() => void navigate('/cart')}>
             <Badge badgeContent={cartCount} invisible={cartCount < 1} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="page-cart-badge">
               <ShoppingCartOutlined />
             </Badge>
