@@ -21,7 +21,8 @@ test.use({
 async function openHome(page: Page) {
   const start = new Date('2026-06-01T10:00:00');
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  // A moment ahead: the installed clock is already running, and pausing cannot go back in time.
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
   await page.goto('/home');
   // Answers and the loaded screen are handed over on timers, so the held clock is nudged until
   // the carousel is there; its own timer starts then, less than one nudge before the tests count.
@@ -69,12 +70,25 @@ test('a hovering pointer or focus inside holds the carousel, and it goes on once
   await page.clock.runFor(5000);
   await expectPage(page, 1);
 
-  await control(page, 'Next offer').focus();
+  // From the title bar's last button, Tab reaches the pause button, then the banner shown.
+  await page.getByRole('button', { name: 'Search' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(control(page, 'Pause offers')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(banner(page, 'Second')).toBeFocused();
   await page.clock.runFor(15_000);
   await expectPage(page, 1);
-  await page.getByRole('button', { name: 'Search' }).focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('button', { name: 'Search' })).toBeFocused();
   await page.clock.runFor(5000);
   await expectPage(page, 2);
+
+  // A finger's tap pages it but does not hold it: the next turn comes as before.
+  await control(page, 'Next offer').tap();
+  await expectPage(page, 0);
+  await page.clock.runFor(5000);
+  await expectPage(page, 1);
 });
 
 test('arrow keys page through the banners and the focused banner keeps focus as it moves', async ({ page }) => {
@@ -108,12 +122,19 @@ test('the previous and next buttons page with the mouse, wrapping at the ends', 
   await expect(control(page, 'Next offer')).toBeFocused();
 });
 
-/** Animations that are running and will end: the spinners' endless turn is left out. */
+/**
+ * Animations under way that last long enough to be seen and will end: the spinners' endless turn
+ * is left out, and so is a ripple cut to a hundredth of a millisecond.
+ */
 function endingAnimations(page: Page) {
   return page.evaluate(() =>
     document
       .getAnimations()
-      .filter((animation) => animation.playState === 'running' && Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+      .filter((animation) => {
+        const timing = animation.effect?.getComputedTiming();
+        const lasts = Number(timing?.activeDuration ?? 0);
+        return animation.playState === 'running' && Number.isFinite(timing?.endTime ?? Infinity) && lasts >= 1;
+      })
       .map((animation) => (animation instanceof CSSTransition ? animation.transitionProperty : animation instanceof CSSAnimation ? animation.animationName : 'script')),
   );
 }

@@ -75,8 +75,13 @@ function layoutFaults(page: Page): Promise<string[]> {
     for (const el of texts) {
       if (hidden(el) || el.closest('style, script, [role="tooltip"]')) continue;
       const style = getComputedStyle(el);
-      if (clips(style) && !cutOnPurpose(style) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
-        faults.push(`text cut off inside itself: ${describe(el)} ${el.outerHTML.slice(0, 300)}`);
+      // A button's words are all it says: when they are its whole label, they may not end in an ellipsis either.
+      const button = el.closest('button, [role="button"]');
+      const cutShort = style.textOverflow === 'ellipsis' ? el.scrollWidth > el.clientWidth + 1 : cutOnPurpose(style) && el.scrollHeight > el.clientHeight + 1;
+      if (button && button.textContent?.trim() === el.textContent?.trim() && cutShort) {
+        faults.push(`button label cut short: ${describe(el)}`);
+      } else if (clips(style) && !cutOnPurpose(style) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        faults.push(`text cut off inside itself: ${describe(el)}`);
       } else if (clippedBy(el)) {
         faults.push(`text cut off by its box: ${describe(el)}`);
       }
@@ -108,7 +113,7 @@ function layoutFaults(page: Page): Promise<string[]> {
       const y = Math.min(Math.max(at.top + at.height / 2, 0), window.innerHeight - 1);
       const hit = document.elementFromPoint(x, y);
       const field = el.closest('.MuiFormControl-root');
-      if (hit && hit !== el && !el.contains(hit) && !hit.contains(el) && !field?.contains(hit)) faults.push(`covered by ${describe(hit)}: ${describe(el)} ${JSON.stringify(at)}`);
+      if (hit && hit !== el && !el.contains(hit) && !hit.contains(el) && !field?.contains(hit)) faults.push(`covered by ${describe(hit)}: ${describe(el)}`);
     }
     return [...new Set(faults)];
   });
@@ -183,11 +188,15 @@ async function walkEveryScreen(page: Page, store: RunningStore): Promise<Record<
   await scrollThrough(page);
   await check('products');
   const [category] = store.query<{ name: string }>('SELECT name FROM categories ORDER BY sort_order, id');
+  const chosen = page.waitForResponse((response) => response.url().includes('category='));
   await page.getByRole('button', { name: category?.name ?? '', exact: true }).tap();
+  await chosen;
   await expect(page.getByRole('list', { name: 'Products' }).getByRole('listitem').first()).toBeVisible();
   await check('products in a category');
+  const searched = page.waitForResponse((response) => response.url().includes('q=tulsi'));
   await page.getByRole('textbox', { name: /search/i }).fill('tulsi');
-  await expect(page.getByRole('list', { name: 'Products' }).getByRole('listitem').first()).toBeVisible();
+  await searched;
+  await expect(page.getByRole('list', { name: 'Products' }).getByRole('listitem').first()).toContainText(/tulsi/i);
   await check('products found by a search');
 
   await page.goto('/product/tulsi-guard-immunity-capsules');

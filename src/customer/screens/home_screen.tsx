@@ -225,13 +225,15 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
     setDrag(null);
   };
   const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== rotation.current) setFocused(true);
     if (count <= 1 || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
     event.preventDefault();
     step(event.key === 'ArrowRight' ? 1 : -1);
   };
-  // Focus on the pause button itself does not hold the carousel: that button is how it is started.
-  const onFocus = (event: FocusEvent) => setFocused(event.target !== rotation.current);
+  // Keyboard focus holds the carousel; a finger's tap on a button does not (a touch never pauses
+  // it), and neither does focus on the pause button itself, which is how it is started again.
+  const onFocus = (event: FocusEvent) => setFocused(event.target !== rotation.current && event.target.matches(':focus-visible'));
   const onBlur = (event: FocusEvent) => {
     const next = event.relatedTarget;
     if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocused(false);
