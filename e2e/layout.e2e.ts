@@ -5,8 +5,9 @@ import type { RunningStore } from './support/store.js';
 /**
  * What is wrong with the layout of the page on screen, one line per fault: a page wider than the
  * screen, text or a control cut off by a box that hides its overflow, a control smaller than
- * 24 × 24, or one that something else covers so it cannot be tapped. Ellipses and line clamps
- * are cuts made on purpose and pass; inline links inside a sentence are exempt from the size rule.
+ * 24 × 24, or one that something else covers so it cannot be tapped. Ellipses, line clamps and
+ * fades are cuts made on purpose and pass, except on the whole label of a button; inline links
+ * inside a sentence are exempt from the size rule.
  */
 function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -105,7 +106,7 @@ function layoutFaults(page: Page): Promise<string[]> {
       if (!inSentence && (box.width < 23.5 || box.height < 23.5)) faults.push(`target ${Math.round(box.width)} × ${Math.round(box.height)}: ${describe(el)}`);
       if (clippedBy(el)) faults.push(`control cut off by its box: ${describe(el)}`);
       bringIntoView(el);
-      // A control the screen has just replaced (its data arrived) is measured in its new form.
+      // A control the screen replaced meanwhile (its data arrived) is gone; there is nothing to tap.
       if (!el.isConnected) continue;
       await new Promise(requestAnimationFrame);
       const at = el.getBoundingClientRect();

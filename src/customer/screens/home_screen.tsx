@@ -183,6 +183,8 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
     const timer = window.setInterval(() => {
       const n = countRef.current;
       if (n <= 1) return;
+      // Focus a tap left on a banner moves with it too.
+      refocus.current = track.current?.contains(document.activeElement) ?? false;
       setPage((p) => (Math.min(p, n - 1) + 1) % n);
     }, advanceMs);
     return () => window.clearInterval(timer);
@@ -249,7 +251,6 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
       aria-roledescription="carousel"
       aria-label="Offers"
       data-current-page={current}
-      data-running={running ? 'true' : 'false'}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
