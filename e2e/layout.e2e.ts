@@ -240,28 +240,27 @@ async function walkEveryScreen(page: Page, store: RunningStore): Promise<Record<
   return found;
 }
 
-test.describe('on a 320 px wide screen', () => {
-  test.use({ viewport: { width: 320, height: 568 } });
+// Larger text is the browser's text-size setting, which raises the root font size that every size
+// in rem follows: setting the root's size is what that setting does, without a profile to change.
+// Chromium's minimum font size would be a weaker stand-in: it lifts only the smallest text.
+const cases = [
+  { name: 'on a 320 px wide screen', viewport: { width: 320, height: 568 }, text: '100%' },
+  { name: 'with text at 200 %', viewport: { width: 412, height: 839 }, text: '200%' },
+  { name: 'with text at 200 % on a 320 px wide screen', viewport: { width: 320, height: 568 }, text: '200%' },
+] as const;
 
-  test('every screen fits, keeps its text whole and its controls reachable', async ({ page, store }) => {
-    test.slow();
-    expect(await walkEveryScreen(page, store)).toEqual({});
-  });
-});
+for (const { name, viewport, text } of cases) {
+  test.describe(name, () => {
+    test.use({ viewport });
 
-test.describe('with text at 200 %', () => {
-  // The browser's text-size setting raises the root font size, which every size in rem follows;
-  // setting it on the root is what that setting does, without a profile to change.
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const larger = () => document.documentElement.style.setProperty('font-size', '200%');
-      if (document.documentElement) larger();
-      else new MutationObserver((_, observer) => document.documentElement && (larger(), observer.disconnect())).observe(document, { childList: true });
+    test('every screen fits, keeps its text whole and its controls reachable', async ({ page, store }) => {
+      test.slow();
+      await page.addInitScript((size) => {
+        const resize = () => document.documentElement.style.setProperty('font-size', size);
+        if (document.documentElement) resize();
+        else new MutationObserver((_, observer) => document.documentElement && (resize(), observer.disconnect())).observe(document, { childList: true });
+      }, text);
+      expect(await walkEveryScreen(page, store)).toEqual({});
     });
   });
-
-  test('every screen fits, keeps its text whole and its controls reachable', async ({ page, store }) => {
-    test.slow();
-    expect(await walkEveryScreen(page, store)).toEqual({});
-  });
-});
+}

@@ -350,7 +350,7 @@ const promises: readonly { icon: AppIcon; caption: string }[] = [
 
 const _UspRow = function UspRow() {
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
       {promises.map(({ icon: Icon, caption }) => (
         <Box component="li" key={caption} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
           <Box
@@ -358,7 +358,8 @@ const _UspRow = function UspRow() {
           >
             <Icon aria-hidden sx={{ fontSize: 20, color: AppColors.gold }} />
           </Box>
-          <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', fontSize: rem(11), fontWeight: 500, lineHeight: 1.3, color: AppColors.ink }}>
+          {/* On a narrow screen at a large text size a long word breaks rather than pushing the row past the edge. */}
+          <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere', textAlign: 'center', fontSize: rem(11), fontWeight: 500, lineHeight: 1.3, color: AppColors.ink }}>
             {caption}
           </Typography>
         </Box>
