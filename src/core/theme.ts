@@ -115,6 +115,9 @@ export function navColor(selected: boolean): string {
 
 const fieldRadius = 10;
 
+/** The bottom tab bar's least height: its icon and label in rem, its insets in px. */
+export const tabBarHeight = 'calc(20px + 2.75rem)';
+
 function buildLight(): Theme {
   return createTheme({
     palette: {
@@ -139,6 +142,18 @@ function buildLight(): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { backgroundColor: AppColors.ivory, color: AppColors.ink },
+          // Asked for less motion, everything lands in its end state at once: page moves, sheets,
+          // ripples, the carousel. A spinner keeps turning, as it is the only sign of waiting.
+          '@media (prefers-reduced-motion: reduce)': {
+            '*:not(.MuiCircularProgress-root, .MuiCircularProgress-root *), *::before, *::after': {
+              animationDuration: '0.01ms !important',
+              animationDelay: '0s !important',
+              animationIterationCount: '1 !important',
+              transitionDuration: '0s !important',
+              transitionDelay: '0s !important',
+              scrollBehavior: 'auto !important',
+            },
+          },
         },
       },
       MuiTypography: {
@@ -315,7 +330,8 @@ function buildLight(): Theme {
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
         styleOverrides: {
-          root: { height: 64, backgroundColor: AppColors.white, boxShadow: 'none', backgroundImage: 'none' },
+          // 64 at the default text size, growing with it (and with a label that takes two lines).
+          root: { height: 'auto', minHeight: tabBarHeight, backgroundColor: AppColors.white, boxShadow: 'none', backgroundImage: 'none' },
         },
       },
       MuiBottomNavigationAction: {
@@ -332,6 +348,10 @@ function buildLight(): Theme {
           label: {
             ..._scale.labelSmall,
             fontWeight: 500,
+            // At large text sizes a label wider than its fifth of the screen breaks rather than being cut.
+            maxWidth: '100%',
+            overflowWrap: 'anywhere',
+            hyphens: 'auto',
             '&.Mui-selected': { fontSize: rem(11), fontWeight: 600 },
           },
         },

@@ -1,5 +1,5 @@
-import { Fragment, lazy, useEffect, useRef } from 'react';
-import type { ReactElement } from 'react';
+import { Fragment, lazy, useEffect, useRef, useState } from 'react';
+import type { ReactElement, RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
@@ -25,7 +25,7 @@ import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import { ServiceProvider, useService } from '../core/providers';
-import { AppColors, AppTheme } from '../core/theme';
+import { AppColors, AppTheme, tabBarHeight } from '../core/theme';
 import { Order } from '../models/order';
 import { BrandLogo, EmptyView } from '../shared/widgets/common';
 import type { AppIcon } from '../shared/widgets/common';
@@ -141,6 +141,19 @@ const destinations: readonly Destination[] = [
   { label: 'More', icon: MenuRounded, selectedIcon: MenuOpenRounded },
 ];
 
+/** The element's height as laid out, followed as it changes (larger text makes the tab bar taller). */
+function useHeightOf(ref: RefObject<HTMLElement | null>): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
 /** The five tabs: each keeps its screen (and scroll position) once shown, above the bottom bar. */
 export function CustomerShell({ currentIndex, branches }: { currentIndex: number; branches: readonly (Branch | null)[] }) {
   const navigate = useNavigate();
@@ -148,6 +161,7 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
   const bar = useRef<HTMLElement>(null);
   const shellShown = usePageActive();
   useSnackClearance(bar);
+  const barHeight = useHeightOf(bar);
 
   const goBranch = (index: number) => {
     const start = tabLocations[index] ?? '/home';
@@ -171,7 +185,7 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
           >
             {/* A tab in the background is mounted but not on screen: its own bars must not lift snack bars. */}
             <PageActiveContext.Provider value={shellShown && index === currentIndex}>
-              <ScrollArea page={tabLocations[index] ?? ''} bottom="calc(64px + env(safe-area-inset-bottom, 0px))">
+              <ScrollArea page={tabLocations[index] ?? ''} bottom={barHeight ?? `calc(${tabBarHeight} + env(safe-area-inset-bottom, 0px))`}>
                 <Fragment key={branch.identity}>{branch.element}</Fragment>
               </ScrollArea>
             </PageActiveContext.Provider>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { TouchEvent } from 'react';
+import type { FocusEvent, KeyboardEvent, PointerEvent, TouchEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
@@ -11,11 +11,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import GrassRounded from '@mui/icons-material/GrassRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import PauseRounded from '@mui/icons-material/PauseRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
@@ -28,6 +32,7 @@ import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { AppNetworkImage, BrandLogo, EmptyView, ErrorView, GoldButton, LoadingView, RatingStars, SectionTitle } from '../../shared/widgets/common';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { PageDots } from '../../shared/widgets/page_dots';
+import { usePrefersReducedMotion } from '../../shared/widgets/reduced_motion';
 import type { AppIcon } from '../../shared/widgets/common';
 import { PullToRefresh, RefreshButton, useRefreshController, useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
 import {
@@ -56,7 +61,14 @@ function _bannerTarget(link: string): string | null {
   return null;
 }
 
-const _BannerPage = function BannerPage({ banner, index, current }: { banner: BannerItem; index: number; current: boolean }) {
+interface BannerPageProps {
+  banner: BannerItem;
+  index: number;
+  current: boolean;
+  ref: (element: HTMLElement | null) => void;
+}
+
+const _BannerPage = function BannerPage({ banner, index, current, ref }: BannerPageProps) {
   const navigate = useNavigate();
   const target = _bannerTarget(banner.link);
   const overlay = banner.image.trim() === '' && (banner.title !== '' || banner.subtitle !== '');
@@ -91,6 +103,7 @@ const _BannerPage = function BannerPage({ banner, index, current }: { banner: Ba
   const pageSx = { position: 'relative', flex: '0 0 100%', width: '100%', height: '100%', display: 'block' } as const;
   return target ? (
     <ButtonBase
+      ref={ref}
       aria-label={name}
       aria-hidden={current ? undefined : true}
       inert={!current}
@@ -101,7 +114,7 @@ const _BannerPage = function BannerPage({ banner, index, current }: { banner: Ba
       {content}
     </ButtonBase>
   ) : (
-    <Box aria-hidden={current ? undefined : true} inert={!current} data-testid="banner-page" sx={pageSx}>
+    <Box ref={ref} aria-hidden={current ? undefined : true} inert={!current} data-testid="banner-page" sx={pageSx}>
       {content}
     </Box>
   );
@@ -128,27 +141,69 @@ const _FallbackBanner = function FallbackBanner() {
   );
 };
 
+// A round control over the picture: dark enough to read on any banner, 32 px to meet touch-target minimums.
+const controlSx = {
+  position: 'absolute',
+  width: 32,
+  height: 32,
+  color: AppColors.white,
+  bgcolor: 'rgba(11, 61, 31, 0.6)',
+  '&:hover': { bgcolor: 'rgba(11, 61, 31, 0.8)' },
+  '&.Mui-focusVisible': { outline: `2px solid ${AppColors.lightGold}`, outlineOffset: 1 },
+  '& .MuiSvgIcon-root': { fontSize: 22 },
+} as const;
+
 const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
   const count = banners.length;
   const [page, setPage] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
+  // The shopper's own pause or play; until then the system's motion setting decides.
+  const [choice, setChoice] = useState<'play' | 'pause' | null>(null);
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const reducedMotion = usePrefersReducedMotion();
   const touch = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
   const countRef = useRef(count);
+  const pageElements = useRef<(HTMLElement | null)[]>([]);
+  const track = useRef<HTMLElement>(null);
+  const rotation = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
   const current = Math.min(page, count - 1);
+  const paused = choice == null ? reducedMotion : choice === 'pause';
+  const running = count > 1 && !paused && !hovered && !focused;
 
   useEffect(() => {
     countRef.current = count;
   }, [count]);
 
-  // One timer for the pager's life; a swipe changes the page and the next tick goes on from there.
+  // The timer runs while nothing holds the carousel still; a swipe changes the page and the next
+  // tick goes on from there.
   useEffect(() => {
+    if (!running) return;
     const timer = window.setInterval(() => {
       const n = countRef.current;
       if (n <= 1) return;
+      // Focus a tap left on a banner moves with it too.
+      refocus.current = track.current?.contains(document.activeElement) ?? false;
       setPage((p) => (Math.min(p, n - 1) + 1) % n);
     }, advanceMs);
     return () => window.clearInterval(timer);
-  }, []);
+  }, [running]);
+
+  // A banner that had focus when the page moved hands it to the banner now shown: the old one
+  // turns inert, which would drop focus to the top of the document.
+  useEffect(() => {
+    if (!refocus.current) return;
+    refocus.current = false;
+    pageElements.current[current]?.focus();
+  }, [current]);
+
+  const goTo = (next: number) => {
+    if (next === current) return;
+    refocus.current = track.current?.contains(document.activeElement) ?? false;
+    setPage(next);
+  };
+  const step = (delta: number) => goTo((current + delta + count) % count);
 
   const onTouchStart = (event: TouchEvent) => {
     const t = event.touches[0];
@@ -165,11 +220,29 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
   };
   const onTouchEnd = () => {
     if (drag != null) {
-      if (drag <= -swipeDistance && current < count - 1) setPage(current + 1);
-      else if (drag >= swipeDistance && current > 0) setPage(current - 1);
+      if (drag <= -swipeDistance && current < count - 1) goTo(current + 1);
+      else if (drag >= swipeDistance && current > 0) goTo(current - 1);
     }
     touch.current = null;
     setDrag(null);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== rotation.current) setFocused(true);
+    if (count <= 1 || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    step(event.key === 'ArrowRight' ? 1 : -1);
+  };
+  // Keyboard focus holds the carousel; a finger's tap on a button does not (a touch never pauses
+  // it), and neither does focus on the pause button itself, which is how it is started again.
+  const onFocus = (event: FocusEvent) => setFocused(event.target !== rotation.current && event.target.matches(':focus-visible'));
+  const onBlur = (event: FocusEvent) => {
+    const next = event.relatedTarget;
+    if (!(next instanceof Node) || !event.currentTarget.contains(next)) setFocused(false);
+  };
+  // A finger on a touch screen also enters and leaves; only a hovering pointer holds the carousel.
+  const onPointerEnter = (event: PointerEvent) => {
+    if (event.pointerType !== 'touch') setHovered(true);
   };
 
   return (
@@ -182,22 +255,59 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onPointerEnter={onPointerEnter}
+      onPointerLeave={() => setHovered(false)}
       sx={{ position: 'relative', height: '100%', overflow: 'hidden', touchAction: 'pan-y' }}
     >
+      {count > 1 ? (
+        // First in the tab order, so a keyboard or screen reader user can stop the movement before meeting it.
+        <IconButton
+          ref={rotation}
+          aria-label={paused ? 'Play offers' : 'Pause offers'}
+          onClick={() => setChoice(paused ? 'play' : 'pause')}
+          sx={{ ...controlSx, right: 8, bottom: 8, zIndex: 1 }}
+        >
+          {paused ? <PlayArrowRounded /> : <PauseRounded />}
+        </IconButton>
+      ) : null}
       <Box
+        ref={track}
         data-testid="banner-track"
+        // Read out the banner a shopper moves to, but not every automatic turn.
+        aria-live={running ? 'off' : 'polite'}
         sx={{
           display: 'flex',
           height: '100%',
           transform: `translateX(calc(${-current * 100}% + ${drag ?? 0}px))`,
-          transition: drag == null ? `transform ${pageAnimation}` : 'none',
+          transition: drag == null && !reducedMotion ? `transform ${pageAnimation}` : 'none',
         }}
       >
         {banners.map((banner, index) => (
-          <_BannerPage key={index} banner={banner} index={index} current={index === current} />
+          <_BannerPage
+            key={index}
+            banner={banner}
+            index={index}
+            current={index === current}
+            ref={(element) => {
+              pageElements.current[index] = element;
+            }}
+          />
         ))}
       </Box>
-      {count > 1 ? <PageDots count={count} current={current} tone="light" data-testid="banner-indicators" /> : null}
+      {count > 1 ? (
+        <>
+          <IconButton aria-label="Previous offer" onClick={() => step(-1)} sx={{ ...controlSx, left: 8, top: 'calc(50% - 16px)' }}>
+            <ChevronLeftRounded />
+          </IconButton>
+          <IconButton aria-label="Next offer" onClick={() => step(1)} sx={{ ...controlSx, right: 8, top: 'calc(50% - 16px)' }}>
+            <ChevronRightRounded />
+          </IconButton>
+          <PageDots count={count} current={current} tone="light" data-testid="banner-indicators" />
+        </>
+      ) : null}
     </Box>
   );
 };
@@ -240,7 +350,7 @@ const promises: readonly { icon: AppIcon; caption: string }[] = [
 
 const _UspRow = function UspRow() {
   return (
-    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
+    <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, pt: 2, display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: 1 }}>
       {promises.map(({ icon: Icon, caption }) => (
         <Box component="li" key={caption} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.75 }}>
           <Box
@@ -248,7 +358,8 @@ const _UspRow = function UspRow() {
           >
             <Icon aria-hidden sx={{ fontSize: 20, color: AppColors.gold }} />
           </Box>
-          <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'center', fontSize: rem(11), fontWeight: 500, lineHeight: 1.3, color: AppColors.ink }}>
+          {/* On a narrow screen at a large text size a long word breaks rather than pushing the row past the edge. */}
+          <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere', textAlign: 'center', fontSize: rem(11), fontWeight: 500, lineHeight: 1.3, color: AppColors.ink }}>
             {caption}
           </Typography>
         </Box>

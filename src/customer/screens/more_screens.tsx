@@ -35,6 +35,7 @@ import type { AppIcon } from '../../shared/widgets/common';
 import { isPlainTap } from '../../shared/widgets/link_tap';
 import { useScreenPresence } from '../../shared/widgets/page_active';
 import type { ScreenPresence } from '../../shared/widgets/page_active';
+import { scrollMotion } from '../../shared/widgets/reduced_motion';
 import { useSettings } from '../state/providers';
 import { PageTitleBar } from '../widgets/page_title_bar';
 
@@ -265,7 +266,7 @@ const _ContactForm = function ContactForm() {
       if (screen.shown) {
         showSnack(errorMessageOf(error), { error: true });
         const box = sendBox.current;
-        if (box && typeof box.scrollIntoView === 'function') box.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+        if (box && typeof box.scrollIntoView === 'function') box.scrollIntoView({ block: 'nearest', behavior: scrollMotion() });
       }
     } finally {
       if (screen.mounted) {

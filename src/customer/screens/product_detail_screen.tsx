@@ -27,6 +27,7 @@ import type { SheetContext } from '../../shared/widgets/bottom_sheet';
 import { AppNetworkImage, ErrorView, GoldButton, InfoCard, LoadingView, PriceRow, QtyStepper, RatingStars, SectionTitle, showSnack } from '../../shared/widgets/common';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { PageDots } from '../../shared/widgets/page_dots';
+import { scrollMotion } from '../../shared/widgets/reduced_motion';
 import { useSnackClearance } from '../../shared/widgets/snack_host';
 import { productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
 import { PageTitleBar } from '../widgets/page_title_bar';
@@ -48,7 +49,8 @@ function TitleBar({ title }: { title: string }) {
       title={title}
       actions={
         <AppTooltip title="Cart">
-          <IconButton edge="end" aria-label="Cart" onClick={() => void navigate('/cart')}>
+          {/* Not pulled to the edge: the count stands out past the icon, and at large text past the screen. */}
+          <IconButton aria-label="Cart" onClick={() => void navigate('/cart')}>
             <Badge badgeContent={cartCount} invisible={cartCount < 1} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="page-cart-badge">
               <ShoppingCartOutlined />
             </Badge>
@@ -108,7 +110,7 @@ const _ImagePager = function ImagePager({ images, height }: { images: readonly s
     setCurrent(target);
     if (el && typeof el.scrollTo === 'function') {
       heading.current = target;
-      el.scrollTo({ left: target * el.clientWidth, behavior: 'smooth' });
+      el.scrollTo({ left: target * el.clientWidth, behavior: scrollMotion() });
     }
   };
 

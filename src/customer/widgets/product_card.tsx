@@ -106,12 +106,14 @@ const OutOfStockLayer = styled('div')({
   fontWeight: 600,
   fontSize: rem(13),
 });
-const Info = styled('div')({ flexShrink: 0, padding: '6px 8px 0', display: 'flex', flexDirection: 'column', gap: 2, overflow: 'hidden' });
+// Spaced tightly enough that name, pack, rating and price all fit the section at twice the text size.
+const Info = styled('div')({ flexShrink: 0, padding: '4px 8px 0', display: 'flex', flexDirection: 'column', gap: 1, overflow: 'hidden' });
 const Name = styled('span')({
   fontSize: rem(13),
   fontWeight: 600,
-  lineHeight: 1.3,
+  lineHeight: 1.25,
   color: AppColors.ink,
+  flexShrink: 0,
   display: '-webkit-box',
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
@@ -120,9 +122,9 @@ const Name = styled('span')({
 });
 const PackSize = styled('span')({ fontSize: rem(11), lineHeight: 1.3, color: AppColors.mutedText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
 const RatingRow = styled('span')({ display: 'flex', alignItems: 'center', gap: 4 });
-const ReviewCount = styled('span')({ fontSize: rem(10.5), lineHeight: 1.2, color: AppColors.mutedText });
-const Prices = styled('span')({ display: 'flex', alignItems: 'baseline', gap: 6, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden' });
-const SalePrice = styled('span')({ fontSize: rem(14), fontWeight: 700, lineHeight: 1.25, color: AppColors.deepGreen });
+const ReviewCount = styled('span')({ fontSize: rem(10.5), lineHeight: 1.1, color: AppColors.mutedText });
+const Prices = styled('span')({ display: 'flex', alignItems: 'baseline', gap: 6, minWidth: 0, flexShrink: 0, whiteSpace: 'nowrap', overflow: 'hidden' });
+const SalePrice = styled('span')({ fontSize: rem(14), fontWeight: 700, lineHeight: 1.2, color: AppColors.deepGreen });
 const ListPrice = styled('s')({ fontSize: rem(11), lineHeight: 1.25, color: AppColors.mutedText, overflow: 'hidden', textOverflow: 'ellipsis' });
 const ButtonSlot = styled('div')({ height: buttonArea, flexShrink: 0, padding: '0 8px 8px' });
 const cardSx = { display: 'flex', flexDirection: 'column', overflow: 'hidden', flexShrink: 0 } as const;

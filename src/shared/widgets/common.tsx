@@ -60,8 +60,10 @@ export function GoldButton({ label, onPressed, icon: Icon, loading = false, heig
       sx={{
         width: expand ? '100%' : 'auto',
         minWidth: 44,
-        height,
+        // At a large text size the label takes a second line instead of an ellipsis: the words are the whole button.
+        minHeight: height,
         px: 2,
+        py: 0.5,
         gap: 1,
         borderRadius: '10px',
         overflow: 'hidden',
@@ -79,8 +81,7 @@ export function GoldButton({ label, onPressed, icon: Icon, loading = false, heig
       ) : null}
       <Typography
         component="span"
-        noWrap
-        sx={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.2, color: AppColors.deepGreen, minWidth: 0 }}
+        sx={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.2, color: AppColors.deepGreen, minWidth: 0, textAlign: 'center', overflowWrap: 'anywhere' }}
       >
         {label}
       </Typography>
