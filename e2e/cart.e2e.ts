@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 
 // Two seeded products: 199 (MRP 249) and 149 (MRP 149); the store ships free from 499, else 60.
@@ -41,7 +41,7 @@ test('a shopper fills the cart, changes it, and clears it only when sure', async
   await expect(priceRow(page, 'Total Amount')).toHaveText('Total Amount₹408');
   await expect(page.getByTestId('bar-total')).toHaveText('₹408');
   await expect(cartBadge(page)).toHaveText('2');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // A second Triphala makes 547: free delivery, and the badge follows.
   const first = cartLine(page, triphala.name);
@@ -66,7 +66,7 @@ test('a shopper fills the cart, changes it, and clears it only when sure', async
   const clear = page.getByRole('banner').getByRole('button', { name: 'Clear' });
   await clear.tap();
   await expect(dialog).toContainText('All items will be removed from your cart.');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await dialog.getByRole('button', { name: 'Cancel' }).tap();
   await expect(dialog).toBeHidden();
   await clear.tap();
@@ -88,7 +88,7 @@ test('a shopper fills the cart, changes it, and clears it only when sure', async
   await expect(page.getByRole('button', { name: 'Checkout' })).toHaveCount(0);
   await expect(cartBadge(page)).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('cart_v1'))).toBe('[]');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // The cart tab's screen survives a reload empty, and "Shop Now" switches to the product list.
   await page.reload();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
 
@@ -140,7 +140,7 @@ test('the whole road: fill the cart, check out, see the confirmation, and find t
   await expect(page.getByText(`${tulsiName} × 2`)).toBeVisible();
   await expect(placeButton(page)).toHaveText('Place Order • ₹798');
   await fillForm(page);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await placeButton(page).tap();
 
   await expect(page).toHaveURL(/\/order-success$/);
@@ -150,7 +150,7 @@ test('the whole road: fill the cart, check out, see the confirmation, and find t
   await expect(page.getByTestId('order-number')).toHaveText(order.order_no);
   await expect(page.getByText('Total Amount').locator('..')).toHaveText(`Total Amount₹${order.total}`);
   await expect(page.getByText('Deliver to').locator('..')).toHaveText('Deliver toAsha Rao, Bengaluru');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByRole('button', { name: 'Copy' }).tap();
   await expect(snack(page)).toHaveText('Order number copied');
@@ -230,7 +230,7 @@ test.describe('the delivery form', () => {
       'City *': 'City is required',
     });
     await expect(field(page, 'Full Name *')).toBeFocused();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     // From now on every edit is judged as it happens.
     await field(page, 'Full Name *').fill('A');
@@ -277,7 +277,7 @@ test.describe('the delivery form', () => {
     await openCheckout(page, []);
     await expect(page.getByText('Your cart is empty')).toBeVisible();
     await expect(field(page, 'Full Name *')).toHaveCount(0);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await page.getByRole('button', { name: 'Shop Now' }).tap();
     await expect(page).toHaveURL(/\/products$/);
   });
@@ -294,7 +294,7 @@ test.describe('cash on delivery switched off in the store', () => {
     await expect(unavailable).toHaveCSS('color', 'rgb(198, 40, 40)');
     await expect(page.getByText('Cash on Delivery (COD)')).toHaveCount(0);
     await expect(placeButton(page)).toBeDisabled();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await placeButton(page).tap({ force: true });
     expect(posts.count).toBe(0);
   });
@@ -314,7 +314,7 @@ test.describe('the store refuses the order', () => {
     await expect(page.getByTestId('items-error')).toHaveText('Giloy Ghan Vati Tablets is out of stock.');
     await expectNothingLost(page, store, cart);
     expect(store.query('SELECT stock FROM products WHERE slug = ?', tulsi)).toEqual([{ stock: 120 }]);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
   });
 
   test('cash on delivery switched off meanwhile is said in the snack bar alone', async ({ page, store }) => {

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
 
@@ -65,7 +65,7 @@ test.describe('the More tab', () => {
     await expect(title(page, 'More')).toBeVisible();
     await expect(page.getByText('Version 1.0.0')).toBeVisible();
     await expect(page.getByRole('link', { name: 'Chat on WhatsApp' })).toHaveAttribute('href', chatLink);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     await tile(page, 'My Orders').tap();
     await expect(page).toHaveURL(/\/orders$/);
@@ -93,7 +93,7 @@ test.describe('the More tab', () => {
     // The More tab stays mounted under the page, hidden from the accessibility tree.
     await expect(page.getByRole('paragraph').filter({ hasText: /^Version 1\.0\.0$/ })).toHaveCount(1);
     await expect(page.getByText('Free delivery on eligible orders, COD available.')).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(title(page, 'More')).toBeVisible();
     await expect(tab(page, 'More')).toHaveAttribute('aria-current', 'page');
@@ -128,7 +128,7 @@ test.describe('the contact page', () => {
     await expect(title(page, 'Contact Us')).toBeVisible();
     await expect(page.getByText('+919845031726')).toBeVisible();
     await expect(page.getByText('ORVELD Trading Company')).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     await expect(page.getByRole('link', { name: 'Call' })).toHaveAttribute('href', callLink);
     await expect(page.getByRole('link', { name: 'Email' })).toHaveAttribute('href', mailLink);
@@ -150,7 +150,7 @@ test.describe('the contact page', () => {
     await send(page).tap();
     await expect(page.getByText('Please enter your name')).toBeVisible();
     await expect(page.getByText('Please write a message')).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     await field(page, 'Your name *').fill('Asha Rao');
     await expect(page.getByText('Please enter your name')).toHaveCount(0);
@@ -251,7 +251,7 @@ test.describe('without the store settings', () => {
     for (const label of ['Call', 'WhatsApp', 'Email']) await expect(page.getByRole('button', { name: label })).toBeDisabled();
     await expect(page.getByTestId('contact-lines')).toHaveText('ORVELD Trading Company');
     await expect(page.getByText('Oops!')).toHaveCount(0);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     await field(page, 'Your name *').fill('Asha Rao');
     await field(page, 'Message *').fill('Where is my parcel?');

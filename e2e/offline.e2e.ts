@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, startStore, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
 
@@ -140,7 +140,7 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
   await page.goto('/home');
   await expect(notice(page)).toBeVisible();
   await expect(productCards(page).first()).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await tab(page, 'Products').tap();
   await expect(page.getByRole('list', { name: 'Products' }).getByRole('link', { name: new RegExp(visitedName) })).toBeVisible();
@@ -167,7 +167,7 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
   await page.getByRole('button', { name: /^Place Order • / }).tap();
   await expect(page.getByRole('alert')).toHaveText(noConnection);
   expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('cart_v1') ?? '[]') as unknown[]).length)).toBe(1);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await page.goto(`/product/${unvisitedSlug}`);
   await expect(page.getByText(noConnection)).toBeVisible();

@@ -109,7 +109,7 @@ export function MyOrdersScreen() {
   let content: ReactNode;
   if (refs.length === 0) {
     content = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <EmptyView
           icon={ReceiptLongOutlined}
           title="No orders yet"

@@ -302,7 +302,7 @@ export function InfoCard({ child, children, inset = 14, title }: InfoCardProps) 
     <Card sx={{ p: `${inset}px` }}>
       {title ? (
         <>
-          <Typography variant="subtitle2" component="h3" sx={{ color: AppColors.deepGreen }}>
+          <Typography variant="subtitle2" component="h2" sx={{ color: AppColors.deepGreen }}>
             {title}
           </Typography>
           <Divider sx={{ my: '8.6px' }} />
@@ -390,7 +390,7 @@ export function MenuGroup({ children, title }: { children?: ReactNode; title?: s
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {title ? (
         <Typography
-          component="h3"
+          component="h2"
           sx={{ color: AppColors.mutedText, fontSize: rem(11), fontWeight: 600, letterSpacing: '0.8px', px: 0.5, mb: 1 }}
         >
           {title.toUpperCase()}
