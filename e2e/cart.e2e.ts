@@ -17,7 +17,7 @@ async function addFromProductPage(page: Page, product: { slug: string; name: str
   await page.goto(`/product/${product.slug}`);
   await expect(page.getByRole('heading', { level: 1, name: product.name })).toBeVisible();
   await page.getByRole('button', { name: 'Add to Cart' }).tap();
-  await expect(page.getByRole('alert')).toContainText(product.name);
+  await expect(page.getByRole('status')).toContainText(product.name);
 }
 
 async function seedCart(page: Page, lines: { productId: number; slug: string; name: string; price: number; mrp: number; qty: number }[]) {
@@ -148,12 +148,12 @@ test('"Checkout" opens the checkout on top of the cart', async ({ page }) => {
 test('a snack bar on the cart floats above its bottom bar, and on another tab just above the tab bar', async ({ page }) => {
   await page.goto(`/product/${triphala.slug}`);
   await page.getByRole('button', { name: 'Add to Cart' }).tap();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('status')).toBeVisible();
   await page.getByRole('button', { name: 'Cart', exact: true }).tap();
   await expect(pageTitle(page)).toHaveText('My Cart (1)');
   // Measured until the bar has settled: it grows in, and moves up once the cart's bar is measured.
   await expect(async () => {
-    const snack = await page.getByRole('alert').boundingBox();
+    const snack = await page.getByRole('status').filter({ hasText: triphala.name }).boundingBox();
     const checkout = await page.getByRole('button', { name: 'Checkout' }).boundingBox();
     expect(snack && checkout && snack.y + snack.height <= checkout.y).toBe(true);
   }).toPass();
@@ -161,9 +161,9 @@ test('a snack bar on the cart floats above its bottom bar, and on another tab ju
   // On another tab the cart's bar is out of sight and no longer holds messages up.
   await tab(page, 'Home').tap();
   await page.getByRole('button', { name: /^Add .+ to cart$/ }).first().tap();
-  await expect(page.getByRole('alert')).toContainText('added to cart');
+  await expect(page.getByRole('status')).toContainText('added to cart');
   await expect(async () => {
-    const onHome = await page.getByRole('alert').boundingBox();
+    const onHome = await page.getByRole('status').boundingBox();
     const nav = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
     if (!onHome || !nav) throw new Error('the snack bar or the tab bar is not on screen');
     // 16 px above the tab bar; held up by the cart's bar it would be over 80.

@@ -58,6 +58,7 @@ async function openCheckout(page: Page, cart: readonly StoredLine[], address?: r
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const placeButton = (page: Page) => page.getByRole('button', { name: /^Place Order • ₹/ });
 const snack = (page: Page) => page.getByRole('alert');
+const notice = (page: Page) => page.getByRole('status');
 
 async function fillForm(page: Page) {
   await field(page, 'Full Name *').fill(shopper.name);
@@ -116,7 +117,7 @@ test('the whole road: fill the cart, check out, see the confirmation, and find t
   await page.goto('/products');
   const grid = page.getByRole('list', { name: 'Products' });
   await grid.getByRole('button', { name: `Add ${tulsiName} to cart` }).tap();
-  await expect(snack(page)).toHaveText(`${tulsiName} added to cart`);
+  await expect(notice(page)).toHaveText(`${tulsiName} added to cart`);
   await grid.getByRole('link', { name: new RegExp(triphala) }).tap();
   await expect(page.getByRole('heading', { level: 1, name: triphala })).toBeVisible();
   await page.getByRole('button', { name: 'Add to Cart' }).tap();
@@ -153,7 +154,7 @@ test('the whole road: fill the cart, check out, see the confirmation, and find t
   await expectNoA11yViolations(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByRole('button', { name: 'Copy' }).tap();
-  await expect(snack(page)).toHaveText('Order number copied');
+  await expect(notice(page)).toHaveText('Order number copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(order.order_no);
 
   const stored = await device(page);
@@ -270,7 +271,7 @@ test.describe('the delivery form', () => {
     await expect(page.getByRole('progressbar', { name: 'Looking up pincode' })).toHaveCount(0);
     await expect(field(page, 'State *')).toHaveValue('Goa');
     await expect(field(page, 'City *')).toHaveValue('Panaji');
-    await expect(snack(page)).toHaveCount(0);
+    await expect(snack(page).or(notice(page))).toHaveCount(0);
   });
 
   test('an empty cart offers the shop instead of the form', async ({ page }) => {
@@ -441,7 +442,7 @@ test.describe('one submission, one order', () => {
     await expect(page).toHaveURL(/\/cart$/);
     await expect(page.getByText('Your cart is empty')).toBeVisible();
     const [order] = store.query<{ order_no: string }>('SELECT order_no FROM orders');
-    await expect(snack(page)).toHaveText(`Order ${order?.order_no} placed. You can track it anytime from the Orders tab.`);
+    await expect(notice(page)).toHaveText(`Order ${order?.order_no} placed. You can track it anytime from the Orders tab.`);
     const stored = await device(page);
     expect(stored.cart).toEqual([]);
     expect(JSON.parse(stored.orders ?? '[]')).toEqual([{ orderNo: order?.order_no, mobile: shopper.mobile }]);

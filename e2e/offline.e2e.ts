@@ -148,7 +148,7 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
   await expect(pageTitle(page, visitedName)).toBeVisible();
   await expect(notice(page)).toBeVisible();
   await page.getByRole('button', { name: 'Add to Cart' }).tap();
-  await expect(page.getByRole('alert')).toHaveText(`Added 1 × ${visitedName} to cart`);
+  await expect(page.getByRole('status').filter({ hasText: visitedName })).toHaveText(`Added 1 × ${visitedName} to cart`);
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(tab(page, 'Cart').locator('.MuiBadge-badge')).toHaveText('1');
 
@@ -255,7 +255,7 @@ test.describe('a new version', () => {
       await rm(site, { recursive: true, force: true });
       await cp(next, site, { recursive: true });
       await page.reload();
-      const offer = page.getByRole('alert').filter({ hasText: 'A new version of Tirelan is ready.' });
+      const offer = page.getByRole('status').filter({ hasText: 'A new version of Tirelan is ready.' });
       await expect(offer).toBeVisible({ timeout: 20_000 });
       // Until the shopper takes it, the tab keeps running the version it started with.
       await expect(page.getByText(/^Version /)).not.toHaveText('Version 9.9.9-next');

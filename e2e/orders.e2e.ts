@@ -137,7 +137,7 @@ test('an order from this phone: its card, its timeline, and every change the sho
   times = await logTimes(page, orderNo);
   expect((await timeline(page))[2]).toEqual(['SHIPPED', 'true', times.SHIPPED]);
   await page.getByRole('button', { name: 'Copy tracking number' }).tap();
-  await expect(page.getByRole('alert')).toHaveText('Tracking number copied');
+  await expect(page.getByRole('status')).toHaveText('Tracking number copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('BD123456789IN');
   await expectNoA11yViolations(page);
 

@@ -9,7 +9,7 @@ const pageTitle = (page: Page, text: string) => page.getByRole('heading', { leve
 const titleCart = (page: Page) => page.getByRole('button', { name: 'Cart', exact: true });
 const quantity = (page: Page) => page.getByRole('group', { name: 'Quantity' });
 const indicators = (page: Page) => page.getByTestId('page-indicators').locator('> *');
-const snack = (page: Page) => page.getByRole('alert');
+const snack = (page: Page) => page.getByRole('status');
 
 /** A finger swipe from right to left across the pager, sent as real touch input. */
 async function swipeLeft(page: Page, pager: Locator) {

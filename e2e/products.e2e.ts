@@ -62,7 +62,7 @@ test('Add on a card puts the product in the cart and the badge follows', async (
   const add = first.getByRole('button', { name: /^Add / });
   const name = ((await add.getAttribute('aria-label')) ?? '').replace(/^Add (.*) to cart$/, '$1');
   await add.click();
-  await expect(page.getByRole('alert')).toHaveText(`${name} added to cart`);
+  await expect(page.getByRole('status')).toHaveText(`${name} added to cart`);
   await expect(cartBadge(page)).toHaveText('1');
   await add.click();
   await expect(cartBadge(page)).toHaveText('2');

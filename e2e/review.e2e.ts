@@ -37,7 +37,7 @@ test('a written review is stored for approval and not listed yet', async ({ page
   await expect(sheet.getByText('Please enter your name')).toHaveCount(0);
   await sheet.getByRole('button', { name: 'Submit Review' }).tap();
 
-  await expect(page.getByRole('alert')).toHaveText('Thank you! Your review will appear after approval.');
+  await expect(page.getByRole('status')).toHaveText('Thank you! Your review will appear after approval.');
   await expect(sheet).toBeHidden();
 
   const stored = store.query<StoredReview>(

@@ -1,5 +1,5 @@
 import { Children, Fragment, isValidElement, useState } from 'react';
-import type { ComponentType, MouseEvent, ReactElement, ReactNode } from 'react';
+import type { ComponentType, MouseEvent, ReactElement, ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -46,16 +46,23 @@ export interface GoldButtonProps {
   loading?: boolean;
   height?: number;
   expand?: boolean;
+  ref?: Ref<HTMLButtonElement>;
 }
 
-/** The gold call-to-action; enabled only with an `onPressed` and while not loading. */
-export function GoldButton({ label, onPressed, icon: Icon, loading = false, height = 46, expand = true }: GoldButtonProps) {
+/**
+ * The gold call-to-action; enabled only with an `onPressed` and while not loading. A disabled or
+ * busy button keeps its focus and ignores taps: a truly disabled one would drop the focus of the
+ * shopper who just pressed it to the top of the page.
+ */
+export function GoldButton({ label, onPressed, icon: Icon, loading = false, height = 46, expand = true, ref }: GoldButtonProps) {
   const enabled = onPressed != null && !loading;
   return (
     <ButtonBase
+      ref={ref}
       onClick={enabled ? () => onPressed() : undefined}
-      disabled={!enabled}
+      aria-disabled={!enabled || undefined}
       aria-busy={loading || undefined}
+      disableTouchRipple={!enabled}
       focusRipple
       sx={{
         width: expand ? '100%' : 'auto',
@@ -68,7 +75,7 @@ export function GoldButton({ label, onPressed, icon: Icon, loading = false, heig
         background: goldGradient,
         color: AppColors.deepGreen,
         opacity: enabled ? 1 : 0.6,
-        '&.Mui-disabled': { opacity: 0.6 },
+        cursor: enabled ? 'pointer' : 'default',
         '&.Mui-focusVisible': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: 2 },
       }}
     >
