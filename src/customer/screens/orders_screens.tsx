@@ -70,6 +70,7 @@ const _MyOrderCard = function MyOrderCard({ entry }: { entry: MyOrderEntry }) {
           gap: 0.5,
           textAlign: 'left',
           '&::after': { content: '""', position: 'absolute', inset: 0 },
+          '&.Mui-focusVisible': { outline: 'none' },
           '&.Mui-focusVisible::after': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: -2, borderRadius: '12px' },
         }}
       >
