@@ -160,11 +160,11 @@ for (const form of forms) {
       await expect(first).toBeFocused();
       await expect(first).toHaveAttribute('aria-invalid', 'true');
       await expect(first).toHaveAccessibleDescription(message);
-      // Every field in error says so; every field without one does not.
+      // Every field is named by its label, and every field in error points at its message.
       for (const input of await scope.locator('input:not([type=hidden]):not([aria-hidden=true]), textarea:not([aria-hidden=true])').all()) {
         const invalid = (await input.getAttribute('aria-invalid')) === 'true';
         const description = await input.getAttribute('aria-describedby');
-        if (invalid) expect(description, `${await input.getAttribute('name') ?? 'a field'} in error names its message`).not.toBeNull();
+        if (invalid) expect(description, `field ${await input.getAttribute('id')} in error points at its message`).not.toBeNull();
         await expect(input).toHaveAccessibleName(/\S/);
       }
       expect(store.requestCount(form.method, form.path)).toBe(0);
