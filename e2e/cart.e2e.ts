@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 
 // Two seeded products: 199 (MRP 249) and 149 (MRP 149); the store ships free from 499, else 60.
@@ -17,7 +17,7 @@ async function addFromProductPage(page: Page, product: { slug: string; name: str
   await page.goto(`/product/${product.slug}`);
   await expect(page.getByRole('heading', { level: 1, name: product.name })).toBeVisible();
   await page.getByRole('button', { name: 'Add to Cart' }).tap();
-  await expect(page.getByRole('alert')).toContainText(product.name);
+  await expect(page.getByRole('status')).toContainText(product.name);
 }
 
 async function seedCart(page: Page, lines: { productId: number; slug: string; name: string; price: number; mrp: number; qty: number }[]) {
@@ -41,7 +41,7 @@ test('a shopper fills the cart, changes it, and clears it only when sure', async
   await expect(priceRow(page, 'Total Amount')).toHaveText('Total Amount₹408');
   await expect(page.getByTestId('bar-total')).toHaveText('₹408');
   await expect(cartBadge(page)).toHaveText('2');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // A second Triphala makes 547: free delivery, and the badge follows.
   const first = cartLine(page, triphala.name);
@@ -66,7 +66,7 @@ test('a shopper fills the cart, changes it, and clears it only when sure', async
   const clear = page.getByRole('banner').getByRole('button', { name: 'Clear' });
   await clear.tap();
   await expect(dialog).toContainText('All items will be removed from your cart.');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await dialog.getByRole('button', { name: 'Cancel' }).tap();
   await expect(dialog).toBeHidden();
   await clear.tap();
@@ -88,7 +88,7 @@ test('a shopper fills the cart, changes it, and clears it only when sure', async
   await expect(page.getByRole('button', { name: 'Checkout' })).toHaveCount(0);
   await expect(cartBadge(page)).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('cart_v1'))).toBe('[]');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // The cart tab's screen survives a reload empty, and "Shop Now" switches to the product list.
   await page.reload();
@@ -148,12 +148,12 @@ test('"Checkout" opens the checkout on top of the cart', async ({ page }) => {
 test('a snack bar on the cart floats above its bottom bar, and on another tab just above the tab bar', async ({ page }) => {
   await page.goto(`/product/${triphala.slug}`);
   await page.getByRole('button', { name: 'Add to Cart' }).tap();
-  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page.getByRole('status')).toBeVisible();
   await page.getByRole('button', { name: 'Cart', exact: true }).tap();
   await expect(pageTitle(page)).toHaveText('My Cart (1)');
   // Measured until the bar has settled: it grows in, and moves up once the cart's bar is measured.
   await expect(async () => {
-    const snack = await page.getByRole('alert').boundingBox();
+    const snack = await page.getByRole('status').filter({ hasText: triphala.name }).boundingBox();
     const checkout = await page.getByRole('button', { name: 'Checkout' }).boundingBox();
     expect(snack && checkout && snack.y + snack.height <= checkout.y).toBe(true);
   }).toPass();
@@ -161,9 +161,9 @@ test('a snack bar on the cart floats above its bottom bar, and on another tab ju
   // On another tab the cart's bar is out of sight and no longer holds messages up.
   await tab(page, 'Home').tap();
   await page.getByRole('button', { name: /^Add .+ to cart$/ }).first().tap();
-  await expect(page.getByRole('alert')).toContainText('added to cart');
+  await expect(page.getByRole('status')).toContainText('added to cart');
   await expect(async () => {
-    const onHome = await page.getByRole('alert').boundingBox();
+    const onHome = await page.getByRole('status').boundingBox();
     const nav = await page.getByRole('navigation', { name: 'Main' }).boundingBox();
     if (!onHome || !nav) throw new Error('the snack bar or the tab bar is not on screen');
     // 16 px above the tab bar; held up by the cart's bar it would be over 80.

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
 
@@ -58,6 +58,7 @@ async function openCheckout(page: Page, cart: readonly StoredLine[], address?: r
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const placeButton = (page: Page) => page.getByRole('button', { name: /^Place Order • ₹/ });
 const snack = (page: Page) => page.getByRole('alert');
+const notice = (page: Page) => page.getByRole('status');
 
 async function fillForm(page: Page) {
   await field(page, 'Full Name *').fill(shopper.name);
@@ -116,7 +117,7 @@ test('the whole road: fill the cart, check out, see the confirmation, and find t
   await page.goto('/products');
   const grid = page.getByRole('list', { name: 'Products' });
   await grid.getByRole('button', { name: `Add ${tulsiName} to cart` }).tap();
-  await expect(snack(page)).toHaveText(`${tulsiName} added to cart`);
+  await expect(notice(page)).toHaveText(`${tulsiName} added to cart`);
   await grid.getByRole('link', { name: new RegExp(triphala) }).tap();
   await expect(page.getByRole('heading', { level: 1, name: triphala })).toBeVisible();
   await page.getByRole('button', { name: 'Add to Cart' }).tap();
@@ -140,7 +141,7 @@ test('the whole road: fill the cart, check out, see the confirmation, and find t
   await expect(page.getByText(`${tulsiName} × 2`)).toBeVisible();
   await expect(placeButton(page)).toHaveText('Place Order • ₹798');
   await fillForm(page);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await placeButton(page).tap();
 
   await expect(page).toHaveURL(/\/order-success$/);
@@ -150,10 +151,10 @@ test('the whole road: fill the cart, check out, see the confirmation, and find t
   await expect(page.getByTestId('order-number')).toHaveText(order.order_no);
   await expect(page.getByText('Total Amount').locator('..')).toHaveText(`Total Amount₹${order.total}`);
   await expect(page.getByText('Deliver to').locator('..')).toHaveText('Deliver toAsha Rao, Bengaluru');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.getByRole('button', { name: 'Copy' }).tap();
-  await expect(snack(page)).toHaveText('Order number copied');
+  await expect(notice(page)).toHaveText('Order number copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(order.order_no);
 
   const stored = await device(page);
@@ -230,7 +231,7 @@ test.describe('the delivery form', () => {
       'City *': 'City is required',
     });
     await expect(field(page, 'Full Name *')).toBeFocused();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     // From now on every edit is judged as it happens.
     await field(page, 'Full Name *').fill('A');
@@ -270,14 +271,14 @@ test.describe('the delivery form', () => {
     await expect(page.getByRole('progressbar', { name: 'Looking up pincode' })).toHaveCount(0);
     await expect(field(page, 'State *')).toHaveValue('Goa');
     await expect(field(page, 'City *')).toHaveValue('Panaji');
-    await expect(snack(page)).toHaveCount(0);
+    await expect(snack(page).or(notice(page))).toHaveCount(0);
   });
 
   test('an empty cart offers the shop instead of the form', async ({ page }) => {
     await openCheckout(page, []);
     await expect(page.getByText('Your cart is empty')).toBeVisible();
     await expect(field(page, 'Full Name *')).toHaveCount(0);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await page.getByRole('button', { name: 'Shop Now' }).tap();
     await expect(page).toHaveURL(/\/products$/);
   });
@@ -294,7 +295,7 @@ test.describe('cash on delivery switched off in the store', () => {
     await expect(unavailable).toHaveCSS('color', 'rgb(198, 40, 40)');
     await expect(page.getByText('Cash on Delivery (COD)')).toHaveCount(0);
     await expect(placeButton(page)).toBeDisabled();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await placeButton(page).tap({ force: true });
     expect(posts.count).toBe(0);
   });
@@ -314,7 +315,7 @@ test.describe('the store refuses the order', () => {
     await expect(page.getByTestId('items-error')).toHaveText('Giloy Ghan Vati Tablets is out of stock.');
     await expectNothingLost(page, store, cart);
     expect(store.query('SELECT stock FROM products WHERE slug = ?', tulsi)).toEqual([{ stock: 120 }]);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
   });
 
   test('cash on delivery switched off meanwhile is said in the snack bar alone', async ({ page, store }) => {
@@ -441,7 +442,7 @@ test.describe('one submission, one order', () => {
     await expect(page).toHaveURL(/\/cart$/);
     await expect(page.getByText('Your cart is empty')).toBeVisible();
     const [order] = store.query<{ order_no: string }>('SELECT order_no FROM orders');
-    await expect(snack(page)).toHaveText(`Order ${order?.order_no} placed. You can track it anytime from the Orders tab.`);
+    await expect(notice(page)).toHaveText(`Order ${order?.order_no} placed. You can track it anytime from the Orders tab.`);
     const stored = await device(page);
     expect(stored.cart).toEqual([]);
     expect(JSON.parse(stored.orders ?? '[]')).toEqual([{ orderNo: order?.order_no, mobile: shopper.mobile }]);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 
 const bestsellers = (page: Page) => page.getByRole('list', { name: 'Bestsellers' });
@@ -18,7 +18,7 @@ test('the home page shows the offers, promises, bestsellers and reviews, and lea
   await expect(bestsellers(page).getByRole('listitem')).toHaveCount(featured.length);
   await expect(bestsellers(page).getByRole('listitem').first()).toContainText(featured[0]?.name ?? '');
   await expect(page.getByRole('heading', { name: 'Customer Love' })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // The title bar is raised only while the page is scrolled under it.
   const titleBar = page.getByRole('banner');
@@ -57,7 +57,7 @@ test.describe('with no banners', () => {
   test('shows the fallback banner', async ({ page }) => {
     await page.goto('/home');
     await expect(page.getByTestId('fallback-banner')).toContainText('Pure Ayurvedic care for your everyday health.');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
   });
 });
 
@@ -80,7 +80,7 @@ test('a failing bestsellers request shows the error, and Retry loads them', asyn
   await page.goto('/home');
   const strip = page.getByTestId('featured-products');
   await expect(strip.getByText('Oops!')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await strip.getByRole('button', { name: 'Retry' }).click();
   await expect(bestsellers(page).getByRole('listitem').first()).toBeVisible();
   expect(failures).toBe(2);

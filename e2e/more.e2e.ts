@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
 
@@ -25,6 +25,7 @@ const title = (page: Page, text: string) => page.getByRole('heading', { level: 1
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
 const tile = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${name}`) });
 const snack = (page: Page) => page.getByRole('alert');
+const notice = (page: Page) => page.getByRole('status');
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const send = (page: Page) => page.getByRole('button', { name: 'Send Message' });
 
@@ -65,7 +66,7 @@ test.describe('the More tab', () => {
     await expect(title(page, 'More')).toBeVisible();
     await expect(page.getByText('Version 1.0.0')).toBeVisible();
     await expect(page.getByRole('link', { name: 'Chat on WhatsApp' })).toHaveAttribute('href', chatLink);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     await tile(page, 'My Orders').tap();
     await expect(page).toHaveURL(/\/orders$/);
@@ -93,7 +94,7 @@ test.describe('the More tab', () => {
     // The More tab stays mounted under the page, hidden from the accessibility tree.
     await expect(page.getByRole('paragraph').filter({ hasText: /^Version 1\.0\.0$/ })).toHaveCount(1);
     await expect(page.getByText('Free delivery on eligible orders, COD available.')).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(title(page, 'More')).toBeVisible();
     await expect(tab(page, 'More')).toHaveAttribute('aria-current', 'page');
@@ -108,7 +109,7 @@ test.describe('the More tab', () => {
     await expect(chat).toHaveURL(chatLink);
     expect(await chat.evaluate(() => window.opener)).toBeNull();
     await expect(page).toHaveURL(/\/more$/);
-    await expect(snack(page)).toHaveCount(0);
+    await expect(snack(page).or(notice(page))).toHaveCount(0);
   });
 
   test('a blocked pop-up is named in a snack bar', async ({ page }) => {
@@ -128,7 +129,7 @@ test.describe('the contact page', () => {
     await expect(title(page, 'Contact Us')).toBeVisible();
     await expect(page.getByText('+919845031726')).toBeVisible();
     await expect(page.getByText('ORVELD Trading Company')).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     await expect(page.getByRole('link', { name: 'Call' })).toHaveAttribute('href', callLink);
     await expect(page.getByRole('link', { name: 'Email' })).toHaveAttribute('href', mailLink);
@@ -140,7 +141,7 @@ test.describe('the contact page', () => {
     await page.getByRole('link', { name: 'WhatsApp' }).tap();
     await expect(await popup).toHaveURL(chatWithGreeting);
     await expect(page).toHaveURL(/\/contact$/);
-    await expect(snack(page)).toHaveCount(0);
+    await expect(snack(page).or(notice(page))).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(title(page, 'More')).toBeVisible();
   });
@@ -150,7 +151,7 @@ test.describe('the contact page', () => {
     await send(page).tap();
     await expect(page.getByText('Please enter your name')).toBeVisible();
     await expect(page.getByText('Please write a message')).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     await field(page, 'Your name *').fill('Asha Rao');
     await expect(page.getByText('Please enter your name')).toHaveCount(0);
@@ -160,7 +161,7 @@ test.describe('the contact page', () => {
     await field(page, 'Message *').fill('  Is the tulsi tea caffeine free?  ');
     await expect(page.getByText('35/2000')).toBeVisible();
     await send(page).tap();
-    await expect(snack(page)).toHaveText('Thank you! We will get back to you soon.');
+    await expect(notice(page)).toHaveText('Thank you! We will get back to you soon.');
     for (const label of ['Your name *', 'Mobile (optional)', 'Email (optional)', 'Message *']) await expect(field(page, label)).toHaveValue('');
     await expect(page.getByText('Please enter your name')).toHaveCount(0);
 
@@ -183,7 +184,7 @@ test.describe('the contact page', () => {
     });
     await send(page).dblclick();
     await expect(send(page)).toHaveAttribute('aria-busy', 'true');
-    await expect(snack(page)).toHaveText('Thank you! We will get back to you soon.');
+    await expect(notice(page)).toHaveText('Thank you! We will get back to you soon.');
     expect(store.query('SELECT COUNT(*) AS n FROM contact_messages')).toEqual([{ n: 1 }]);
   });
 
@@ -214,7 +215,7 @@ test.describe('the contact page', () => {
 
       await page.unroute('**/api/contact');
       await send(page).tap();
-      await expect(snack(page)).toHaveText('Thank you! We will get back to you soon.');
+      await expect(notice(page)).toHaveText('Thank you! We will get back to you soon.');
       expect(store.query('SELECT COUNT(*) AS n FROM contact_messages')).toEqual([{ n: 1 }]);
     });
   }
@@ -231,7 +232,8 @@ test('a shopper who keeps sending is held back by the store, and told to wait', 
     await field(page, 'Message *').fill(`Question number ${i}`);
     await send(page).tap();
     await expect(send(page)).toBeEnabled();
-    await expect(snack(page)).toHaveText(i <= 5 ? 'Thank you! We will get back to you soon.' : 'Too many messages. Please wait a few minutes and try again.');
+    if (i <= 5) await expect(notice(page)).toHaveText('Thank you! We will get back to you soon.');
+    else await expect(snack(page)).toHaveText('Too many messages. Please wait a few minutes and try again.');
   }
   expect(statuses).toEqual([201, 201, 201, 201, 201, 429]);
   await expect(field(page, 'Message *')).toHaveValue('Question number 6');
@@ -251,12 +253,12 @@ test.describe('without the store settings', () => {
     for (const label of ['Call', 'WhatsApp', 'Email']) await expect(page.getByRole('button', { name: label })).toBeDisabled();
     await expect(page.getByTestId('contact-lines')).toHaveText('ORVELD Trading Company');
     await expect(page.getByText('Oops!')).toHaveCount(0);
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
 
     await field(page, 'Your name *').fill('Asha Rao');
     await field(page, 'Message *').fill('Where is my parcel?');
     await send(page).tap();
-    await expect(snack(page)).toHaveText('Thank you! We will get back to you soon.');
+    await expect(notice(page)).toHaveText('Thank you! We will get back to you soon.');
     expect(store.query('SELECT COUNT(*) AS n FROM contact_messages')).toEqual([{ n: 1 }]);
   });
 });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, startStore, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
 
@@ -140,7 +140,7 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
   await page.goto('/home');
   await expect(notice(page)).toBeVisible();
   await expect(productCards(page).first()).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await tab(page, 'Products').tap();
   await expect(page.getByRole('list', { name: 'Products' }).getByRole('link', { name: new RegExp(visitedName) })).toBeVisible();
@@ -148,7 +148,7 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
   await expect(pageTitle(page, visitedName)).toBeVisible();
   await expect(notice(page)).toBeVisible();
   await page.getByRole('button', { name: 'Add to Cart' }).tap();
-  await expect(page.getByRole('alert')).toHaveText(`Added 1 × ${visitedName} to cart`);
+  await expect(page.getByRole('status').filter({ hasText: visitedName })).toHaveText(`Added 1 × ${visitedName} to cart`);
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(tab(page, 'Cart').locator('.MuiBadge-badge')).toHaveText('1');
 
@@ -167,7 +167,7 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
   await page.getByRole('button', { name: /^Place Order • / }).tap();
   await expect(page.getByRole('alert')).toHaveText(noConnection);
   expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('cart_v1') ?? '[]') as unknown[]).length)).toBe(1);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await page.goto(`/product/${unvisitedSlug}`);
   await expect(page.getByText(noConnection)).toBeVisible();
@@ -255,7 +255,7 @@ test.describe('a new version', () => {
       await rm(site, { recursive: true, force: true });
       await cp(next, site, { recursive: true });
       await page.reload();
-      const offer = page.getByRole('alert').filter({ hasText: 'A new version of Tirelan is ready.' });
+      const offer = page.getByRole('status').filter({ hasText: 'A new version of Tirelan is ready.' });
       await expect(offer).toBeVisible({ timeout: 20_000 });
       // Until the shopper takes it, the tab keeps running the version it started with.
       await expect(page.getByText(/^Version /)).not.toHaveText('Version 9.9.9-next');

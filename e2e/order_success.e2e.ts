@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
@@ -16,7 +16,7 @@ async function expectCardless(page: Page) {
 test('opened by a link, the confirmation has no order card, also after a reload', async ({ page }) => {
   await page.goto('/order-success');
   await expectCardless(page);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.reload();
   await expectCardless(page);
 });

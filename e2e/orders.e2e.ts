@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
 
@@ -105,7 +105,7 @@ test('an order from this phone: its card, its timeline, and every change the sho
   await expect(card).toContainText(orderNo);
   await expect(card).toContainText('Pending');
   await expect(card).toContainText(`${productName} × 1`);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await card.getByRole('button').tap();
   await expect(page).toHaveURL(`/track?orderNo=${orderNo}&mobile=${mobile}`);
@@ -118,7 +118,7 @@ test('an order from this phone: its card, its timeline, and every change the sho
     ['DELIVERED', 'false', ''],
   ]);
   await expect(page.getByTestId('delivery-address')).toContainText('Asha V.');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   expect(await shop(store, 'status', orderNo, 'CONFIRMED')).toBe(`Order ${orderNo} is now CONFIRMED.`);
   await page.reload();
@@ -137,16 +137,16 @@ test('an order from this phone: its card, its timeline, and every change the sho
   times = await logTimes(page, orderNo);
   expect((await timeline(page))[2]).toEqual(['SHIPPED', 'true', times.SHIPPED]);
   await page.getByRole('button', { name: 'Copy tracking number' }).tap();
-  await expect(page.getByRole('alert')).toHaveText('Tracking number copied');
+  await expect(page.getByRole('status')).toHaveText('Tracking number copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('BD123456789IN');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await shop(store, 'status', orderNo, 'DELIVERED');
   await page.reload();
   await expect(page.getByTestId('order-detail').getByText('Delivered').first()).toBeVisible();
   times = await logTimes(page, orderNo);
   expect(await timeline(page)).toEqual(['PENDING', 'CONFIRMED', 'SHIPPED', 'DELIVERED'].map((s) => [s, 'true', times[s]]));
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(title(page, 'My Orders')).toBeVisible();
@@ -163,7 +163,7 @@ test('pulling the list down shows a change the shop made while it was open', asy
   await shop(store, 'status', orderNo, 'CANCELLED', '--note', 'Customer asked to cancel');
   await pullDown(page, card);
   await expect(card).toContainText('Cancelled');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await card.getByRole('button').tap();
   const notice = page.getByTestId('cancelled-notice');
@@ -172,7 +172,7 @@ test('pulling the list down shows a change the shop made while it was open', asy
   const times = await logTimes(page, orderNo);
   await expect(notice).toContainText(times.CANCELLED ?? 'missing');
   await expect(page.locator('ol[aria-label="Order progress"]')).toHaveCount(0);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });
 
 test('tracks by number and mobile, then by mobile alone, and opens one of the list on top', async ({ page, store }) => {
@@ -180,7 +180,7 @@ test('tracks by number and mobile, then by mobile alone, and opens one of the li
   const second = await placeOrder(page, store);
   await page.goto('/track');
   await expect(title(page, 'Track Order')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await page.getByRole('button', { name: 'Track Order', exact: true }).tap();
   await expect(page.getByText('Please enter order number')).toBeVisible();
@@ -202,7 +202,7 @@ test('tracks by number and mobile, then by mobile alone, and opens one of the li
   await expect(page.getByRole('heading', { name: '2 recent orders' })).toBeVisible();
   await expect(page.getByTestId('order-summary')).toHaveCount(2);
   await expect(page.getByText('Asha Verma')).toHaveCount(0);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await page.locator(`[data-order-no="${first}"]`).getByRole('button').tap();
   await expect(page).toHaveURL(`/track?orderNo=${first}&mobile=${mobile}`);
@@ -243,7 +243,7 @@ test('a wrong number and a wrong mobile get the same answer, and a mode switch c
     answers.push(`${response.status()} ${await response.text()}`);
   }
   expect(answers[0]).toBe(answers[1]);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await page.getByRole('button', { name: 'Forgot Order ID? Track with your mobile number' }).tap();
   await expect(errorCard(page)).toHaveCount(0);
@@ -313,7 +313,7 @@ test('a damaged remembered list loads what it can; a lost order can be removed f
   await expect(cards.nth(1)).toContainText(lost);
   await expect(cards.nth(1)).toContainText(notFound);
   await expect(cards.nth(2)).toContainText(orderNo);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await cards.nth(1).getByRole('button', { name: `Remove ${lost}` }).tap();
   await expect(cards).toHaveCount(2);
@@ -332,7 +332,7 @@ test('a phone without orders shows the way to shop and to track, and asks the st
   });
   await page.goto('/orders');
   await expect(page.getByText('No orders yet')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'Start Shopping' }).tap();
   await expect(page).toHaveURL('/products');
   await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Products' })).toHaveAttribute('aria-current', 'page');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 
 const slug = 'tulsi-guard-immunity-capsules';
@@ -9,7 +9,7 @@ const pageTitle = (page: Page, text: string) => page.getByRole('heading', { leve
 const titleCart = (page: Page) => page.getByRole('button', { name: 'Cart', exact: true });
 const quantity = (page: Page) => page.getByRole('group', { name: 'Quantity' });
 const indicators = (page: Page) => page.getByTestId('page-indicators').locator('> *');
-const snack = (page: Page) => page.getByRole('alert');
+const snack = (page: Page) => page.getByRole('status');
 
 /** A finger swipe from right to left across the pager, sent as real touch input. */
 async function swipeLeft(page: Page, pager: Locator) {
@@ -33,7 +33,7 @@ test('from the product list to a product: images, quantity, add to cart and back
   await expect(page).toHaveURL(new RegExp(`/product/${slug}$`));
   await expect(pageTitle(page, name)).toBeVisible();
   await expect(page.getByRole('heading', { name: /^Reviews \(\d+\)$/ })).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   // Four pictures: four bars, the first one current; a swipe moves to the second.
   await expect(indicators(page)).toHaveCount(4);
@@ -116,7 +116,7 @@ test('a related product opens on top, and back returns to the first page with it
   await related.tap();
   await expect(pageTitle(page, relatedName)).toBeVisible();
   await expect(quantity(page)).toContainText('1');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await page.getByRole('button', { name: 'Back' }).tap();
   await expect(pageTitle(page, name)).toBeVisible();
@@ -128,7 +128,7 @@ test('an unknown product says it is not available', async ({ page }) => {
   await expect(page.getByText('This product is not available.')).toBeVisible();
   await expect(pageTitle(page, 'Product')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Add to Cart' })).toHaveCount(0);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });
 
 test('retry loads a product that has come back', async ({ page, store }) => {
@@ -152,7 +152,7 @@ test.describe('with a failing product endpoint', () => {
     await page.goto(`/product/${slug}`);
     await expect(page.getByText('Oops!')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await expect.poll(() => asked).toBe(1);
     await page.getByRole('button', { name: 'Retry' }).tap();
     await expect.poll(() => asked).toBe(2);
@@ -171,7 +171,7 @@ test.describe('with a product out of stock', () => {
     await expect(page.getByRole('button', { name: 'Out of Stock' })).toBeDisabled();
     await quantity(page).getByRole('button', { name: 'Increase' }).tap();
     await expect(quantity(page)).toContainText('2');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
   });
 });
 
@@ -192,6 +192,6 @@ test.describe('on a desktop', () => {
     await expect(next).toBeDisabled();
     await previous.click();
     await expect(indicators(page).nth(2)).toHaveAttribute('data-current', 'true');
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
   });
 });

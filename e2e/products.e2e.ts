@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 
 const grid = (page: Page) => page.getByRole('list', { name: 'Products' });
@@ -25,7 +25,7 @@ test('typing a search asks the store once, after the pause, for the whole text',
   await openShop(page);
   const all = store.query<{ n: number }>('SELECT COUNT(*) AS n FROM products WHERE is_active = 1')[0]?.n ?? 0;
   await expect(cards(page)).toHaveCount(all);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   const requests = productRequests(page);
   await page.getByRole('textbox', { name: 'Search products' }).pressSequentially('tulsi', { delay: 120 });
@@ -62,7 +62,7 @@ test('Add on a card puts the product in the cart and the badge follows', async (
   const add = first.getByRole('button', { name: /^Add / });
   const name = ((await add.getAttribute('aria-label')) ?? '').replace(/^Add (.*) to cart$/, '$1');
   await add.click();
-  await expect(page.getByRole('alert')).toHaveText(`${name} added to cart`);
+  await expect(page.getByRole('status')).toHaveText(`${name} added to cart`);
   await expect(cartBadge(page)).toHaveText('1');
   await add.click();
   await expect(cartBadge(page)).toHaveText('2');
@@ -106,7 +106,7 @@ test.describe('a failing product list', () => {
     const requests = productRequests(page);
     await page.goto('/products');
     await expect(page.getByText('Oops!')).toBeVisible();
-    await expectNoSeriousA11yViolations(page);
+    await expectNoA11yViolations(page);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => requests.length).toBe(2);
     await expect(page.getByText('Oops!')).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 
 const slug = 'neem-tulsi-face-wash';
@@ -24,7 +24,7 @@ interface StoredReview {
 
 test('a written review is stored for approval and not listed yet', async ({ page, store }) => {
   const sheet = await openSheet(page);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await sheet.getByRole('button', { name: 'Submit Review' }).tap();
   await expect(sheet.getByText('Please enter your name')).toBeVisible();
@@ -37,7 +37,7 @@ test('a written review is stored for approval and not listed yet', async ({ page
   await expect(sheet.getByText('Please enter your name')).toHaveCount(0);
   await sheet.getByRole('button', { name: 'Submit Review' }).tap();
 
-  await expect(page.getByRole('alert')).toHaveText('Thank you! Your review will appear after approval.');
+  await expect(page.getByRole('status')).toHaveText('Thank you! Your review will appear after approval.');
   await expect(sheet).toBeHidden();
 
   const stored = store.query<StoredReview>(

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './support/a11y.js';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 
 const tagline = 'Rooted in Nature. Made for Wellness.';
@@ -35,17 +35,17 @@ test('a cold start shows the splash for 1.8 s, then home, and back does not retu
 test('the splash and the home it leads to pass the accessibility checks', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText(tagline)).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await expect(page).toHaveURL(/\/home$/);
   await expectCurrentTab(page, 'Home');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });
 
 test('a deep link opens its page at once, without the splash', async ({ page }) => {
   await page.goto('/cart');
   await expectCurrentTab(page, 'Cart');
   await expect(page.getByText(tagline)).toHaveCount(0);
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 });
 
 test('the cart badge shows the units in the cart, follows a quick add, and shows nothing for an empty cart', async ({ page }) => {
@@ -70,7 +70,7 @@ test('the cart badge shows the units in the cart, follows a quick add, and shows
 test('each tab keeps its place; tapping the current tab takes it back to its start', async ({ page }) => {
   await page.goto('/products?category=hair-care');
   await expectCurrentTab(page, 'Products');
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await tab(page, 'Home').tap();
   await expect(page).toHaveURL(/\/home$/);
@@ -102,7 +102,7 @@ test('a page pushed over a tab and closed leaves the tab exactly as it was', asy
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeHidden();
   // The tab underneath is not drawn at all while the page covers it.
   await expect(area).toBeHidden();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
 
   await page.goBack();
   await expect(page).toHaveURL(/\/more$/);
@@ -115,7 +115,7 @@ test('an unknown address shows the not-found page, and "Go Home" leads home', as
   await page.goto('/no/such/page');
   await expect(page.getByRole('heading', { name: 'Not found', exact: true })).toBeVisible();
   await expect(page.getByText('Page not found')).toBeVisible();
-  await expectNoSeriousA11yViolations(page);
+  await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'Go Home' }).tap();
   await expect(page).toHaveURL(/\/home$/);
   await expectCurrentTab(page, 'Home');

@@ -18,12 +18,12 @@ async function settleAnimations(page: Page): Promise<void> {
   );
 }
 
-/** Fails on any serious or critical accessibility violation on the page as it stands. */
-export async function expectNoSeriousA11yViolations(page: Page): Promise<void> {
+/** Fails on any accessibility violation on the page as it stands, whatever its impact. */
+export async function expectNoA11yViolations(page: Page): Promise<void> {
   await settleAnimations(page);
   const results = await new AxeBuilder({ page }).analyze();
-  const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(serious, `accessibility violations on ${page.url()}`).toEqual([]);
+  const violations = results.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(violations, `accessibility violations on ${page.url()}`).toEqual([]);
 }

@@ -156,6 +156,13 @@ function buildLight(): Theme {
           },
         },
       },
+      // A keyboard user always sees where the focus is: every button and link draws a ring (a
+      // ripple alone is too faint to count), while taps and clicks stay without one.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { '&.Mui-focusVisible': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: 2 } },
+        },
+      },
       MuiTypography: {
         defaultProps: {
           variantMapping: { titleLarge: 'h2', labelMedium: 'span', labelSmall: 'span' },

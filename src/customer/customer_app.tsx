@@ -262,6 +262,7 @@ export function SplashScreen() {
 
   return (
     <Box
+      component="main"
       sx={{
         position: 'absolute',
         inset: 0,
@@ -297,7 +298,7 @@ function NotFoundPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, display: 'flex' }}>
+      <Box component="main" sx={{ flex: 1, display: 'flex' }}>
         <EmptyView
           icon={ExploreOffRounded}
           title="Page not found"

@@ -138,7 +138,16 @@ function Layer({ active, children }: { active: boolean; children: ReactNode }) {
 export function ScrollArea({ children, bottom = 0, page }: { children: ReactNode; bottom?: number | string; page: string }) {
   return (
     <Box data-page={page} sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
-      <Suspense fallback={<LoadingView />}>{children}</Suspense>
+      <Suspense
+        fallback={
+          // Stands in for the page's main content while its code loads.
+          <Box component="main" sx={{ minHeight: '100%', display: 'flex' }}>
+            <LoadingView />
+          </Box>
+        }
+      >
+        {children}
+      </Suspense>
     </Box>
   );
 }

@@ -146,11 +146,13 @@ function PriceDetails({ totals }: { totals: CartTotals }) {
 
 function BottomBar({ total }: { total: number }) {
   const navigate = useNavigate();
-  const bar = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLElement>(null);
   useSnackClearance(bar);
   return (
     <Box
       ref={bar}
+      component="section"
+      aria-label="Order total"
       data-testid="cart-bar"
       sx={{ position: 'sticky', bottom: 0, zIndex: 2, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, bgcolor: AppColors.white, borderTop: `0.8px solid ${AppColors.sand}` }}
     >

@@ -129,7 +129,7 @@ describe('opening the checkout', () => {
     const rows = within(summary).getAllByText(/./, { selector: 'span' }).map((span) => span.textContent);
     expect(rows).toEqual(['Ashwagandha Root × 1', '₹300', 'Neem Wash × 2', '₹150', 'Subtotal', '₹450', 'Shipping', '₹60', 'Total Payable', '₹510']);
     expect(placeButton()).toHaveTextContent('Place Order • ₹510');
-    expect(placeButton()).toBeEnabled();
+    expect(placeButton()).not.toHaveAttribute('aria-disabled');
     expect(screen.getByText('Final amount is confirmed by our server. You will pay in cash when the parcel is delivered.')).toBeInTheDocument();
   });
 
@@ -151,7 +151,7 @@ describe('opening the checkout', () => {
       ['mobile', 'INPUT', 'tel', 'tel', 'tel-national', 'none', 'next'],
       ['email', 'INPUT', 'email', 'email', 'email', 'none', 'next'],
       ['address', 'TEXTAREA', 'text', null, 'street-address', 'sentences', 'enter'],
-      ['landmark', 'INPUT', 'text', 'text', 'off', 'sentences', 'next'],
+      ['landmark', 'INPUT', 'text', 'text', 'address-line2', 'sentences', 'next'],
       ['pincode', 'INPUT', 'numeric', 'text', 'postal-code', 'none', 'next'],
       ['state', 'INPUT', 'text', 'text', 'address-level1', 'words', 'next'],
       ['city', 'INPUT', 'text', 'text', 'address-level2', 'words', 'next'],
@@ -191,7 +191,7 @@ describe('opening the checkout', () => {
       await screen.findByText('Cash on Delivery is currently unavailable. Please contact us on WhatsApp to place your order.'),
     ).toHaveStyle({ color: 'rgb(198, 40, 40)' });
     expect(screen.queryByText('Cash on Delivery (COD)')).not.toBeInTheDocument();
-    expect(placeButton()).toBeDisabled();
+    expect(placeButton()).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(placeButton());
     expect(placeOrder).not.toHaveBeenCalled();
   });
@@ -371,7 +371,7 @@ describe('placing the order', () => {
     expect(cart.state).toEqual([]);
     expect(prefs.getStringList(checkoutAddressKey)).toEqual(remembered);
     expect(router.state.location.pathname).toBe('/cart');
-    expect(await snack()).toHaveTextContent('Order TL2501050001 placed. You can track it anytime from the Orders tab.');
+    expect(await screen.findByRole('status')).toHaveTextContent('Order TL2501050001 placed. You can track it anytime from the Orders tab.');
   });
 
   it('shows the server’s field messages where they belong and clears one when its field is edited', async () => {
@@ -389,7 +389,7 @@ describe('placing the order', () => {
     expect(helperOf('mobile')).toBe('This number cannot take orders.');
     expect(screen.getByTestId('items-error')).toHaveTextContent('Neem Wash is out of stock.');
     expect(screen.queryByText('Cash on delivery is not available right now.')).not.toBeInTheDocument();
-    expect(placeButton()).toBeEnabled();
+    expect(placeButton()).not.toHaveAttribute('aria-disabled');
     expect(cart.state).toHaveLength(2);
     expect(myOrders.state).toEqual([]);
     expect(input('mobile').value).toBe('9845031726');
@@ -443,7 +443,7 @@ describe('placing the order', () => {
       fireEvent.click(placeButton());
       fireEvent.click(placeButton());
     });
-    expect(placeButton()).toBeDisabled();
+    expect(placeButton()).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(placeButton());
     expect(placeButton()).toHaveTextContent('Place Order • ₹510');
     // The summary keeps showing what is being ordered.

@@ -23,6 +23,9 @@ import type { CartItem } from '../../models/cart_item';
 import { OrderRequest } from '../../models/order';
 import type { Order } from '../../models/order';
 import { EmptyView, GoldButton, InfoCard, KeyValueRow, showSnack } from '../../shared/widgets/common';
+import { firstFieldWithError, withoutFields } from '../../shared/widgets/field_errors';
+import type { FieldErrors } from '../../shared/widgets/field_errors';
+import { useFocusAfterRender } from '../../shared/widgets/focus_after_render';
 import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
 import { useScreenPresence } from '../../shared/widgets/page_active';
 import { useOnline } from '../offline_notice';
@@ -75,7 +78,7 @@ const fieldSettings: Record<FieldId, FieldSettings> = {
   mobile: { label: 'Mobile Number *', hint: '10-digit mobile number', keyboard: 'tel', caps: 'none', autoComplete: 'tel-national', filter: mobileDigits },
   email: { label: 'Email (optional)', keyboard: 'email', caps: 'none', autoComplete: 'email' },
   address: { label: 'Full Address *', hint: 'House no, street, area', keyboard: 'text', caps: 'sentences', autoComplete: 'street-address', maxLines: 3 },
-  landmark: { label: 'Landmark (optional)', keyboard: 'text', caps: 'sentences', autoComplete: 'off' },
+  landmark: { label: 'Landmark (optional)', keyboard: 'text', caps: 'sentences', autoComplete: 'address-line2' },
   pincode: { label: 'Pincode *', keyboard: 'numeric', caps: 'none', autoComplete: 'postal-code', filter: (text) => digitsOnly(text, 6) },
   state: { label: 'State *', keyboard: 'text', caps: 'words', autoComplete: 'address-level1' },
   city: { label: 'City *', keyboard: 'text', caps: 'words', autoComplete: 'address-level2' },
@@ -97,11 +100,6 @@ function rememberedValues(prefs: PreferenceStore): { values: FieldValues; rememb
 
 function firstInvalid(values: FieldValues): FieldId | undefined {
   return fieldOrder.find((id) => validators[id]?.(values[id]) != null);
-}
-
-function without(errors: Readonly<Record<string, string>>, ...ids: string[]): Readonly<Record<string, string>> {
-  if (!ids.some((id) => id in errors)) return errors;
-  return Object.fromEntries(Object.entries(errors).filter(([id]) => !ids.includes(id)));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -170,7 +168,7 @@ export function CheckoutScreen() {
 
   const [opening] = useState(() => rememberedValues(prefs));
   const [values, setValues] = useState<FieldValues>(opening.values);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, string>>>({});
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const [placing, setPlacing] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const [pinLoading, setPinLoading] = useState(false);
@@ -183,6 +181,7 @@ export function CheckoutScreen() {
   const sending = useRef(false);
   const inputs = useRef<Partial<Record<FieldId, HTMLInputElement | HTMLTextAreaElement | null>>>({});
   const screen = useScreenPresence();
+  const focusAfterRender = useFocusAfterRender();
 
   const lines = placing ? sentLines : liveLines;
   const totals = cartTotalsProvider(lines, settings);
@@ -201,7 +200,7 @@ export function CheckoutScreen() {
         state: info.state !== '' ? info.state : current.state,
         city: info.city !== '' ? info.city : current.city,
       }));
-      setFieldErrors((current) => without(current, 'state', 'city'));
+      setFieldErrors((current) => withoutFields(current, 'state', 'city'));
     } catch {
       // Not knowing the place is no error: the shopper types state and city.
     } finally {
@@ -212,7 +211,7 @@ export function CheckoutScreen() {
   const edit = (id: FieldId, raw: string) => {
     const text = fieldSettings[id].filter?.(raw) ?? raw;
     setValues((current) => ({ ...current, [id]: text }));
-    setFieldErrors((current) => without(current, id));
+    setFieldErrors((current) => withoutFields(current, id));
     if (id === 'pincode') void _lookupPincode(text);
   };
 
@@ -223,7 +222,7 @@ export function CheckoutScreen() {
     const invalid = firstInvalid(values);
     if (invalid !== undefined) {
       showSnack(fillAllDetails, { error: true });
-      inputs.current[invalid]?.focus();
+      focusAfterRender(() => inputs.current[invalid]);
       return;
     }
     const cartLines = cart.state;
@@ -252,6 +251,8 @@ export function CheckoutScreen() {
       if (error instanceof ApiException) {
         setFieldErrors(error.fields);
         showSnack(error.message, { error: true });
+        const refused = firstFieldWithError(fieldOrder, error.fields);
+        if (refused !== undefined) focusAfterRender(() => inputs.current[refused]);
       } else {
         showSnack(somethingWentWrong, { error: true });
       }

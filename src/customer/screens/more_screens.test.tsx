@@ -295,16 +295,16 @@ describe('ContactScreen message form', () => {
     const button = sendButton();
     await user.click(button);
     expect(button).toHaveAttribute('aria-busy', 'true');
-    expect(button).toBeDisabled();
+    expect(button).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(button);
     expect(submitContact).toHaveBeenCalledExactlyOnceWith({ name: ' Asha ', mobile: '9876543210', email: 'asha@shop.in', message: ' Where is my parcel? ' });
 
     await act(async () => answer.resolve());
-    expect(await snack()).toHaveTextContent('Thank you! We will get back to you soon.');
+    expect(await screen.findByRole('status', { hidden: true })).toHaveTextContent('Thank you! We will get back to you soon.');
     for (const label of ['Your name *', 'Mobile (optional)', 'Email (optional)', 'Message *']) expect(field(label)).toHaveValue('');
     expect(screen.queryByText('Please enter your name')).not.toBeInTheDocument();
     expect(field('Your name *')).toHaveAttribute('aria-invalid', 'false');
-    expect(sendButton()).toBeEnabled();
+    expect(sendButton()).not.toHaveAttribute('aria-disabled');
     // The form starts over: nothing is judged until the next send.
     await user.type(field('Your name *'), 'A');
     expect(screen.queryByText('Name is too short')).not.toBeInTheDocument();
@@ -326,10 +326,10 @@ describe('ContactScreen message form', () => {
     expect(field('Your name *')).toHaveValue('Asha');
     expect(field('Email (optional)')).toHaveValue('asha@shop.in');
     expect(field('Message *')).toHaveValue('Where is my parcel?');
-    expect(sendButton()).toBeEnabled();
+    expect(sendButton()).not.toHaveAttribute('aria-disabled');
     await user.click(sendButton());
     expect(submitContact).toHaveBeenCalledTimes(2);
-    await waitFor(() => expect(screen.getByRole('alert', { hidden: true })).toHaveTextContent('Thank you! We will get back to you soon.'));
+    await waitFor(() => expect(screen.getByRole('status', { hidden: true })).toHaveTextContent('Thank you! We will get back to you soon.'));
   });
 
   it('says nothing when the answer comes after the shopper went back', async () => {

@@ -24,6 +24,7 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import SendRounded from '@mui/icons-material/SendRounded';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import { ApiException } from '../../core/api_client';
 import { Launch } from '../../core/launcher';
 import { mobileDigits } from '../../core/input_filters';
 import { errorMessageOf } from '../../core/messages';
@@ -32,6 +33,9 @@ import { AppColors, rem } from '../../core/theme';
 import { Validators } from '../../core/validators';
 import { BrandLogo, GoldButton, InfoCard, MenuGroup, MenuTile, showSnack } from '../../shared/widgets/common';
 import type { AppIcon } from '../../shared/widgets/common';
+import { firstFieldWithError, withoutFields } from '../../shared/widgets/field_errors';
+import type { FieldErrors } from '../../shared/widgets/field_errors';
+import { useFocusAfterRender } from '../../shared/widgets/focus_after_render';
 import { isPlainTap } from '../../shared/widgets/link_tap';
 import { useScreenPresence } from '../../shared/widgets/page_active';
 import type { ScreenPresence } from '../../shared/widgets/page_active';
@@ -233,13 +237,20 @@ const _ContactForm = function ContactForm() {
   const [fields, setFields] = useState<ContactFields>(emptyFields);
   const [sending, setSending] = useState(false);
   const [autoValidate, setAutoValidate] = useState(false);
+  // What the store refused, by field, until that field is edited or the message is sent again.
+  const [serverErrors, setServerErrors] = useState<FieldErrors>({});
   // Two taps within one frame must still send one message.
   const busy = useRef(false);
   const inputs = useRef<Partial<Record<FieldName, HTMLInputElement | HTMLTextAreaElement | null>>>({});
   const sendBox = useRef<HTMLDivElement>(null);
+  const focusAfterRender = useFocusAfterRender();
 
-  const errors = autoValidate ? validate(fields) : null;
-  const set = (name: FieldName, value: string) => setFields((current) => ({ ...current, [name]: value }));
+  const verdict = autoValidate ? validate(fields) : null;
+  const errors = Object.fromEntries(fieldOrder.map((name) => [name, verdict?.[name] ?? serverErrors[name] ?? null])) as Record<FieldName, string | null>;
+  const set = (name: FieldName, value: string) => {
+    setFields((current) => ({ ...current, [name]: value }));
+    setServerErrors((current) => withoutFields(current, name));
+  };
   const register = (name: FieldName) => (element: HTMLInputElement | HTMLTextAreaElement | null) => {
     inputs.current[name] = element;
   };
@@ -247,10 +258,11 @@ const _ContactForm = function ContactForm() {
   const _send = async () => {
     if (busy.current) return;
     setAutoValidate(true);
-    const verdict = validate(fields);
-    const invalid = fieldOrder.find((name) => verdict[name] != null);
+    setServerErrors({});
+    const checked = validate(fields);
+    const invalid = fieldOrder.find((name) => checked[name] != null);
     if (invalid !== undefined) {
-      inputs.current[invalid]?.focus();
+      focusAfterRender(() => inputs.current[invalid]);
       return;
     }
     busy.current = true;
@@ -265,8 +277,15 @@ const _ContactForm = function ContactForm() {
       // What was typed stays, so the shopper can send it again: the button moves clear of the bar.
       if (screen.shown) {
         showSnack(errorMessageOf(error), { error: true });
-        const box = sendBox.current;
-        if (box && typeof box.scrollIntoView === 'function') box.scrollIntoView({ block: 'nearest', behavior: scrollMotion() });
+        const revealSend = () => {
+          const box = sendBox.current;
+          if (box && typeof box.scrollIntoView === 'function') box.scrollIntoView({ block: 'nearest', behavior: scrollMotion() });
+        };
+        const refused = error instanceof ApiException ? firstFieldWithError(fieldOrder, error.fields) : undefined;
+        if (error instanceof ApiException) setServerErrors(error.fields);
+        // The whole form fits above the bar, so the refused field and the button can both be in view.
+        if (refused !== undefined) focusAfterRender(() => inputs.current[refused], revealSend);
+        else revealSend();
       }
     } finally {
       if (screen.mounted) {
@@ -291,10 +310,10 @@ const _ContactForm = function ContactForm() {
         label="Your name *"
         value={fields.name}
         onChange={(event) => set('name', event.target.value)}
-        error={errors?.name != null}
-        helperText={errors?.name}
+        error={errors.name != null}
+        helperText={errors.name}
         inputRef={register('name')}
-        slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
+        slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name', inputMode: 'text', 'aria-required': true } }}
         fullWidth
       />
       <TextField
@@ -304,8 +323,8 @@ const _ContactForm = function ContactForm() {
         // Filtered here rather than by the input's own length limit, which would cut a pasted
         // "+91 98450 31726" before its digits are picked out.
         onChange={(event) => set('mobile', mobileDigits(event.target.value))}
-        error={errors?.mobile != null}
-        helperText={errors?.mobile}
+        error={errors.mobile != null}
+        helperText={errors.mobile}
         inputRef={register('mobile')}
         slotProps={{ htmlInput: { inputMode: 'tel', autoComplete: 'tel-national' } }}
         fullWidth
@@ -315,8 +334,8 @@ const _ContactForm = function ContactForm() {
         type="email"
         value={fields.email}
         onChange={(event) => set('email', event.target.value)}
-        error={errors?.email != null}
-        helperText={errors?.email}
+        error={errors.email != null}
+        helperText={errors.email}
         inputRef={register('email')}
         slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none', spellCheck: false } }}
         fullWidth
@@ -325,11 +344,11 @@ const _ContactForm = function ContactForm() {
         label="Message *"
         value={fields.message}
         onChange={(event) => set('message', event.target.value.slice(0, contactMessageMaxLength))}
-        error={errors?.message != null}
+        error={errors.message != null}
         helperText={
           <Box component="span" sx={{ display: 'flex', gap: 1 }}>
             <Box component="span" sx={{ flex: 1 }}>
-              {errors?.message}
+              {errors.message}
             </Box>
             <Box component="span" sx={{ color: AppColors.mutedText }}>{`${fields.message.length}/${contactMessageMaxLength}`}</Box>
           </Box>
@@ -338,7 +357,7 @@ const _ContactForm = function ContactForm() {
         multiline
         minRows={3}
         maxRows={6}
-        slotProps={{ htmlInput: { maxLength: contactMessageMaxLength } }}
+        slotProps={{ htmlInput: { maxLength: contactMessageMaxLength, 'aria-required': true } }}
         fullWidth
       />
       <Box ref={sendBox} sx={{ scrollMarginBottom: snackRoom }}>

@@ -64,7 +64,7 @@ describe('OrderSuccessScreen with an order', () => {
     const writeText = stubClipboard(() => Promise.resolve());
     await user.click(screen.getByRole('button', { name: 'Copy' }));
     expect(writeText.mock.calls).toEqual([['TL2506010007']]);
-    const snack = await screen.findByRole('alert');
+    const snack = await screen.findByRole('status');
     expect(snack).toHaveTextContent(/^Order number copied$/);
     expect(snack).toHaveStyle({ backgroundColor: 'rgb(11, 61, 31)' });
   });

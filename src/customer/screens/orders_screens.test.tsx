@@ -292,12 +292,12 @@ describe('TrackOrderScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Track Order' }));
     fireEvent.keyDown(mobileField(), { key: 'Enter' });
     expect(trackOrder).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Track Order' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Forgot Order ID? Track with your mobile number' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Track Order' })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('button', { name: 'Forgot Order ID? Track with your mobile number' })).toHaveAttribute('aria-disabled', 'true');
     expect(mobileField()).not.toHaveFocus();
     await act(async () => answer(order('TL2501050001')));
     expect(await screen.findByTestId('order-detail')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Track Order' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Track Order' })).not.toHaveAttribute('aria-disabled');
   });
 
   it('keeps the found order on screen while the next lookup runs', async () => {

@@ -25,6 +25,9 @@ import { Validators } from '../../core/validators';
 import type { Order } from '../../models/order';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { EmptyView, ErrorView, GoldButton, InfoCard, LoadingView } from '../../shared/widgets/common';
+import { firstFieldWithError, withoutFields } from '../../shared/widgets/field_errors';
+import type { FieldErrors } from '../../shared/widgets/field_errors';
+import { useFocusAfterRender } from '../../shared/widgets/focus_after_render';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { OrderDetailView, OrderSummaryCard } from '../../shared/widgets/order_widgets';
 import { PullToRefresh, RefreshButton, useRefreshController } from '../../shared/widgets/pull_to_refresh';
@@ -67,6 +70,7 @@ const _MyOrderCard = function MyOrderCard({ entry }: { entry: MyOrderEntry }) {
           gap: 0.5,
           textAlign: 'left',
           '&::after': { content: '""', position: 'absolute', inset: 0 },
+          '&.Mui-focusVisible': { outline: 'none' },
           '&.Mui-focusVisible::after': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: -2, borderRadius: '12px' },
         }}
       >
@@ -109,7 +113,7 @@ export function MyOrdersScreen() {
   let content: ReactNode;
   if (refs.length === 0) {
     content = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <EmptyView
           icon={ReceiptLongOutlined}
           title="No orders yet"
@@ -202,19 +206,32 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
   const [foundOrder, setFoundOrder] = useState<Order | null>(null);
   const [foundOrders, setFoundOrders] = useState<readonly Order[] | null>(null);
   const [lookedUpMobile, setLookedUpMobile] = useState('');
+  // What the store refused, by field, until that field is edited or the next lookup.
+  const [serverErrors, setServerErrors] = useState<FieldErrors>({});
   const busy = useRef(false);
+  const orderNoField = useRef<HTMLInputElement>(null);
   const mobileField = useRef<HTMLInputElement>(null);
+  const trackButton = useRef<HTMLButtonElement>(null);
+  const focusAfterRender = useFocusAfterRender();
   // Aborted when the screen goes away: whatever was in flight is dropped unseen.
   const left = useRef<AbortController | null>(null);
 
-  const orderNoError = validated && !_byMobile ? Validators.orderNo(_orderNo) : null;
-  const mobileError = validated ? Validators.mobile(_mobile) : null;
+  const orderNoError = _byMobile ? null : ((validated ? Validators.orderNo(_orderNo) : null) ?? serverErrors['orderNo'] ?? null);
+  const mobileError = (validated ? Validators.mobile(_mobile) : null) ?? serverErrors['mobile'] ?? null;
 
-  const _track = async () => {
+  /** `opening`: the lookup the screen makes by itself, which leaves the focus where it is. */
+  const _track = async (opening = false) => {
     if (busy.current) return;
     setValidated(true);
-    if ((!_byMobile && Validators.orderNo(_orderNo) != null) || Validators.mobile(_mobile) != null) return;
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    setServerErrors({});
+    const invalidOrderNo = !_byMobile && Validators.orderNo(_orderNo) != null;
+    if (invalidOrderNo || Validators.mobile(_mobile) != null) {
+      if (!opening) focusAfterRender(() => (invalidOrderNo ? orderNoField.current : mobileField.current));
+      return;
+    }
+    // The keyboard closes when no field has the focus; the button keeps it, so the shopper's place
+    // on the page is not lost.
+    if (document.activeElement === orderNoField.current || document.activeElement === mobileField.current) trackButton.current?.focus();
     const trimmedMobile = _mobile.trim();
     const signal = left.current?.signal;
     busy.current = true;
@@ -240,6 +257,11 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
       setError(failure);
       setFoundOrder(null);
       setFoundOrders(null);
+      if (failure instanceof ApiException) {
+        setServerErrors(failure.fields);
+        const refused = firstFieldWithError(_byMobile ? ['mobile'] : ['orderNo', 'mobile'], failure.fields);
+        if (refused !== undefined && !opening) focusAfterRender(() => (refused === 'orderNo' ? orderNoField.current : mobileField.current));
+      }
     } finally {
       busy.current = false;
       if (!signal?.aborted) setLoading(false);
@@ -249,12 +271,13 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
   const _setMode = (byMobile: boolean) => {
     setByMobile(byMobile);
     setError(null);
+    setServerErrors({});
     setFoundOrder(null);
     setFoundOrders(null);
   };
 
   // A screen opened with a mobile number looks it up by itself, once, after its first frame.
-  const openingLookup = useRef<(() => Promise<void>) | null>(null);
+  const openingLookup = useRef<((opening: boolean) => Promise<void>) | null>(null);
   useEffect(() => {
     openingLookup.current = _track;
   });
@@ -265,7 +288,7 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
     const frame = openedWithMobile.current
       ? window.requestAnimationFrame(() => {
           openedWithMobile.current = false;
-          void openingLookup.current?.();
+          void openingLookup.current?.(true);
         })
       : 0;
     return () => {
@@ -305,13 +328,17 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
                 label="Order Number"
                 placeholder="e.g. TL2611270001"
                 value={_orderNo}
-                onChange={(event: ChangeEvent<HTMLInputElement>) => setOrderNo(event.target.value)}
+                inputRef={orderNoField}
+                onChange={(event: ChangeEvent<HTMLInputElement>) => {
+                  setOrderNo(event.target.value);
+                  setServerErrors((current) => withoutFields(current, 'orderNo'));
+                }}
                 onKeyDown={onOrderNoKey}
                 error={orderNoError != null}
                 helperText={orderNoError}
                 fullWidth
                 slotProps={{
-                  htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'next', autoComplete: 'off' },
+                  htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'next', autoComplete: 'off', inputMode: 'text', 'aria-required': true },
                   input: {
                     startAdornment: (
                       <InputAdornment position="start">
@@ -326,7 +353,10 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
               label="Mobile Number"
               value={_mobile}
               inputRef={mobileField}
-              onChange={(event: ChangeEvent<HTMLInputElement>) => setMobile(mobileDigits(event.target.value))}
+              onChange={(event: ChangeEvent<HTMLInputElement>) => {
+                setMobile(mobileDigits(event.target.value));
+                setServerErrors((current) => withoutFields(current, 'mobile'));
+              }}
               onKeyDown={onMobileKey}
               error={mobileError != null}
               helperText={mobileError}
@@ -334,7 +364,7 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
               type="tel"
               slotProps={{
                 // No maxLength: the browser would cut a pasted "+91 98765 43210" before the digits are picked out.
-                htmlInput: { enterKeyHint: 'search', autoComplete: 'tel-national' },
+                htmlInput: { enterKeyHint: 'search', autoComplete: 'tel-national', inputMode: 'tel', 'aria-required': true },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
@@ -345,12 +375,17 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
               }}
             />
             <GoldButton
+              ref={trackButton}
               label={_byMobile ? 'Find My Orders' : 'Track Order'}
               icon={_byMobile ? SearchRounded : LocalShippingRounded}
               loading={loading}
               onPressed={() => void _track()}
             />
-            <Button disabled={loading} onClick={() => _setMode(!_byMobile)} sx={{ textAlign: 'center' }}>
+            <Button
+              aria-disabled={loading || undefined}
+              onClick={loading ? undefined : () => _setMode(!_byMobile)}
+              sx={{ textAlign: 'center', ...(loading ? { color: 'text.disabled', cursor: 'default' } : {}) }}
+            >
               {_byMobile ? 'Have an Order ID? Track with Order ID' : 'Forgot Order ID? Track with your mobile number'}
             </Button>
           </Box>

@@ -162,7 +162,7 @@ describe('quantity and the bottom bar', () => {
     const { cart } = await openPage(detail());
     await user.click(screen.getByRole('button', { name: 'Increase' }));
     await user.click(screen.getByRole('button', { name: 'Add to Cart' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent('Added 2 × Tulsi Drops to cart');
+    expect(await screen.findByRole('status')).toHaveTextContent('Added 2 × Tulsi Drops to cart');
     await user.click(screen.getByRole('button', { name: 'Add to Cart' }));
     expect(cart.state.map((l) => [l.productId, l.qty])).toEqual([[7, 4]]);
     expect(screen.getByRole('group', { name: 'Quantity' })).toHaveTextContent('2');
@@ -178,7 +178,7 @@ describe('quantity and the bottom bar', () => {
     expect(await screen.findByText('Cart tab')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/cart');
     expect(cart.state.map((l) => [l.productId, l.qty])).toEqual([[7, 3]]);
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
   it('refuses a new product in a full cart and stays on the page', async () => {
@@ -207,7 +207,7 @@ describe('quantity and the bottom bar', () => {
     const { cart } = await openPage(detail({ stock: 0 }));
     expect(screen.getByTestId('stock-text')).toHaveTextContent('Out of stock');
     expect(screen.getByRole('button', { name: 'Add to Cart' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Out of Stock' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Out of Stock' })).toHaveAttribute('aria-disabled', 'true');
     await user.click(screen.getByRole('button', { name: 'Increase' }));
     expect(screen.getByRole('group', { name: 'Quantity' })).toHaveTextContent('2');
     expect(cart.state).toHaveLength(0);

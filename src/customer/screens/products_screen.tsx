@@ -301,10 +301,11 @@ export function ProductsScreen({ category }: { category: string }) {
       {/* Content scrolls under the whole header, so the raised look goes under the chips. */}
       <Box
         ref={header}
+        component="header"
         data-testid="shop-header"
         sx={{ position: 'sticky', top: 0, zIndex: 'appBar', bgcolor: 'background.default', pb: 0.5, boxShadow: scrolledUnder ? scrolledUnderShadow : 'none' }}
       >
-        <AppBar position="static">
+        <AppBar position="static" component="div">
           <Toolbar>
             <Typography variant="titleLarge" component="h1" sx={{ flex: 1 }}>
               Shop

@@ -81,7 +81,7 @@ describe('the review sheet', () => {
     await fill(user, sheet, { name: ' Asha ', city: '  ', review: ' Lovely wash ' });
     await user.click(within(sheet).getByRole('button', { name: 'Submit Review' }));
     expect(submitReview).toHaveBeenCalledExactlyOnceWith({ productId: 42, name: ' Asha ', city: '  ', rating: 2, comment: ' Lovely wash ' });
-    expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent('Thank you! Your review will appear after approval.');
+    expect(await screen.findByRole('status', { hidden: true })).toHaveTextContent('Thank you! Your review will appear after approval.');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
   });
 
@@ -155,7 +155,7 @@ describe('the review sheet', () => {
     const submit = within(sheet).getByRole('button', { name: 'Submit Review' });
     await user.click(submit);
     expect(submit).toHaveAttribute('aria-busy', 'true');
-    expect(submit).toBeDisabled();
+    expect(submit).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(submit);
     expect(submitReview).toHaveBeenCalledTimes(1);
 
@@ -167,7 +167,7 @@ describe('the review sheet', () => {
     expect(field(sheet, 'Your name *')).toHaveValue('Asha');
     expect(field(sheet, 'City (optional)')).toHaveValue('Pune');
     expect(field(sheet, 'Your review *')).toHaveValue('Really good');
-    expect(submit).toBeEnabled();
+    expect(submit).not.toHaveAttribute('aria-disabled');
 
     await user.click(submit);
     await waitFor(() => expect(screen.getByRole('alert', { hidden: true })).toHaveTextContent('Something went wrong. Please try again.'));
@@ -187,11 +187,11 @@ describe('the review sheet', () => {
     await user.click(backdrop);
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await act(async () => answer.resolve('Thank you!'));
-    expect(screen.queryByRole('alert', { hidden: true })).not.toBeInTheDocument();
+    expect(screen.queryByRole('status', { hidden: true })).not.toBeInTheDocument();
 
     sheet = await open(user);
     expect(stars(sheet)).toEqual(['filled', 'filled', 'filled', 'filled', 'filled']);
     expect(field(sheet, 'Your name *')).toHaveValue('');
-    expect(within(sheet).getByRole('button', { name: 'Submit Review' })).toBeEnabled();
+    expect(within(sheet).getByRole('button', { name: 'Submit Review' })).not.toHaveAttribute('aria-disabled');
   });
 });

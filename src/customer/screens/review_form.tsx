@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
+import { ApiException } from '../../core/api_client';
 import { errorMessageOf } from '../../core/messages';
 import { clamp } from '../../core/numbers';
 import { useCustomerRepository } from '../../core/providers';
@@ -15,6 +16,9 @@ import type { Product } from '../../models/product';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import type { SheetSession } from '../../shared/widgets/bottom_sheet';
 import { GoldButton, showSnack } from '../../shared/widgets/common';
+import { firstFieldWithError, withoutFields } from '../../shared/widgets/field_errors';
+import type { FieldErrors } from '../../shared/widgets/field_errors';
+import { useFocusAfterRender } from '../../shared/widgets/focus_after_render';
 import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
 import { useScreenPresence } from '../../shared/widgets/page_active';
 
@@ -24,6 +28,10 @@ import { useScreenPresence } from '../../shared/widgets/page_active';
 export const reviewMaxLength = 1000;
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: '-1px', p: 0, border: 0 } as const;
 const reviewTooShort = 'Please write at least a few words';
+
+/** The server's names for the fields it may refuse, top to bottom. */
+type ReviewField = 'name' | 'city' | 'comment';
+const reviewFields: readonly ReviewField[] = ['name', 'city', 'comment'];
 
 export function validateReview(value: string | null | undefined): string | null {
   return (value ?? '').trim().length < 5 ? reviewTooShort : null;
@@ -83,22 +91,31 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
   const [busy, setBusy] = useState(false);
   const [submittedOnce, setSubmittedOnce] = useState(false);
   const [announcement, setAnnouncement] = useState('');
+  // What the store refused, by field, until that field is edited or the form is sent again.
+  const [serverErrors, setServerErrors] = useState<FieldErrors>({});
   const sending = useRef(false);
   const screen = useScreenPresence();
   const nameField = useRef<HTMLInputElement>(null);
+  const cityField = useRef<HTMLInputElement>(null);
   const reviewField = useRef<HTMLTextAreaElement>(null);
   const inset = useKeyboardInset();
+  const focusAfterRender = useFocusAfterRender();
+  const fieldElements: Record<ReviewField, { current: HTMLElement | null }> = { name: nameField, city: cityField, comment: reviewField };
 
-  const nameError = submittedOnce ? Validators.name(name) : null;
-  const reviewError = submittedOnce ? validateReview(review) : null;
+  const nameError = (submittedOnce ? Validators.name(name) : null) ?? serverErrors['name'] ?? null;
+  const cityError = serverErrors['city'] ?? null;
+  const reviewError = (submittedOnce ? validateReview(review) : null) ?? serverErrors['comment'] ?? null;
+
+  const edited = (field: ReviewField) => setServerErrors((current) => withoutFields(current, field));
 
   const _submit = async () => {
     // Two taps within one frame must still send one review.
     if (sending.current) return;
     setSubmittedOnce(true);
+    setServerErrors({});
     const invalidName = Validators.name(name) != null;
     if (invalidName || validateReview(review) != null) {
-      (invalidName ? nameField.current : reviewField.current)?.focus();
+      focusAfterRender(() => (invalidName ? nameField.current : reviewField.current));
       return;
     }
     sending.current = true;
@@ -116,6 +133,11 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
       const message = errorMessageOf(error);
       showSnack(message, { error: true });
       setAnnouncement(message);
+      if (error instanceof ApiException) {
+        setServerErrors(error.fields);
+        const refused = firstFieldWithError(reviewFields, error.fields);
+        if (refused !== undefined) focusAfterRender(() => fieldElements[refused].current);
+      }
     }
   };
 
@@ -149,24 +171,36 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
       <TextField
         label="Your name *"
         value={name}
-        onChange={(event) => setName(event.target.value)}
+        onChange={(event) => {
+          setName(event.target.value);
+          edited('name');
+        }}
         error={nameError != null}
         helperText={nameError}
         inputRef={nameField}
-        slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name' } }}
+        slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'name', inputMode: 'text', 'aria-required': true } }}
         fullWidth
       />
       <TextField
         label="City (optional)"
         value={city}
-        onChange={(event) => setCity(event.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'address-level2' } }}
+        onChange={(event) => {
+          setCity(event.target.value);
+          edited('city');
+        }}
+        error={cityError != null}
+        helperText={cityError}
+        inputRef={cityField}
+        slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'address-level2', inputMode: 'text' } }}
         fullWidth
       />
       <TextField
         label="Your review *"
         value={review}
-        onChange={(event) => setReview(event.target.value.slice(0, reviewMaxLength))}
+        onChange={(event) => {
+          setReview(event.target.value.slice(0, reviewMaxLength));
+          edited('comment');
+        }}
         error={reviewError != null}
         helperText={
           <Box component="span" sx={{ display: 'flex', gap: 1 }}>
@@ -180,7 +214,7 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
         multiline
         minRows={3}
         maxRows={5}
-        slotProps={{ htmlInput: { maxLength: reviewMaxLength } }}
+        slotProps={{ htmlInput: { maxLength: reviewMaxLength, 'aria-required': true } }}
         fullWidth
       />
       <GoldButton label="Submit Review" loading={busy} onPressed={() => void _submit()} height={46} expand />

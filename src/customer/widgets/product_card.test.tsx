@@ -97,7 +97,7 @@ describe('ProductCard', () => {
     const { router, cart } = renderCard(<ProductCard product={product(7)} />);
     await userEvent.click(screen.getByRole('button', { name: /^Add/ }));
     expect(cart.state.map((l) => [l.productId, l.qty])).toEqual([[7, 1]]);
-    expect(screen.getByRole('alert')).toHaveTextContent('Product 7 added to cart');
+    expect(screen.getByRole('status')).toHaveTextContent('Product 7 added to cart');
     expect(router.state.location.pathname).toBe('/');
   });
 
@@ -117,7 +117,7 @@ describe('ProductCard', () => {
     expect(cart.state).toHaveLength(20);
 
     await userEvent.click(screen.getByRole('button', { name: 'Add Product 3 to cart' }));
-    expect(screen.getByRole('alert')).toHaveTextContent('Product 3 added to cart');
+    expect(screen.getByRole('status')).toHaveTextContent('Product 3 added to cart');
     expect(cart.state.find((l) => l.productId === 3)?.qty).toBe(2);
   });
 

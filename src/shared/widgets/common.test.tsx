@@ -100,23 +100,33 @@ describe('QtyStepper', () => {
 });
 
 describe('GoldButton', () => {
-  it('while loading shows the spinner instead of the icon, dims and ignores taps', async () => {
+  it('while loading shows the spinner instead of the icon, dims and ignores taps and keys, yet keeps the focus', async () => {
     const onPressed = vi.fn();
     const user = userEvent.setup({ pointerEventsCheck: 0 });
-    renderThemed(<GoldButton label="Place Order" icon={ShoppingBagRounded} loading onPressed={onPressed} />);
+    const { rerender } = renderThemed(<GoldButton label="Place Order" icon={ShoppingBagRounded} onPressed={onPressed} />);
     const button = screen.getByRole('button', { name: 'Place Order' });
-    expect(button).toBeDisabled();
+    button.focus();
+    rerender(
+      <ThemeProvider theme={AppTheme.light}>
+        <GoldButton label="Place Order" icon={ShoppingBagRounded} loading onPressed={onPressed} />
+      </ThemeProvider>,
+    );
+    expect(button).toHaveFocus();
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(button).not.toBeDisabled();
     expect(button).toHaveStyle({ opacity: '0.6' });
     expect(within(button).queryByTestId('ShoppingBagRoundedIcon')).toBeNull();
     expect(button.querySelector('.MuiCircularProgress-root')).not.toBeNull();
     await user.click(button);
+    await user.keyboard('{Enter}[Space]');
     expect(onPressed).not.toHaveBeenCalled();
   });
 
   it('without onPressed is dimmed and disabled; with one it runs on tap at full opacity', async () => {
     const user = userEvent.setup();
     const { rerender } = renderThemed(<GoldButton label="Shop Now" />);
-    expect(screen.getByRole('button', { name: 'Shop Now' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Shop Now' })).toHaveAttribute('aria-disabled', 'true');
     expect(screen.getByRole('button', { name: 'Shop Now' })).toHaveStyle({ opacity: '0.6' });
 
     const onPressed = vi.fn();
@@ -126,6 +136,7 @@ describe('GoldButton', () => {
       </ThemeProvider>,
     );
     const button = screen.getByRole('button', { name: 'Shop Now' });
+    expect(button).not.toHaveAttribute('aria-disabled');
     expect(button).toHaveStyle({ opacity: '1' });
     expect(within(button).getByTestId('ShoppingBagRoundedIcon')).toBeInTheDocument();
     await user.click(button);
@@ -267,6 +278,17 @@ describe('showSnack', () => {
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toHaveTextContent('Could not open WhatsApp');
     expect(screen.queryByText('Tracking number copied')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('announces information politely and a failure at once', () => {
+    renderThemed(<SnackHost />);
+    act(() => showSnack('Tracking number copied'));
+    expect(screen.getByRole('status')).toHaveTextContent('Tracking number copied');
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => showSnack('Could not open WhatsApp', { error: true }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not open WhatsApp');
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('hides the bar after 4 seconds', () => {
@@ -274,9 +296,9 @@ describe('showSnack', () => {
     renderThemed(<SnackHost />);
     act(() => showSnack('Thank you! We will get back to you soon.'));
     act(() => vi.advanceTimersByTime(3900));
-    expect(screen.getByRole('alert')).toHaveTextContent('Thank you!');
+    expect(screen.getByRole('status')).toHaveTextContent('Thank you!');
     act(() => vi.advanceTimersByTime(200));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('keeps a bar with an action until the action is tapped, then closes it and runs the action', () => {
@@ -285,11 +307,11 @@ describe('showSnack', () => {
     renderThemed(<SnackHost />);
     act(() => showSnack('A new version of Tirelan is ready.', { action: { label: 'Update', onPressed } }));
     act(() => vi.advanceTimersByTime(60_000));
-    expect(screen.getByRole('alert')).toHaveTextContent('A new version of Tirelan is ready.');
+    expect(screen.getByRole('status')).toHaveTextContent('A new version of Tirelan is ready.');
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
     act(() => vi.advanceTimersByTime(1000));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('does not bring back an old message when a host mounts again', () => {
@@ -297,6 +319,6 @@ describe('showSnack', () => {
     act(() => showSnack('Old news'));
     unmount();
     renderThemed(<SnackHost />);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { Children, Fragment, isValidElement, useState } from 'react';
-import type { ComponentType, MouseEvent, ReactElement, ReactNode } from 'react';
+import type { ComponentType, MouseEvent, ReactElement, ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -46,16 +46,23 @@ export interface GoldButtonProps {
   loading?: boolean;
   height?: number;
   expand?: boolean;
+  ref?: Ref<HTMLButtonElement>;
 }
 
-/** The gold call-to-action; enabled only with an `onPressed` and while not loading. */
-export function GoldButton({ label, onPressed, icon: Icon, loading = false, height = 46, expand = true }: GoldButtonProps) {
+/**
+ * The gold call-to-action; enabled only with an `onPressed` and while not loading. A disabled or
+ * busy button keeps its focus and ignores taps: a truly disabled one would drop the focus of the
+ * shopper who just pressed it to the top of the page.
+ */
+export function GoldButton({ label, onPressed, icon: Icon, loading = false, height = 46, expand = true, ref }: GoldButtonProps) {
   const enabled = onPressed != null && !loading;
   return (
     <ButtonBase
+      ref={ref}
       onClick={enabled ? () => onPressed() : undefined}
-      disabled={!enabled}
+      aria-disabled={!enabled || undefined}
       aria-busy={loading || undefined}
+      disableTouchRipple={!enabled}
       focusRipple
       sx={{
         width: expand ? '100%' : 'auto',
@@ -70,7 +77,7 @@ export function GoldButton({ label, onPressed, icon: Icon, loading = false, heig
         background: goldGradient,
         color: AppColors.deepGreen,
         opacity: enabled ? 1 : 0.6,
-        '&.Mui-disabled': { opacity: 0.6 },
+        cursor: enabled ? 'pointer' : 'default',
         '&.Mui-focusVisible': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: 2 },
       }}
     >
@@ -303,7 +310,7 @@ export function InfoCard({ child, children, inset = 14, title }: InfoCardProps) 
     <Card sx={{ p: `${inset}px` }}>
       {title ? (
         <>
-          <Typography variant="subtitle2" component="h3" sx={{ color: AppColors.deepGreen }}>
+          <Typography variant="subtitle2" component="h2" sx={{ color: AppColors.deepGreen }}>
             {title}
           </Typography>
           <Divider sx={{ my: '8.6px' }} />
@@ -391,7 +398,7 @@ export function MenuGroup({ children, title }: { children?: ReactNode; title?: s
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
       {title ? (
         <Typography
-          component="h3"
+          component="h2"
           sx={{ color: AppColors.mutedText, fontSize: rem(11), fontWeight: 600, letterSpacing: '0.8px', px: 0.5, mb: 1 }}
         >
           {title.toUpperCase()}

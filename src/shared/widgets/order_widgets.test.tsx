@@ -216,7 +216,7 @@ describe('OrderDetailView', () => {
     expect(screen.getByTestId('shipment')).toHaveTextContent('Tracking No: BD123456789IN');
     await userEvent.click(screen.getByRole('button', { name: 'Copy tracking number' }));
     expect(writeText).toHaveBeenCalledWith('BD123456789IN');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Tracking number copied');
+    expect(await screen.findByRole('status')).toHaveTextContent('Tracking number copied');
     act(() => finish());
   });
 

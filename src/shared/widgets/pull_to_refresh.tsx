@@ -123,8 +123,10 @@ export function PullToRefresh({ controller, children }: { controller: RefreshCon
   const shown = controller.refreshing || pull > 0;
   const offset = controller.refreshing ? 12 : pull - 36;
   return (
+    // Every list that pulls to refresh is its page's main content.
     <Box
       ref={box}
+      component="main"
       data-testid="pull-to-refresh"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}

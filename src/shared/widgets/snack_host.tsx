@@ -112,7 +112,8 @@ export function SnackHost() {
       sx={{ bottom }}
     >
       <SnackbarContent
-        role="alert"
+        // Information waits for the screen reader to finish; a failure interrupts it.
+        role={snack.error ? 'alert' : 'status'}
         message={snack.message}
         action={
           action ? (
