@@ -1,11 +1,12 @@
-import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import type { StoreDatabase } from '../db/database.js';
 import { CatalogRepository } from '../repositories/catalog_repository.js';
 import { ContactRepository } from '../repositories/contact_repository.js';
 import { OrderRepository } from '../repositories/order_repository.js';
 import { ReviewRepository } from '../repositories/review_repository.js';
 import { ResponseCache } from '../response_cache.js';
+import { DatabaseCounters, MemoryCounters, type WindowCounters } from '../window_limiter.js';
 
 export interface Repositories {
   catalog: CatalogRepository;
@@ -18,22 +19,28 @@ declare module 'fastify' {
   interface FastifyInstance {
     repositories: Repositories;
     responseCache: ResponseCache;
+    /** Where the limiters count: shared by every instance on PostgreSQL, this process's own on SQLite. */
+    limiterCounters: WindowCounters;
     now: () => Date;
   }
 }
 
-export function createRepositories(db: Database.Database): Repositories {
+export function createRepositories(store: StoreDatabase): Repositories {
   return {
-    catalog: new CatalogRepository(db),
-    reviews: new ReviewRepository(db),
-    orders: new OrderRepository(db),
-    contact: new ContactRepository(db),
+    catalog: new CatalogRepository(store.db, store.engine),
+    reviews: new ReviewRepository(store.db),
+    orders: new OrderRepository(store),
+    contact: new ContactRepository(store.db),
   };
 }
 
+export function limiterCounters(store: StoreDatabase): WindowCounters {
+  return store.engine === 'postgres' ? new DatabaseCounters(store.db) : new MemoryCounters();
+}
+
 const repositories: FastifyPluginAsync<{ now: () => Date }> = async (app, { now }) => {
-  app.decorate('repositories', createRepositories(app.db));
-  app.decorate('responseCache', new ResponseCache(app.db));
+  app.decorate('repositories', createRepositories(app.store));
+  app.decorate('responseCache', new ResponseCache(app.store.db));
   app.decorate('now', now);
 };
 
