@@ -56,7 +56,13 @@ const types = {
 };
 
 export function postgresPool(url: string, poolSize = defaultPoolSize): pg.Pool {
-  return new pg.Pool({ connectionString: url, max: poolSize, types });
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server dropped (a restart, a failover) is replaced by the pool on the
+  // next query; unheard, the error would end the process.
+  pool.on('error', (error) => {
+    console.warn(`A database connection was lost: ${error.message}`);
+  });
+  return pool;
 }
 
 /** better-sqlite3 with its statements kept: Kysely asks for each query's statement every time it runs. */
