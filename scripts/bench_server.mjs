@@ -159,7 +159,7 @@ async function measureInstances(bases, order, countOrders) {
   const started = performance.now();
   const placing = await Promise.all(
     bases.map((base, i) =>
-      autocannon({ url: base, requests: orderRequests(order, `instance ${i}`), connections: 20, amount: Math.round(orderCount / bases.length) }),
+      autocannon({ url: base, requests: orderRequests(order, `${bases.length} instances, instance ${i}`), connections: 20, amount: Math.round(orderCount / bases.length) }),
     ),
   );
   const elapsed = (performance.now() - started) / 1000;

@@ -74,7 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const counters = limiterCounters(app.store);
   app.decorate('limiterCounters', counters);
   // On SQLite one process serves the shop, and the request limiter keeps its own count as before.
-  const store = app.store.engine === 'postgres' ? limiterStore(counters) : null;
+  const store = app.store.engine === 'postgres' ? limiterStore(counters()) : null;
   await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [], limiterStore: store });
   await app.register(repositoriesPlugin, { now: options.now ?? (() => new Date()) });
 

@@ -32,10 +32,12 @@ export interface StoreDatabase {
   readonly sqlite: Database.Database | null;
   /**
    * Runs `work` in a transaction that holds the store's write lock from its first statement, so
-   * what it reads stays true until it commits: BEGIN IMMEDIATE on SQLite; on PostgreSQL a row lock
-   * every writing transaction takes first (which also means no two of them can deadlock).
+   * what it reads stays true until it commits: BEGIN IMMEDIATE on SQLite; on PostgreSQL the
+   * catalogue version's row lock, which every catalogue write takes before it touches a row (so
+   * writers queue in one order and never deadlock). With `lockAtStart: false` PostgreSQL takes that
+   * lock only at the transaction's first catalogue write, and the reads before it may be overtaken.
    */
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Queries) => Promise<T>, options?: { lockAtStart: boolean }): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -136,9 +138,9 @@ function postgresStore(pool: PostgresPool): StoreDatabase {
     db,
     sqlite: null,
     // Read committed, with the lock taken first: each later statement sees what committed before it.
-    transaction: (work) =>
+    transaction: (work, options = { lockAtStart: true }) =>
       db.transaction().execute(async (tx) => {
-        await tx.selectFrom('catalog_version').select('version').where('id', '=', 1).forUpdate().execute();
+        if (options.lockAtStart) await tx.selectFrom('catalog_version').select('version').where('id', '=', 1).forUpdate().execute();
         return work(tx);
       }),
     close: () => db.destroy(),

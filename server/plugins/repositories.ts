@@ -19,8 +19,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     repositories: Repositories;
     responseCache: ResponseCache;
-    /** Where the limiters count: shared by every instance on PostgreSQL, this process's own on SQLite. */
-    limiterCounters: WindowCounters;
+    /** Where a limiter counts: shared by every instance on PostgreSQL, in this process on SQLite. */
+    limiterCounters: () => WindowCounters;
     now: () => Date;
   }
 }
@@ -34,8 +34,11 @@ export function createRepositories(store: StoreDatabase): Repositories {
   };
 }
 
-export function limiterCounters(store: StoreDatabase): WindowCounters {
-  return store.engine === 'postgres' ? new DatabaseCounters(store.db) : new MemoryCounters();
+/** One table for every limiter on PostgreSQL (their keys are named apart); each its own map on SQLite. */
+export function limiterCounters(store: StoreDatabase): () => WindowCounters {
+  if (store.engine === 'sqlite') return () => new MemoryCounters();
+  const shared = new DatabaseCounters(store.db);
+  return () => shared;
 }
 
 const repositories: FastifyPluginAsync<{ now: () => Date }> = async (app, { now }) => {

@@ -248,6 +248,13 @@ type StatusChange = { note?: string; courier?: string; trackingNo?: string };
 
 const notFound = 'A product in your cart is no longer available. Please remove it and try again.';
 
+/** The same order, placed meanwhile (a retry that overtook this one): this one is rolled back. */
+class PlacedMeanwhile extends Error {
+  constructor(readonly order: OrderJson) {
+    super('The same order was placed meanwhile.');
+  }
+}
+
 function orderableProduct(db: Queries, id: number): Promise<OrderableProduct | undefined> {
   return db.selectFrom('products').select(['id', 'name', 'sale_price', 'mrp', 'stock', 'is_active', 'images']).where('id', '=', id).executeTakeFirst();
 }
@@ -358,16 +365,21 @@ export class OrderRepository {
    * fix. An identical order placed meanwhile (the same retry sent twice at once) is answered
    * instead, with `repeated` set.
    */
-  place(input: OrderInput, settings: StoreSettings, now: Date): Promise<{ order: OrderJson; repeated: boolean }> {
-    // The write lock is taken before the first read: what is read below stays true until commit.
-    return this.store.transaction(async (tx) => {
-      const repeated = await repeatIn(tx, input, now);
-      if (repeated !== null) return { order: repeated, repeated: true };
-      return { order: await this.placeIn(tx, input, settings, now), repeated: false };
-    });
+  async place(input: OrderInput, settings: StoreSettings, now: Date): Promise<{ order: OrderJson; repeated: boolean }> {
+    try {
+      // On PostgreSQL the lock comes with taking the stock, so the reads before it do not queue.
+      const orderId = await this.store.transaction((tx) => this.placeIn(tx, input, settings, now), { lockAtStart: false });
+      return { order: await full(this.db, orderId), repeated: false };
+    } catch (error) {
+      if (error instanceof PlacedMeanwhile) return { order: error.order, repeated: true };
+      // A retry whose first try took the last units meanwhile is answered with that order.
+      const earlier = error instanceof CartProblem ? await this.repeatOf(input, now) : null;
+      if (earlier !== null) return { order: earlier, repeated: true };
+      throw error;
+    }
   }
 
-  private async placeIn(tx: Queries, input: OrderInput, settings: StoreSettings, now: Date): Promise<OrderJson> {
+  private async placeIn(tx: Queries, input: OrderInput, settings: StoreSettings, now: Date): Promise<number> {
     // Each line is judged before any are added up: 25 and -10 of one product are not an order of 15.
     for (const line of input.items) {
       if (!Number.isInteger(line.qty) || line.qty < 1 || line.qty > maxLineQty) {
@@ -399,6 +411,23 @@ export class OrderRepository {
     // savings on MRP are already in the sale prices (each line keeps its mrp).
     const discount = 0;
     const shipping = subtotal > 0 && subtotal < settings.freeShippingAbove ? settings.shippingCharge : 0;
+
+    // Taking the stock takes the write lock (SQLite holds it from the start): from here on, nothing
+    // another order does can come in between.
+    for (const { product, qty } of lines) {
+      // The database decides: the units are taken only while there are enough of them.
+      const taken = await tx
+        .updateTable('products')
+        .set({ stock: sql`stock - ${qty}` })
+        .where('id', '=', product.id)
+        .where('stock', '>=', qty)
+        .executeTakeFirst();
+      if (taken.numUpdatedRows !== 1n) {
+        const left = (await orderableProduct(tx, product.id))?.stock ?? 0;
+        throw new CartProblem(left <= 0 ? `${product.name} is out of stock.` : `Only ${left} of ${product.name} left in stock.`);
+      }
+    }
+    await this.throwIfPlacedMeanwhile(tx, input, now);
 
     const day = indiaDay(now);
     // The day's counter row is shared by every instance and bumped inside this transaction, so
@@ -437,14 +466,6 @@ export class OrderRepository {
       .returning('id')
       .executeTakeFirstOrThrow();
     for (const { product, qty } of lines) {
-      // The database decides: the units are taken only while there are enough of them.
-      const taken = await tx
-        .updateTable('products')
-        .set({ stock: sql`stock - ${qty}` })
-        .where('id', '=', product.id)
-        .where('stock', '>=', qty)
-        .executeTakeFirst();
-      if (taken.numUpdatedRows !== 1n) throw new CartProblem(`Only ${product.stock} of ${product.name} left in stock.`);
       await tx
         .insertInto('order_items')
         .values({
@@ -463,7 +484,12 @@ export class OrderRepository {
       .insertInto('order_status_log')
       .values({ order_id: orderId, old_status: null, new_status: 'PENDING', note: 'Order placed', changed_by: 'customer', created_at: stamp })
       .execute();
-    return full(tx, orderId);
+    return orderId;
+  }
+
+  private async throwIfPlacedMeanwhile(tx: Queries, input: OrderInput, now: Date): Promise<void> {
+    const earlier = await repeatIn(tx, input, now);
+    if (earlier !== null) throw new PlacedMeanwhile(earlier);
   }
 
   /** The order this one repeats: placed identically within the last two minutes and not cancelled. */

@@ -79,8 +79,8 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     return payload;
   });
 
-  const ordersByClient = new WindowLimiter('orders-client', orderLimits.perClient, app.limiterCounters);
-  const ordersByMobile = new WindowLimiter('orders-mobile', orderLimits.perMobile, app.limiterCounters);
+  const ordersByClient = new WindowLimiter('orders-client', orderLimits.perClient, app.limiterCounters());
+  const ordersByMobile = new WindowLimiter('orders-mobile', orderLimits.perMobile, app.limiterCounters());
 
   app.post('/orders', async (request, reply) => {
     const body = jsonBody(request.body);
@@ -142,7 +142,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
   });
 
   // Guessing order numbers for a known mobile number shows up as a run of misses from one client.
-  const misses = new WindowLimiter('track-misses', lookupLimits.missesPerClient, app.limiterCounters);
+  const misses = new WindowLimiter('track-misses', lookupLimits.missesPerClient, app.limiterCounters());
 
   app.get('/orders/track', { schema: { querystring: trackQuerySchema } }, async (request, reply) => {
     const { orderNo, mobile } = trackQuery(request);
