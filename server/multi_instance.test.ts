@@ -85,6 +85,14 @@ describe.skipIf(serverUrl === '')('two instances on one PostgreSQL database (run
     expect(await query(db, 'SELECT COUNT(*) AS n FROM orders')).toEqual([{ n: 45 }]);
   });
 
+  it('answers the same order sent to both at once with one order', async () => {
+    const retried = { ...validOrder([{ productId: 2, qty: 1 }]), notes: 'sent twice' };
+    const [one, two] = await Promise.all([post(0, '/api/orders', retried), post(1, '/api/orders', retried)]);
+    expect([one.status, two.status]).toEqual([201, 201]);
+    expect(two.body.order?.orderNo).toBe(one.body.order?.orderNo);
+    expect(await query(instance(0).app, "SELECT COUNT(*) AS n FROM orders WHERE notes = 'sent twice'")).toEqual([{ n: 1 }]);
+  });
+
   it('serves a price changed through one instance from the other', async () => {
     expect(await price(1, 1)).toBe(250);
     expect(await price(0, 1)).toBe(250);

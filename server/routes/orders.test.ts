@@ -327,6 +327,16 @@ describe('the same order sent again', () => {
     expect([await count('orders'), await stock(1), await stock(2)]).toEqual([1, 8, 4]);
   });
 
+  it('places one order when the same one arrives twice at once, even for the last unit', async () => {
+    app = await makeApp({ now: () => clock });
+    at('2026-03-10T06:00:00Z');
+    const last = validOrder([{ productId: 4, qty: 1 }]);
+    const [one, two] = await Promise.all([place(last), place(last)]);
+    expect([one.status, two.status]).toEqual([201, 201]);
+    expect(two.body.order.orderNo).toBe(one.body.order.orderNo);
+    expect([await count('orders'), await stock(4)]).toEqual([1, 0]);
+  });
+
   it.each([
     ['two minutes later', '2026-03-10T06:02:01Z', {}],
     ['with another quantity', '2026-03-10T06:00:30Z', { items: [{ productId: 1, qty: 3 }] }],
