@@ -361,7 +361,8 @@ try {
       instances: 1,
       'catalogue p99 ms @1000/s': sqliteRead?.['p99 ms'],
       'catalogue 5xx': sqliteRead?.['5xx'],
-      'orders/s': placing.line['req/s'],
+      // From the run's own length: the per-second average rounds a run of a few seconds badly.
+      'orders/s': Math.round(answered / placing.result.duration),
       'orders answered': answered,
       'orders written': writtenByPlacing,
       'order 5xx': placing.result['5xx'],

@@ -38,18 +38,33 @@ function preferredEncoding(header: string | undefined): Encoding {
 export class ResponseCache {
   private readonly entries = new Map<string, Entry>();
   private readonly versionQuery: CompiledQuery<{ version: number }>;
+  private pending: Promise<string> | null = null;
 
   constructor(
     private readonly db: Queries,
+    private readonly shareReads = false,
     private readonly maxEntries = 500,
   ) {
     // Compiled once: this runs for every catalogue answer.
     this.versionQuery = db.selectFrom('catalog_version').select('version').where('id', '=', 1).compile();
   }
 
-  private async version(): Promise<string> {
+  private async readVersion(): Promise<string> {
     const row = (await this.db.executeQuery(this.versionQuery)).rows[0];
     return row === undefined ? '' : String(row.version);
+  }
+
+  /**
+   * With `shareReads`, answers that arrive while a read of the version is on its way share it: a
+   * change can then be seen one round trip to the database late, and a busy instance sends far
+   * fewer of these reads.
+   */
+  private version(): Promise<string> {
+    if (!this.shareReads) return this.readVersion();
+    this.pending ??= this.readVersion().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
   }
 
   /** The cached answer under `key`, built afresh when the data changed; null (never cached) when `build` finds nothing. */

@@ -45,7 +45,8 @@ export interface StoreDatabase {
 export function postgresUrl(env: Readonly<Record<string, string | undefined>>): string | null {
   const url = env.DATABASE_URL?.trim() ?? '';
   if (url === '') return null;
-  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error(`DATABASE_URL must be a postgres:// URL, not "${url.split('@').at(-1) ?? ''}".`);
+  // The URL may carry a password, so the message does not repeat it.
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a PostgreSQL URL: postgres://user:password@host:5432/name');
   return url;
 }
 

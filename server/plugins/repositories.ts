@@ -43,7 +43,8 @@ export function limiterCounters(store: StoreDatabase): () => WindowCounters {
 
 const repositories: FastifyPluginAsync<{ now: () => Date }> = async (app, { now }) => {
   app.decorate('repositories', createRepositories(app.store));
-  app.decorate('responseCache', new ResponseCache(app.store.db));
+  // Over the network a read of the version costs a round trip, so concurrent answers share one.
+  app.decorate('responseCache', new ResponseCache(app.store.db, app.store.engine === 'postgres'));
   app.decorate('now', now);
 };
 
