@@ -18,6 +18,8 @@ export interface WindowCounters {
   hit(key: string, windowMs: number, now: number): Promise<WindowCount>;
   /** The key's window while it lasts, or null. */
   peek(key: string, now: number): Promise<WindowCount | null>;
+  /** Takes back one event counted in the key's window, while it lasts. */
+  giveBack(key: string, now: number): Promise<void>;
 }
 
 const maxTrackedClients = 10_000;
@@ -41,6 +43,12 @@ export class MemoryCounters implements WindowCounters {
   peek(key: string, now: number): Promise<WindowCount | null> {
     const window = this.windows.get(key);
     return Promise.resolve(window === undefined || window.endsAt <= now ? null : { ...window });
+  }
+
+  giveBack(key: string, now: number): Promise<void> {
+    const window = this.windows.get(key);
+    if (window !== undefined && window.endsAt > now && window.events > 0) window.events -= 1;
+    return Promise.resolve();
   }
 
   private makeRoom(now: number): void {
@@ -84,6 +92,16 @@ export class DatabaseCounters implements WindowCounters {
     const row = await this.db.selectFrom('rate_windows').select(['events', 'ends_at']).where('key', '=', key).where('ends_at', '>', now).executeTakeFirst();
     return row === undefined ? null : { events: Number(row.events), endsAt: Number(row.ends_at) };
   }
+
+  async giveBack(key: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('rate_windows')
+      .set({ events: sql`events - 1` })
+      .where('key', '=', key)
+      .where('ends_at', '>', now)
+      .where('events', '>', 0)
+      .execute();
+  }
 }
 
 /**
@@ -110,6 +128,24 @@ export class WindowLimiter {
 
   async count(key: string): Promise<void> {
     await this.counters.hit(`${this.name}:${key}`, this.limit.timeWindowMs, this.clock());
+  }
+
+  /**
+   * Counts one event unless the window is full; answers 0 when counted, otherwise the whole seconds
+   * until the client may try again. Counting first keeps requests that arrive together (or reach
+   * other instances) from all finding room for one.
+   */
+  async take(key: string): Promise<number> {
+    const now = this.clock();
+    const window = await this.counters.hit(`${this.name}:${key}`, this.limit.timeWindowMs, now);
+    if (window.events <= this.limit.max) return 0;
+    await this.counters.giveBack(`${this.name}:${key}`, now);
+    return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
+  }
+
+  /** Takes back an event `take` counted for something that did not happen after all. */
+  async giveBack(key: string): Promise<void> {
+    await this.counters.giveBack(`${this.name}:${key}`, this.clock());
   }
 }
 

@@ -292,6 +292,20 @@ describe('a flood of orders', () => {
     expect((await placeFrom('10.0.4.2', '9123456789', '')).status).toBe(201);
   });
 
+  it('holds back a client whose orders arrive all at once, and gives back the count of one that is not placed', async () => {
+    app = await makeApp({ orderLimits: { perClient: { max: 3, timeWindowMs: hour }, perMobile: { max: 100, timeWindowMs: hour } } });
+    await query(app, 'UPDATE products SET stock = 100');
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => placeFrom('10.0.4.1', '9876543210', `burst ${i}`)));
+    expect(burst.map((r) => r.status).sort()).toEqual([201, 201, 201, 429, 429, 429, 429, 429]);
+    expect(await count('orders')).toBe(3);
+
+    await app.close();
+    app = await makeApp({ orderLimits: { perClient: { max: 1, timeWindowMs: hour }, perMobile: { max: 100, timeWindowMs: hour } } });
+    const soldOut = await app.inject({ method: 'POST', url: '/api/orders', remoteAddress: '10.0.4.1', payload: validOrder([{ productId: 5, qty: 1 }]) });
+    expect(soldOut.statusCode).toBe(422);
+    expect((await placeFrom('10.0.4.1', '9876543210', '')).status).toBe(201);
+  });
+
   it('holds back one mobile number across client addresses', async () => {
     app = await makeApp({ orderLimits: { perClient: { max: 100, timeWindowMs: hour }, perMobile: { max: 2, timeWindowMs: hour } } });
     const statuses: number[] = [];

@@ -111,23 +111,28 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     const repeated = await app.repositories.orders.repeatOf(input, now);
     if (repeated !== null) return reply.code(201).send({ order: repeated });
 
-    const retryAfter = Math.max(await ordersByClient.retryAfterSeconds(request.ip), await ordersByMobile.retryAfterSeconds(mobile));
-    if (retryAfter > 0) {
-      reply.header('retry-after', String(retryAfter));
+    // The order is counted before it is placed and given back if it is not.
+    const [byClientWait, byMobileWait] = [await ordersByClient.take(request.ip), await ordersByMobile.take(mobile)];
+    const giveBack = async () => {
+      if (byClientWait === 0) await ordersByClient.giveBack(request.ip);
+      if (byMobileWait === 0) await ordersByMobile.giveBack(mobile);
+    };
+    if (byClientWait > 0 || byMobileWait > 0) {
+      await giveBack();
+      reply.header('retry-after', String(Math.max(byClientWait, byMobileWait)));
       throw new HttpError(429, tooManyOrders);
     }
 
+    let placed;
     try {
-      const { order, repeated: placedMeanwhile } = await app.repositories.orders.place(input, settings, now);
-      if (!placedMeanwhile) {
-        await ordersByClient.count(request.ip);
-        await ordersByMobile.count(mobile);
-      }
-      return await reply.code(201).send({ order });
+      placed = await app.repositories.orders.place(input, settings, now);
     } catch (error) {
+      await giveBack();
       if (error instanceof CartProblem) throw invalidFields({ items: error.message });
       throw error;
     }
+    if (placed.repeated) await giveBack();
+    return reply.code(201).send({ order: placed.order });
   });
 
   const byClient = app.createRateLimit({
