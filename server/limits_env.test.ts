@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { postgresUrl } from './db/database.js';
-import { busyTimeoutFromEnv, contactLimitsFromEnv, orderLimitsFromEnv, poolSizeFromEnv, reviewLimitsFromEnv, trustProxyFromEnv } from './limits_env.js';
+import {
+  busyTimeoutFromEnv,
+  contactLimitsFromEnv,
+  lockTimeoutFromEnv,
+  orderLimitsFromEnv,
+  poolSizeFromEnv,
+  reviewLimitsFromEnv,
+  trustProxyFromEnv,
+} from './limits_env.js';
 
 const minutes = (n: number) => n * 60_000;
 
@@ -12,6 +20,7 @@ describe('limits from the environment', () => {
     expect(orderLimitsFromEnv({})).toEqual({ perClient: { max: 30, timeWindowMs: minutes(60) }, perMobile: { max: 10, timeWindowMs: minutes(60) } });
     expect(busyTimeoutFromEnv({})).toBe(200);
     expect(poolSizeFromEnv({})).toBe(10);
+    expect(lockTimeoutFromEnv({})).toBe(5000);
   });
 
   it('take whole numbers as given', () => {

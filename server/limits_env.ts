@@ -1,4 +1,4 @@
-import { defaultBusyTimeoutMs, defaultPoolSize } from './db/database.js';
+import { defaultBusyTimeoutMs, defaultLockTimeoutMs, defaultPoolSize } from './db/database.js';
 import { defaultContactLimits, type ContactLimits } from './routes/contact.js';
 import { defaultOrderLimits, type OrderLimits } from './routes/orders.js';
 import { defaultReviewLimits, type ReviewLimits } from './routes/reviews.js';
@@ -51,6 +51,10 @@ export function busyTimeoutFromEnv(env: Env): number {
 /** Connections each instance keeps to PostgreSQL. */
 export function poolSizeFromEnv(env: Env): number {
   return wholeNumber(env, 'DATABASE_POOL_SIZE', defaultPoolSize);
+}
+
+export function lockTimeoutFromEnv(env: Env): number {
+  return wholeNumber(env, 'DATABASE_LOCK_TIMEOUT_MS', defaultLockTimeoutMs);
 }
 
 /**

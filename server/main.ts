@@ -1,7 +1,15 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
 import { postgresUrl, type DatabaseTarget } from './db/database.js';
-import { busyTimeoutFromEnv, contactLimitsFromEnv, orderLimitsFromEnv, poolSizeFromEnv, reviewLimitsFromEnv, trustProxyFromEnv } from './limits_env.js';
+import {
+  busyTimeoutFromEnv,
+  contactLimitsFromEnv,
+  lockTimeoutFromEnv,
+  orderLimitsFromEnv,
+  poolSizeFromEnv,
+  reviewLimitsFromEnv,
+  trustProxyFromEnv,
+} from './limits_env.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -18,7 +26,7 @@ try {
   database =
     url === null
       ? { engine: 'sqlite', path: resolve(process.env.DATABASE ?? './data/store.sqlite'), busyTimeoutMs: busyTimeoutFromEnv(process.env) }
-      : { engine: 'postgres', url, poolSize: poolSizeFromEnv(process.env) };
+      : { engine: 'postgres', url, poolSize: poolSizeFromEnv(process.env), lockTimeoutMs: lockTimeoutFromEnv(process.env) };
   settings = {
     contactLimits: contactLimitsFromEnv(process.env),
     reviewLimits: reviewLimitsFromEnv(process.env),

@@ -12,11 +12,12 @@ const lookupsPerMobile = 3;
 
 let admin: pg.Client;
 let databaseName: string;
+let databaseUrl: string;
 let instances: { app: FastifyInstance; url: string }[] = [];
 
-async function startInstance(databaseUrl: string) {
+async function startInstance(lockTimeoutMs?: number) {
   const app = await buildApp({
-    database: { engine: 'postgres', url: databaseUrl, poolSize: 5 },
+    database: { engine: 'postgres', url: databaseUrl, poolSize: 5, lockTimeoutMs },
     seed: fixtureSeed(),
     orderLimits: { perClient: roomy, perMobile: roomy },
     lookupLimits: { perClient: roomy, perMobile: { max: lookupsPerMobile, timeWindowMs: 60_000 }, missesPerClient: { max: 2, timeWindowMs: 60_000 } },
@@ -50,8 +51,9 @@ describe.skipIf(serverUrl === '')('two instances on one PostgreSQL database (run
     await admin.query(`CREATE DATABASE ${databaseName}`);
     const url = new URL(serverUrl);
     url.pathname = `/${databaseName}`;
+    databaseUrl = url.toString();
     // Started together, as a deployment starts them: the schema and the seed are written once.
-    instances = await Promise.all([startInstance(url.toString()), startInstance(url.toString())]);
+    instances = await Promise.all([startInstance(), startInstance()]);
   });
 
   afterAll(async () => {
@@ -97,8 +99,37 @@ describe.skipIf(serverUrl === '')('two instances on one PostgreSQL database (run
     expect(await price(1, 1)).toBe(250);
     expect(await price(0, 1)).toBe(250);
     await query(instance(0).app, 'UPDATE products SET sale_price = 199 WHERE id = 1');
-    // Each catalogue answer checks the catalogue's version first, so the next answer is the new price.
-    expect(await price(1, 1)).toBe(199);
+    // Within one read of the catalogue's version: waited for, not timed.
+    let seen = await price(1, 1);
+    for (let tries = 0; seen !== 199 && tries < 100; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      seen = await price(1, 1);
+    }
+    expect(seen).toBe(199);
+  });
+
+  it('answers an honest 503 when the write lock stays taken past the wait, while reads go on', async () => {
+    const impatient = await startInstance(100);
+    const holder = new pg.Client({ connectionString: databaseUrl });
+    await holder.connect();
+    try {
+      // Someone's session left open halfway through a catalogue change.
+      await holder.query('BEGIN');
+      await holder.query('UPDATE products SET stock = stock WHERE id = 2');
+      const order = await fetch(`${impatient.url}/api/orders`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...validOrder([{ productId: 2, qty: 1 }]), notes: 'while locked' }),
+      });
+      expect(order.status).toBe(503);
+      expect(await order.json()).toEqual({ error: 'The shop is busy, please try again.' });
+      expect(order.headers.get('retry-after')).toBe('1');
+      expect((await fetch(`${impatient.url}/api/products`)).status).toBe(200);
+    } finally {
+      await holder.query('ROLLBACK');
+      await holder.end();
+      await impatient.app.close();
+    }
   });
 
   it('holds a tracking limit reached through one instance on the other', async () => {

@@ -13,12 +13,18 @@ import { seedIfEmpty, type SeedData } from './seed.js';
  */
 export const defaultBusyTimeoutMs = 200;
 export const defaultPoolSize = 10;
+/**
+ * How long a PostgreSQL statement waits for a lock (the store's write lock, mostly) before the
+ * answer is 503. Waiting there stands only that request still, and orders queue for the lock at
+ * busy times, so it is longer than SQLite's wait.
+ */
+export const defaultLockTimeoutMs = 5000;
 
 export type Engine = 'sqlite' | 'postgres';
 
 export type DatabaseTarget =
   | { engine: 'sqlite'; path: string; busyTimeoutMs?: number | undefined }
-  | { engine: 'postgres'; url: string; poolSize?: number | undefined }
+  | { engine: 'postgres'; url: string; poolSize?: number | undefined; lockTimeoutMs?: number | undefined }
   /** Anything that hands out PostgreSQL connections the way pg.Pool does. */
   | { engine: 'postgres'; pool: PostgresPool };
 
@@ -58,8 +64,8 @@ const types = {
     numericTypes.has(oid) ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-export function postgresPool(url: string, poolSize = defaultPoolSize): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+export function postgresPool(url: string, poolSize = defaultPoolSize, lockTimeoutMs = defaultLockTimeoutMs): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, lock_timeout: Math.max(1, Math.round(lockTimeoutMs)) });
   // An idle connection the server dropped (a restart, a failover) is replaced by the pool on the
   // next query; unheard, the error would end the process.
   pool.on('error', (error) => {
@@ -154,7 +160,7 @@ export async function openDatabase(target: DatabaseTarget, seed: () => SeedData)
   if (target.engine === 'sqlite') {
     store = sqliteStore(openSqliteFile(target.path, target.busyTimeoutMs ?? defaultBusyTimeoutMs));
   } else {
-    store = postgresStore('pool' in target ? target.pool : postgresPool(target.url, target.poolSize));
+    store = postgresStore('pool' in target ? target.pool : postgresPool(target.url, target.poolSize, target.lockTimeoutMs));
   }
   try {
     if (store.engine === 'postgres') await migratePostgres(store.db);
