@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type PostgresPool, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { migratePostgres, migrateSqlite } from './migrations.js';
 import type { Tables } from './schema.js';
+import { StoreSqliteDialect } from './sqlite_dialect.js';
 import { seedIfEmpty, type SeedData } from './seed.js';
 
 /**
@@ -74,28 +75,6 @@ export function postgresPool(url: string, poolSize = defaultPoolSize, lockTimeou
   return pool;
 }
 
-/** better-sqlite3 with its statements kept: Kysely asks for each query's statement every time it runs. */
-function cachedStatements(raw: Database.Database): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    get inTransaction() {
-      return raw.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement === undefined) {
-        statement = raw.prepare(text) as unknown as SqliteStatement;
-        // Search texts are bound, not written into the query, so the set of texts stays small.
-        if (statements.size < 1000) statements.set(text, statement);
-      }
-      return statement;
-    },
-    close() {
-      raw.close();
-    },
-  };
-}
-
 function openSqliteFile(path: string, busyTimeoutMs: number): Database.Database {
   const inMemory = path === ':memory:' || path === '';
   if (!inMemory) mkdirSync(dirname(path), { recursive: true });
@@ -116,26 +95,8 @@ function openSqliteFile(path: string, busyTimeoutMs: number): Database.Database 
 }
 
 function sqliteStore(raw: Database.Database): StoreDatabase {
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
-  return {
-    engine: 'sqlite',
-    db,
-    sqlite: raw,
-    // The one connection is held for the whole callback, so nothing else runs in between.
-    transaction: (work) =>
-      db.connection().execute(async (connection) => {
-        await sql`BEGIN IMMEDIATE`.execute(connection);
-        try {
-          const result = await work(connection);
-          await sql`COMMIT`.execute(connection);
-          return result;
-        } catch (error) {
-          if (raw.inTransaction) await sql`ROLLBACK`.execute(connection);
-          throw error;
-        }
-      }),
-    close: () => db.destroy(),
-  };
+  const db = new Kysely<Tables>({ dialect: new StoreSqliteDialect(raw) });
+  return { engine: 'sqlite', db, sqlite: raw, transaction: (work) => db.transaction().execute(work), close: () => db.destroy() };
 }
 
 function postgresStore(pool: PostgresPool): StoreDatabase {

@@ -198,7 +198,7 @@ export class CatalogRepository {
             .where('p.is_active', '=', 1)
             .orderBy('p.sort_order')
             .orderBy('p.id')
-            .limit(8)
+            .limit(sql.lit(8))
             .execute();
     return { product: productJson(row), related: related.map(productJson) };
   }

@@ -286,7 +286,8 @@ async function repeatIn(db: Queries, input: OrderInput, now: Date): Promise<Orde
     .where('created_at', '>=', since)
     .where('status', '!=', 'CANCELLED')
     .orderBy('id', 'desc')
-    .limit(1)
+    // Written into the query: SQLite plans a bound LIMIT several times slower here.
+    .limit(sql.lit(1))
     .executeTakeFirst();
   return row === undefined ? null : hydrate(db, row as OrderRow);
 }
@@ -368,8 +369,8 @@ export class OrderRepository {
   async place(input: OrderInput, settings: StoreSettings, now: Date): Promise<{ order: OrderJson; repeated: boolean }> {
     try {
       // On PostgreSQL the lock comes with taking the stock, so the reads before it do not queue.
-      const orderId = await this.store.transaction((tx) => this.placeIn(tx, input, settings, now), { lockAtStart: false });
-      return { order: await full(this.db, orderId), repeated: false };
+      const order = await this.store.transaction((tx) => this.placeIn(tx, input, settings, now), { lockAtStart: false });
+      return { order, repeated: false };
     } catch (error) {
       if (error instanceof PlacedMeanwhile) return { order: error.order, repeated: true };
       // A retry whose first try took the last units meanwhile is answered with that order.
@@ -379,7 +380,7 @@ export class OrderRepository {
     }
   }
 
-  private async placeIn(tx: Queries, input: OrderInput, settings: StoreSettings, now: Date): Promise<number> {
+  private async placeIn(tx: Queries, input: OrderInput, settings: StoreSettings, now: Date): Promise<OrderJson> {
     // Each line is judged before any are added up: 25 and -10 of one product are not an order of 15.
     for (const line of input.items) {
       if (!Number.isInteger(line.qty) || line.qty < 1 || line.qty > maxLineQty) {
@@ -440,7 +441,8 @@ export class OrderRepository {
       .executeTakeFirstOrThrow();
     const orderNo = `TL${day}${String(counter.last_seq).padStart(4, '0')}`;
     const stamp = now.toISOString();
-    const { id: orderId } = await tx
+    // The rows as written come back with the inserts, so the answer needs no reading afterwards.
+    const orderRow = await tx
       .insertInto('orders')
       .values({
         order_no: orderNo,
@@ -463,13 +465,14 @@ export class OrderRepository {
         updated_at: stamp,
         fingerprint: fingerprint(input),
       })
-      .returning('id')
+      .returningAll()
       .executeTakeFirstOrThrow();
+    const items: ItemRow[] = [];
     for (const { product, qty } of lines) {
-      await tx
+      const item = await tx
         .insertInto('order_items')
         .values({
-          order_id: orderId,
+          order_id: orderRow.id,
           product_id: product.id,
           product_name: product.name,
           image: firstImage(product.images),
@@ -478,13 +481,16 @@ export class OrderRepository {
           qty,
           total: product.sale_price * qty,
         })
-        .execute();
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      items.push(item);
     }
-    await tx
+    const log = await tx
       .insertInto('order_status_log')
-      .values({ order_id: orderId, old_status: null, new_status: 'PENDING', note: 'Order placed', changed_by: 'customer', created_at: stamp })
-      .execute();
-    return orderId;
+      .values({ order_id: orderRow.id, old_status: null, new_status: 'PENDING', note: 'Order placed', changed_by: 'customer', created_at: stamp })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return orderJson(orderRow as OrderRow, items, [log]);
   }
 
   private async throwIfPlacedMeanwhile(tx: Queries, input: OrderInput, now: Date): Promise<void> {
@@ -521,7 +527,7 @@ export class OrderRepository {
       .where('mobile', '=', mobile)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(20)
+      .limit(sql.lit(20))
       .execute();
     const orders: OrderSummaryJson[] = [];
     for (const row of rows) orders.push(summaryJson(await hydrate(this.db, row as OrderRow)));

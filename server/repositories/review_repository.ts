@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Queries } from '../db/database.js';
 
 interface ReviewRow {
@@ -54,7 +55,7 @@ export class ReviewRepository {
       .$if(productId !== null, (qb) => qb.where('r.product_id', '=', productId ?? 0))
       .orderBy('r.created_at', 'desc')
       .orderBy('r.id', 'desc')
-      .limit(50)
+      .limit(sql.lit(50))
       .execute();
     return rows.map(reviewJson);
   }
