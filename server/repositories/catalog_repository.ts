@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Engine, Queries } from '../db/database.js';
+import { Prepared } from '../db/prepared.js';
 import type { SeedSettings } from '../db/seed.js';
 
 /** The settings as stored: the same record the seed file holds. */
@@ -121,6 +122,9 @@ export interface ProductQuery {
   featured?: boolean;
 }
 
+// Read by every order.
+const settingsRow = new Prepared(0, (db: Queries) => db.selectFrom('settings').selectAll().where('id', '=', 1));
+
 export class CatalogRepository {
   // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does that (and more).
   private readonly like;
@@ -138,7 +142,7 @@ export class CatalogRepository {
   }
 
   async settings(): Promise<StoreSettings> {
-    const row: SettingsRow | undefined = await this.db.selectFrom('settings').selectAll().where('id', '=', 1).executeTakeFirst();
+    const row: SettingsRow | undefined = await settingsRow.first(this.db);
     if (row === undefined) throw new Error('The store settings are missing from the database.');
     return {
       storeName: row.store_name,

@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
+import type { Insertable } from 'kysely';
 import type { Queries, StoreDatabase } from '../db/database.js';
+import { Prepared } from '../db/prepared.js';
+import type { OrderItemsTable, OrdersTable } from '../db/schema.js';
 import type { StoreSettings } from './catalog_repository.js';
 
 export const orderStatuses = ['PENDING', 'CONFIRMED', 'SHIPPED', 'DELIVERED', 'CANCELLED'] as const;
@@ -255,8 +258,57 @@ class PlacedMeanwhile extends Error {
   }
 }
 
+// What every order runs, compiled once.
+const productForOrder = new Prepared(1, (db: Queries, id: number) =>
+  db.selectFrom('products').select(['id', 'name', 'sale_price', 'mrp', 'stock', 'is_active', 'images']).where('id', '=', id),
+);
+const sameOrder = new Prepared(2, (db: Queries, fingerprintText: string, since: string) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('fingerprint', '=', fingerprintText)
+    .where('created_at', '>=', since)
+    .where('status', '!=', 'CANCELLED')
+    .orderBy('id', 'desc')
+    // Written into the query: SQLite plans a bound LIMIT several times slower here.
+    .limit(sql.lit(1)),
+);
+const takeStock = new Prepared(2, (db: Queries, id: number, qty: number) =>
+  db.updateTable('products').set({ stock: sql`stock - ${qty}` }).where('id', '=', id).where('stock', '>=', qty),
+);
+const nextNumber = new Prepared(1, (db: Queries, day: string) =>
+  db
+    .insertInto('order_counters')
+    .values({ day, last_seq: 1 })
+    .onConflict((oc) => oc.column('day').doUpdateSet({ last_seq: sql`order_counters.last_seq + 1` }))
+    .returning('last_seq'),
+);
+const orderColumns = [
+  'order_no', 'name', 'mobile', 'email', 'address', 'landmark', 'city', 'state', 'pincode', 'notes', 'payment_method',
+  'status', 'subtotal', 'shipping', 'discount', 'total', 'created_at', 'updated_at', 'fingerprint',
+] as const;
+const insertOrder = new Prepared(orderColumns.length, (db: Queries, ...values: unknown[]) =>
+  db
+    .insertInto('orders')
+    .values(Object.fromEntries(orderColumns.map((column, i) => [column, values[i]])) as Insertable<OrdersTable>)
+    .returningAll(),
+);
+const itemColumns = ['order_id', 'product_id', 'product_name', 'image', 'price', 'mrp', 'qty', 'total'] as const;
+const insertItem = new Prepared(itemColumns.length, (db: Queries, ...values: unknown[]) =>
+  db
+    .insertInto('order_items')
+    .values(Object.fromEntries(itemColumns.map((column, i) => [column, values[i]])) as Insertable<OrderItemsTable>)
+    .returningAll(),
+);
+const insertPlacedLog = new Prepared(2, (db: Queries, orderId: number, stamp: string) =>
+  db
+    .insertInto('order_status_log')
+    .values({ order_id: orderId, old_status: null, new_status: 'PENDING', note: 'Order placed', changed_by: 'customer', created_at: stamp })
+    .returningAll(),
+);
+
 function orderableProduct(db: Queries, id: number): Promise<OrderableProduct | undefined> {
-  return db.selectFrom('products').select(['id', 'name', 'sale_price', 'mrp', 'stock', 'is_active', 'images']).where('id', '=', id).executeTakeFirst();
+  return productForOrder.first(db, id);
 }
 
 async function orderRow(db: Queries, column: 'id' | 'order_no', value: number | string): Promise<OrderRow | undefined> {
@@ -279,16 +331,7 @@ async function full(db: Queries, id: number): Promise<OrderJson> {
 
 async function repeatIn(db: Queries, input: OrderInput, now: Date): Promise<OrderJson | null> {
   const since = new Date(now.getTime() - repeatWindowMs).toISOString();
-  const row = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('fingerprint', '=', fingerprint(input))
-    .where('created_at', '>=', since)
-    .where('status', '!=', 'CANCELLED')
-    .orderBy('id', 'desc')
-    // Written into the query: SQLite plans a bound LIMIT several times slower here.
-    .limit(sql.lit(1))
-    .executeTakeFirst();
+  const row = await sameOrder.first(db, fingerprint(input), since);
   return row === undefined ? null : hydrate(db, row as OrderRow);
 }
 
@@ -417,13 +460,8 @@ export class OrderRepository {
     // another order does can come in between.
     for (const { product, qty } of lines) {
       // The database decides: the units are taken only while there are enough of them.
-      const taken = await tx
-        .updateTable('products')
-        .set({ stock: sql`stock - ${qty}` })
-        .where('id', '=', product.id)
-        .where('stock', '>=', qty)
-        .executeTakeFirst();
-      if (taken.numUpdatedRows !== 1n) {
+      const taken = await takeStock.run(tx, product.id, qty);
+      if (taken.numAffectedRows !== 1n) {
         const left = (await orderableProduct(tx, product.id))?.stock ?? 0;
         throw new CartProblem(left <= 0 ? `${product.name} is out of stock.` : `Only ${left} of ${product.name} left in stock.`);
       }
@@ -433,64 +471,28 @@ export class OrderRepository {
     const day = indiaDay(now);
     // The day's counter row is shared by every instance and bumped inside this transaction, so
     // no two orders get one number and a rolled-back order gives its number back.
-    const counter = await tx
-      .insertInto('order_counters')
-      .values({ day, last_seq: 1 })
-      .onConflict((oc) => oc.column('day').doUpdateSet({ last_seq: sql`order_counters.last_seq + 1` }))
-      .returning('last_seq')
-      .executeTakeFirstOrThrow();
+    const counter = await nextNumber.first(tx, day);
+    if (counter === undefined) throw new Error('The order counter answered nothing.');
     const orderNo = `TL${day}${String(counter.last_seq).padStart(4, '0')}`;
     const stamp = now.toISOString();
     // The rows as written come back with the inserts, so the answer needs no reading afterwards.
-    const orderRow = await tx
-      .insertInto('orders')
-      .values({
-        order_no: orderNo,
-        name: input.name,
-        mobile: input.mobile,
-        email: input.email,
-        address: input.address,
-        landmark: input.landmark,
-        city: input.city,
-        state: input.state,
-        pincode: input.pincode,
-        notes: input.notes,
-        payment_method: input.paymentMethod,
-        status: 'PENDING',
-        subtotal,
-        shipping,
-        discount,
-        total: subtotal + shipping - discount,
-        created_at: stamp,
-        updated_at: stamp,
-        fingerprint: fingerprint(input),
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const written = await insertOrder.first(
+      tx,
+      ...[orderNo, input.name, input.mobile, input.email, input.address, input.landmark, input.city, input.state, input.pincode, input.notes],
+      ...[input.paymentMethod, 'PENDING', subtotal, shipping, discount, subtotal + shipping - discount, stamp, stamp, fingerprint(input)],
+    );
+    if (written === undefined) throw new Error('The new order answered nothing.');
+    const orderRow = written as OrderRow;
     const items: ItemRow[] = [];
     for (const { product, qty } of lines) {
-      const item = await tx
-        .insertInto('order_items')
-        .values({
-          order_id: orderRow.id,
-          product_id: product.id,
-          product_name: product.name,
-          image: firstImage(product.images),
-          price: product.sale_price,
-          mrp: product.mrp,
-          qty,
-          total: product.sale_price * qty,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      items.push(item);
+      const item = await insertItem.first(
+        tx,
+        ...[orderRow.id, product.id, product.name, firstImage(product.images), product.sale_price, product.mrp, qty, product.sale_price * qty],
+      );
+      if (item !== undefined) items.push(item);
     }
-    const log = await tx
-      .insertInto('order_status_log')
-      .values({ order_id: orderRow.id, old_status: null, new_status: 'PENDING', note: 'Order placed', changed_by: 'customer', created_at: stamp })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    return orderJson(orderRow as OrderRow, items, [log]);
+    const log = await insertPlacedLog.first(tx, orderRow.id, stamp);
+    return orderJson(orderRow, items, log === undefined ? [] : [log]);
   }
 
   private async throwIfPlacedMeanwhile(tx: Queries, input: OrderInput, now: Date): Promise<void> {
