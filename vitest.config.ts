@@ -30,7 +30,30 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          exclude: ['server/multi_instance.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        // The repository and API suites again, on PostgreSQL (embedded, in-process).
+        test: {
+          name: 'server-postgres',
+          include: ['server/app.test.ts', 'server/store_cli.test.ts', 'server/routes/*.test.ts'],
+          environment: 'node',
+          env: { STORE_TEST_ENGINE: 'postgres' },
+          // Each test file starts its own embedded PostgreSQL, which takes a few seconds on a loaded machine.
+          hookTimeout: 60_000,
+          testTimeout: 30_000,
+        },
+      },
+      {
+        // Two real server instances on one real PostgreSQL server; skipped without TEST_POSTGRES_URL.
+        test: {
+          name: 'server-instances',
+          include: ['server/multi_instance.test.ts'],
+          environment: 'node',
+          hookTimeout: 120_000,
+          testTimeout: 120_000,
         },
       },
       {

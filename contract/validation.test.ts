@@ -3,7 +3,7 @@
 // rule and to the real server endpoint that reads the same field.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeApp, validOrder } from '../server/test_fixture.js';
+import { makeApp, query, validOrder } from '../server/test_fixture.js';
 import { Validators } from '../src/core/validators';
 import { reviewMaxLength, validateReview } from '../src/customer/screens/review_form';
 
@@ -78,7 +78,7 @@ beforeEach(async () => {
     contactLimits: { perClient: roomy },
   });
   // Every accepted order takes stock; the table must not run out of it.
-  store.db.prepare('UPDATE products SET stock = 10000').run();
+  await query(store, 'UPDATE products SET stock = 10000');
 });
 afterEach(async () => {
   await store.close();

@@ -66,12 +66,13 @@ async function startStore() {
   const dir = await mkdtemp(join(tmpdir(), 'tirelan-bench-'));
   const { buildApp } = /** @type {{ buildApp: (o: object) => Promise<any> }} */ (await import(pathToFileURL(serverModule).href));
   const app = await buildApp({ databasePath: join(dir, 'store.sqlite'), staticDir: distDir, logger: false });
-  app.db.exec(seedSql);
-  const count = app.db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
+  const db = app.store.sqlite;
+  db.exec(seedSql);
+  const count = db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
   if (count !== productCount) throw new Error(`expected ${productCount} products, seeded ${count}`);
   // Enough stock for every run's order of one unit per line.
   /** @type {{ id: number, slug: string, name: string, images: string, pack_size: string, sale_price: number, mrp: number }[]} */
-  const rows = app.db
+  const rows = db
     .prepare('SELECT id, slug, name, images, pack_size, sale_price, mrp FROM products WHERE is_active = 1 AND stock >= ? ORDER BY id LIMIT ?')
     .all(runs + 1, cartLines);
   if (rows.length !== cartLines) throw new Error(`expected ${cartLines} products in stock for the cart, found ${rows.length}`);
@@ -86,7 +87,7 @@ async function startStore() {
     qty: 1,
   }));
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const orderNos = await placeOrders(url, app.db.prepare("SELECT id FROM products WHERE slug = 'tulsi-guard-immunity-capsules'").get().id);
+  const orderNos = await placeOrders(url, db.prepare("SELECT id FROM products WHERE slug = 'tulsi-guard-immunity-capsules'").get().id);
   return {
     url,
     orderNos,

@@ -4,6 +4,9 @@
 // Then the mixed case: catalogue reads at 1,000/s while orders, reviews and the shop's tool (a
 // process of its own, as the shop runs it) write at the same time; no answer may be a 5xx.
 // Before that: the pincode table's cost, loaded alone in a fresh Node, and the server's start-up.
+// After it, with BENCH_POSTGRES_URL naming a PostgreSQL server where the bench may create a
+// database: the same catalogue and order figures on PostgreSQL with one instance and with two,
+// side by side with SQLite's.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -11,6 +14,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { root, run } from './lib/setup.mjs';
 
 // autocannon ships no type declarations; loaded through require it stays unchecked.
@@ -94,6 +98,119 @@ async function measure(title, options) {
     errors: result.errors + result.timeouts,
   };
   return { result, line };
+}
+
+/**
+ * Starts the built server as a process of its own; resolves once it answers.
+ * @param {Record<string, string>} env
+ */
+async function startServer(env) {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [join(root, 'build/server/main.js')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error', ORDERS_PER_CLIENT: unlimited, ORDERS_PER_MOBILE: unlimited, REVIEWS_PER_CLIENT: unlimited, ...env },
+  });
+  await waitUntilUp(`${base}/api/settings/public`);
+  return { base, stop: () => stopServer(child) };
+}
+
+/** @param {import('node:child_process').ChildProcess} child */
+async function stopServer(child) {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/**
+ * An order request that differs each time (an identical one within two minutes would be answered
+ * with the first).
+ * @param {Record<string, unknown>} order
+ * @param {string} tag
+ */
+function orderRequests(order, tag) {
+  let serial = 0;
+  return [
+    {
+      method: 'POST',
+      path: '/api/orders',
+      headers: { 'content-type': 'application/json' },
+      setupRequest: (/** @type {Record<string, unknown>} */ request) => ({ ...request, body: JSON.stringify({ ...order, notes: `${tag} ${(serial += 1)}` }) }),
+    },
+  ];
+}
+
+/**
+ * Catalogue reads at 1,000/s shared out over the instances, then orders flat out through all of
+ * them at once; answers the figures and checks every 201 against the orders written.
+ * @param {string[]} bases
+ * @param {Record<string, unknown>} order
+ * @param {() => Promise<number>} countOrders
+ */
+async function measureInstances(bases, order, countOrders) {
+  const gzip = { 'accept-encoding': 'gzip' };
+  for (const base of bases) await autocannon({ url: `${base}/api/products`, headers: gzip, connections: 10, duration: 2 });
+  const reads = await Promise.all(
+    bases.map((base) => autocannon({ url: `${base}/api/products`, headers: gzip, connections: 10, overallRate: Math.round(1000 / bases.length), duration: seconds })),
+  );
+  const before = await countOrders();
+  const started = performance.now();
+  const placing = await Promise.all(
+    bases.map((base, i) =>
+      autocannon({ url: base, requests: orderRequests(order, `${bases.length} instances, instance ${i}`), connections: 20, amount: Math.round(orderCount / bases.length) }),
+    ),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  const answered = placing.reduce((sum, result) => sum + result['2xx'], 0);
+  const written = (await countOrders()) - before;
+  return {
+    'catalogue p99 ms @1000/s': Math.max(...reads.map((result) => result.latency.p99)),
+    'catalogue 5xx': reads.reduce((sum, result) => sum + result['5xx'], 0),
+    'orders/s': Math.round(answered / elapsed),
+    'orders answered': answered,
+    'orders written': written,
+    'order 5xx': placing.reduce((sum, result) => sum + result['5xx'], 0),
+  };
+}
+
+/**
+ * The PostgreSQL case on a database of its own, dropped at the end.
+ * @param {string} serverUrl
+ * @param {Record<string, unknown>} order
+ */
+async function benchPostgres(serverUrl, order) {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  const name = `tirelan_bench_${process.pid}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  const db = new pg.Client({ connectionString: databaseUrl });
+  /** @type {{ stop: () => Promise<void> }[]} */
+  const servers = [];
+  try {
+    const first = await startServer({ DATABASE_URL: databaseUrl });
+    servers.push(first);
+    await db.connect();
+    await db.query('UPDATE products SET stock = 10000000');
+    const countOrders = async () => Number((await db.query('SELECT COUNT(*) AS n FROM orders')).rows[0].n);
+    const one = await measureInstances([first.base], order, countOrders);
+    const second = await startServer({ DATABASE_URL: databaseUrl });
+    servers.push(second);
+    const two = await measureInstances([first.base, second.base], order, countOrders);
+    return [
+      { engine: 'PostgreSQL', instances: 1, ...one },
+      { engine: 'PostgreSQL', instances: 2, ...two },
+    ];
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await db.end().catch(() => {});
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
 }
 
 if (run('npm', ['run', '--silent', 'build:server']) !== 0) process.exit(1);
@@ -234,6 +351,35 @@ try {
   if (serverErrors > 0 || cli.failed > 0) {
     console.error(`The mixed case had ${serverErrors} answers 5xx and ${cli.failed} failed runs of the shop's tool.`);
     process.exitCode = 1;
+  }
+
+  // Side by side: the same order on every engine, each engine on a database of its own.
+  const sqliteRead = rows[0];
+  const side = [
+    {
+      engine: 'SQLite',
+      instances: 1,
+      'catalogue p99 ms @1000/s': sqliteRead?.['p99 ms'],
+      'catalogue 5xx': sqliteRead?.['5xx'],
+      // From the run's own length: the per-second average rounds a run of a few seconds badly.
+      'orders/s': Math.round(answered / placing.result.duration),
+      'orders answered': answered,
+      'orders written': writtenByPlacing,
+      'order 5xx': placing.result['5xx'],
+    },
+  ];
+  const postgresUrl = process.env.BENCH_POSTGRES_URL?.trim() ?? '';
+  if (postgresUrl === '') {
+    console.log('PostgreSQL: skipped; set BENCH_POSTGRES_URL to a server where the bench may create a database.');
+  } else {
+    side.push(...(await benchPostgres(postgresUrl, order)));
+  }
+  console.table(side);
+  for (const line of side.slice(1)) {
+    if (line['orders answered'] !== line['orders written'] || line['order 5xx'] > 0 || line['catalogue 5xx'] > 0) {
+      console.error(`${line.engine} with ${line.instances} instances: orders answered and written differ, or answers were 5xx.`);
+      process.exitCode = 1;
+    }
   }
 } finally {
   server.kill('SIGTERM');

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { schemaVersion } from './db/migrations.js';
 import { seedDir } from './paths.js';
-import { fixtureSeed, makeApp, validOrder } from './test_fixture.js';
+import { fixtureSeed, makeApp, query, queryOne, testEngine, validOrder } from './test_fixture.js';
 
 let app: FastifyInstance | null = null;
 let dir: string;
@@ -37,7 +37,7 @@ describe('bad requests get a clear JSON answer, never a 500', () => {
       expect(response.statusCode).toBe(status);
       expect(response.json()).toEqual({ error });
     }
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 });
+    expect(await queryOne(app, 'SELECT COUNT(*) AS n FROM orders')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('bad requests get a clear JSON answer, never a 500', () => {
 
   it('hides internal failures behind the server-error message', async () => {
     app = await makeApp();
-    app.db.exec('DROP TABLE banners');
+    await query(app, 'DROP TABLE banners');
     const response = await app.inject({ url: '/api/banners' });
     expect(response.statusCode).toBe(500);
     expect(response.json()).toEqual({ error: 'Server error. Please try again in a little while.' });
@@ -214,7 +214,7 @@ describe('cached catalogue answers', () => {
   }
   const tulsi = (body: Listed) => body.products.find((p) => p.id === 1);
 
-  it('never go stale: an order here or a review approved by another process shows at once', async () => {
+  it.skipIf(testEngine !== 'sqlite')('never go stale: an order here or a review approved by another process shows at once', async () => {
     app = await buildApp({ databasePath: join(dir, 'store.sqlite'), seed: fixtureSeed() });
     expect(tulsi((await app.inject({ url: '/api/products' })).json<Listed>())).toMatchObject({ stock: 10, reviewCount: 2 });
     await app.inject({ method: 'POST', url: '/api/orders', payload: validOrder([{ productId: 1, qty: 3 }]) });
@@ -233,7 +233,7 @@ describe('cached catalogue answers', () => {
     const first = await app.inject({ url: '/api/products' });
     const etag = String(first.headers.etag);
     expect((await app.inject({ url: '/api/products', headers: { 'if-none-match': etag } })).statusCode).toBe(304);
-    app.db.prepare('UPDATE products SET stock = 3 WHERE id = 1').run();
+    await query(app, 'UPDATE products SET stock = 3 WHERE id = 1');
     expect((await app.inject({ url: '/api/products', headers: { 'if-none-match': etag } })).statusCode).toBe(200);
 
     for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', undefined]] as const) {
@@ -245,7 +245,7 @@ describe('cached catalogue answers', () => {
 });
 
 describe('the database', () => {
-  it('is created, migrated and seeded from server/seed once, and keeps orders across restarts', async () => {
+  it.skipIf(testEngine !== 'sqlite')('is created, migrated and seeded from server/seed once, and keeps orders across restarts', async () => {
     const databasePath = join(dir, 'nested', 'store.sqlite');
     app = await buildApp({ databasePath });
     const products = (await app.inject({ url: '/api/products' })).json<{ products: { id: number; stock: number }[] }>().products;
@@ -272,8 +272,8 @@ describe('the database', () => {
 
   it('enforces foreign keys', async () => {
     app = await makeApp();
-    expect(() => app?.db.prepare("INSERT INTO reviews (product_id, name, rating, comment, created_at) VALUES (999, 'x', 5, 'y', 'z')").run()).toThrow(
-      /FOREIGN KEY/,
+    await expect(query(app, "INSERT INTO reviews (product_id, name, rating, comment, created_at) VALUES (999, 'x', 5, 'y', 'z')")).rejects.toThrow(
+      /FOREIGN KEY|foreign key/,
     );
   });
 });

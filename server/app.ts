@@ -1,17 +1,21 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { DatabaseTarget } from './db/database.js';
 import type { SeedData } from './db/seed.js';
 import { databasePlugin } from './plugins/database.js';
 import { errorsPlugin } from './plugins/errors.js';
-import { repositoriesPlugin } from './plugins/repositories.js';
+import { limiterCounters, repositoriesPlugin } from './plugins/repositories.js';
 import { securityPlugin } from './plugins/security.js';
 import { webAppPlugin } from './plugins/web_app.js';
 import { apiRoutes } from './routes/api.js';
 import { defaultContactLimits, type ContactLimits } from './routes/contact.js';
 import { defaultLookupLimits, defaultOrderLimits, type LookupLimits, type OrderLimits } from './routes/orders.js';
 import { defaultReviewLimits, type ReviewLimits } from './routes/reviews.js';
+import { limiterStore } from './window_limiter.js';
 
 export interface AppOptions {
-  databasePath: string;
+  /** The SQLite file (or ':memory:'), unless `database` names another. */
+  databasePath?: string;
+  database?: DatabaseTarget;
   staticDir?: string | null;
   corsOrigins?: string[];
   logger?: boolean;
@@ -28,7 +32,7 @@ export interface AppOptions {
    */
   trustProxy?: boolean | number | string[];
   bodyLimit?: number;
-  /** How long a write waits for another process's write lock before answering 503. */
+  /** How long a write waits for another process's write lock before answering 503 (SQLite). */
   busyTimeoutMs?: number;
 }
 
@@ -65,8 +69,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
 
   await app.register(errorsPlugin);
-  await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] });
-  await app.register(databasePlugin, { databasePath: options.databasePath, seed: options.seed, busyTimeoutMs: options.busyTimeoutMs });
+  const database = options.database ?? { engine: 'sqlite', path: options.databasePath ?? ':memory:', busyTimeoutMs: options.busyTimeoutMs };
+  await app.register(databasePlugin, { database, seed: options.seed });
+  const counters = limiterCounters(app.store);
+  app.decorate('limiterCounters', counters);
+  // On SQLite one process serves the shop, and the request limiter keeps its own count as before.
+  const store = app.store.engine === 'postgres' ? limiterStore(counters()) : null;
+  await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [], limiterStore: store });
   await app.register(repositoriesPlugin, { now: options.now ?? (() => new Date()) });
 
   await app.register(apiRoutes, {

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -6,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type StoreDatabase } from './db/database.js';
 import { runStore } from './store_cli.js';
-import { fixtureSeed, makeApp, validOrder } from './test_fixture.js';
+import { fixtureSeed, makeApp, queryOne, validOrder } from './test_fixture.js';
 
 // Another process (the shop's tool, a backup, a second server) that takes the write lock and keeps
 // it until told to let go, or for a given time.
@@ -69,7 +68,7 @@ describe('another process holding the write lock', () => {
 
   it('is waited for a fifth of a second at most unless the shop sets otherwise, since the server stands still meanwhile', async () => {
     app = await makeApp({ databasePath });
-    expect(app.db.pragma('busy_timeout', { simple: true })).toBe(200);
+    expect(app.store.sqlite?.pragma('busy_timeout', { simple: true })).toBe(200);
   });
 
   it('answers an honest 503 when the wait runs out, while reads go on', async () => {
@@ -86,11 +85,11 @@ describe('another process holding the write lock', () => {
 
     await release(lock);
     expect((await placeOrder(app)).statusCode).toBe(201);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
+    expect(await queryOne(app, 'SELECT COUNT(*) AS n FROM orders')).toEqual({ n: 1 });
   });
 
   describe("the shop's tool", () => {
-    let db: Database.Database;
+    let db: StoreDatabase;
     let output: string[];
     let orderNo: string;
 
@@ -98,30 +97,30 @@ describe('another process holding the write lock', () => {
       const server = await makeApp({ databasePath });
       orderNo = (await placeOrder(server)).json<{ order: { orderNo: string } }>().order.orderNo;
       await server.close();
-      db = openDatabase(databasePath, fixtureSeed, { busyTimeoutMs: 20 });
+      db = await openDatabase({ engine: 'sqlite', path: databasePath, busyTimeoutMs: 20 }, fixtureSeed);
     });
-    afterEach(() => {
-      db.close();
+    afterEach(async () => {
+      await db.close();
     });
 
-    function store(...args: string[]): number {
+    function store(...args: string[]): Promise<number> {
       output = [];
-      return runStore(args, { db, print: (line) => output.push(line), now: () => new Date(), retry: { attempts: 4, pauseMs: 150 } });
+      return runStore(args, { store: db, print: (line) => output.push(line), now: () => new Date(), retry: { attempts: 4, pauseMs: 150 } });
     }
 
     it('tries again politely and makes the change once the lock is free', async () => {
       await holdWriteLock(250);
-      expect(store('status', orderNo, 'CONFIRMED')).toBe(0);
+      expect(await store('status', orderNo, 'CONFIRMED')).toBe(0);
       expect(output[0]).toBe('The shop is busy; trying again in a moment…');
       expect(output.at(-1)).toBe(`Order ${orderNo} is now CONFIRMED.`);
     });
 
     it('gives up with a message, not a stack trace, when the lock stays taken', async () => {
       const lock = await holdWriteLock();
-      expect(store('status', orderNo, 'CONFIRMED')).toBe(1);
+      expect(await store('status', orderNo, 'CONFIRMED')).toBe(1);
       expect(output.at(-1)).toBe('The shop is still busy; nothing was changed. Please run the command again.');
       await release(lock);
-      expect(store('order', orderNo)).toBe(0);
+      expect(await store('order', orderNo)).toBe(0);
       expect(output.join('\n')).not.toContain('CONFIRMED');
     });
   });

@@ -1,21 +1,33 @@
 import { resolve } from 'node:path';
-import { openDatabase } from './db/database.js';
+import { openDatabase, postgresUrl, type DatabaseTarget, type StoreDatabase } from './db/database.js';
 import { readSeedFolder } from './db/seed.js';
 import { seedDir } from './paths.js';
 import { isBusy } from './plugins/errors.js';
 import { runStore, stillBusy } from './store_cli.js';
 
-let db;
+let target: DatabaseTarget;
 try {
+  const url = postgresUrl(process.env);
   // The shop's own terminal may wait longer than a shopper's request; the server never waits on it for long.
-  db = openDatabase(resolve(process.env.DATABASE ?? './data/store.sqlite'), () => readSeedFolder(seedDir()), { busyTimeoutMs: 1000 });
+  target =
+    url === null
+      ? { engine: 'sqlite', path: resolve(process.env.DATABASE ?? './data/store.sqlite'), busyTimeoutMs: 1000 }
+      : { engine: 'postgres', url, poolSize: 1 };
+} catch (error) {
+  console.log((error as Error).message);
+  process.exit(2);
+}
+
+let store: StoreDatabase;
+try {
+  store = await openDatabase(target, () => readSeedFolder(seedDir()));
 } catch (error) {
   if (!isBusy(error)) throw error;
   console.log(stillBusy);
   process.exit(1);
 }
 try {
-  process.exitCode = runStore(process.argv.slice(2), { db, print: (line) => console.log(line), now: () => new Date() });
+  process.exitCode = await runStore(process.argv.slice(2), { store, print: (line) => console.log(line), now: () => new Date() });
 } finally {
-  db.close();
+  await store.close();
 }

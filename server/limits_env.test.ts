@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { busyTimeoutFromEnv, contactLimitsFromEnv, orderLimitsFromEnv, reviewLimitsFromEnv, trustProxyFromEnv } from './limits_env.js';
+import { postgresUrl } from './db/database.js';
+import {
+  busyTimeoutFromEnv,
+  contactLimitsFromEnv,
+  lockTimeoutFromEnv,
+  orderLimitsFromEnv,
+  poolSizeFromEnv,
+  reviewLimitsFromEnv,
+  trustProxyFromEnv,
+} from './limits_env.js';
 
 const minutes = (n: number) => n * 60_000;
 
@@ -10,6 +19,8 @@ describe('limits from the environment', () => {
     expect(reviewLimitsFromEnv({})).toEqual({ perClient: { max: 10, timeWindowMs: minutes(60) } });
     expect(orderLimitsFromEnv({})).toEqual({ perClient: { max: 30, timeWindowMs: minutes(60) }, perMobile: { max: 10, timeWindowMs: minutes(60) } });
     expect(busyTimeoutFromEnv({})).toBe(200);
+    expect(poolSizeFromEnv({})).toBe(10);
+    expect(lockTimeoutFromEnv({})).toBe(5000);
   });
 
   it('take whole numbers as given', () => {
@@ -33,6 +44,7 @@ describe('limits from the environment', () => {
     ['ORDER_WINDOW_MINUTES', 'an hour', orderLimitsFromEnv],
     ['REVIEWS_PER_CLIENT', '2.5', reviewLimitsFromEnv],
     ['DATABASE_BUSY_TIMEOUT_MS', '0', busyTimeoutFromEnv],
+    ['DATABASE_POOL_SIZE', '0', poolSizeFromEnv],
   ])('refuse %s=%s by name', (name, value, read: (env: Record<string, string>) => unknown) => {
     expect(() => read({ [name]: value })).toThrow(`${name} must be a whole number of at least 1, not "${value}".`);
   });
@@ -50,5 +62,22 @@ describe('TRUST_PROXY', () => {
     ['10.0.0.0/8, 127.0.0.1', ['10.0.0.0/8', '127.0.0.1']],
   ])('%j → %j', (value, expected) => {
     expect(trustProxyFromEnv({ TRUST_PROXY: value })).toEqual(expected);
+  });
+});
+
+describe('DATABASE_URL', () => {
+  it.each([
+    [undefined, null],
+    [' ', null],
+    ['postgres://shop:secret@db.internal:5432/tirelan', 'postgres://shop:secret@db.internal:5432/tirelan'],
+    [' postgresql://db/tirelan ', 'postgresql://db/tirelan'],
+  ])('%j → %j', (value, expected) => {
+    expect(postgresUrl({ DATABASE_URL: value })).toBe(expected);
+  });
+
+  it('refuses another kind of URL without repeating its password', () => {
+    expect(() => postgresUrl({ DATABASE_URL: 'mysql://shop:secret@db.internal/tirelan' })).toThrow(
+      'DATABASE_URL must be a PostgreSQL URL: postgres://user:password@host:5432/name',
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { defaultBusyTimeoutMs } from './db/database.js';
+import { defaultBusyTimeoutMs, defaultLockTimeoutMs, defaultPoolSize } from './db/database.js';
 import { defaultContactLimits, type ContactLimits } from './routes/contact.js';
 import { defaultOrderLimits, type OrderLimits } from './routes/orders.js';
 import { defaultReviewLimits, type ReviewLimits } from './routes/reviews.js';
@@ -46,6 +46,15 @@ export function orderLimitsFromEnv(env: Env): OrderLimits {
 
 export function busyTimeoutFromEnv(env: Env): number {
   return wholeNumber(env, 'DATABASE_BUSY_TIMEOUT_MS', defaultBusyTimeoutMs);
+}
+
+/** Connections each instance keeps to PostgreSQL. */
+export function poolSizeFromEnv(env: Env): number {
+  return wholeNumber(env, 'DATABASE_POOL_SIZE', defaultPoolSize);
+}
+
+export function lockTimeoutFromEnv(env: Env): number {
+  return wholeNumber(env, 'DATABASE_LOCK_TIMEOUT_MS', defaultLockTimeoutMs);
 }
 
 /**

@@ -1,10 +1,18 @@
 import { resolve } from 'node:path';
 import { buildApp } from './app.js';
-import { busyTimeoutFromEnv, contactLimitsFromEnv, orderLimitsFromEnv, reviewLimitsFromEnv, trustProxyFromEnv } from './limits_env.js';
+import { postgresUrl, type DatabaseTarget } from './db/database.js';
+import {
+  busyTimeoutFromEnv,
+  contactLimitsFromEnv,
+  lockTimeoutFromEnv,
+  orderLimitsFromEnv,
+  poolSizeFromEnv,
+  reviewLimitsFromEnv,
+  trustProxyFromEnv,
+} from './limits_env.js';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
-const databasePath = resolve(process.env.DATABASE ?? './data/store.sqlite');
 const staticDir = resolve(process.env.STATIC_DIR ?? './dist');
 const corsOrigins = (process.env.CORS_ORIGINS ?? '')
   .split(',')
@@ -12,7 +20,13 @@ const corsOrigins = (process.env.CORS_ORIGINS ?? '')
   .filter((origin) => origin !== '');
 
 let settings;
+let database: DatabaseTarget;
 try {
+  const url = postgresUrl(process.env);
+  database =
+    url === null
+      ? { engine: 'sqlite', path: resolve(process.env.DATABASE ?? './data/store.sqlite'), busyTimeoutMs: busyTimeoutFromEnv(process.env) }
+      : { engine: 'postgres', url, poolSize: poolSizeFromEnv(process.env), lockTimeoutMs: lockTimeoutFromEnv(process.env) };
   settings = {
     contactLimits: contactLimitsFromEnv(process.env),
     reviewLimits: reviewLimitsFromEnv(process.env),
@@ -25,7 +39,7 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp({ databasePath, staticDir, corsOrigins, ...settings, logger: true });
+const app = await buildApp({ database, staticDir, corsOrigins, ...settings, logger: true });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));

@@ -1,7 +1,8 @@
-import type Database from 'better-sqlite3';
+import type { CompiledQuery } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Queries } from './db/database.js';
 import { addVary } from './plugins/security.js';
 
 interface Entry {
@@ -30,31 +31,48 @@ function preferredEncoding(header: string | undefined): Encoding {
 /**
  * Keeps the serialised (and compressed) answers of the catalogue reads until the catalogue
  * changes. Triggers count every change to what the shop shows in `catalog_version`, whoever makes
- * it (this server, the shop's command-line tool), so nothing stale is served and a flood of
- * reviews waiting for approval or of contact messages leaves the cache alone.
+ * it (this server, another instance on the same database, the shop's command-line tool), and each
+ * answer first reads that one row, so nothing stale is served and a flood of reviews waiting for
+ * approval or of contact messages leaves the cache alone.
  */
 export class ResponseCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly versionStmt;
+  private readonly versionQuery: CompiledQuery<{ version: number }>;
+  private pending: Promise<string> | null = null;
 
   constructor(
-    db: Database.Database,
+    private readonly db: Queries,
+    private readonly shareReads = false,
     private readonly maxEntries = 500,
   ) {
-    this.versionStmt = db.prepare<[], { version: number }>('SELECT version FROM catalog_version WHERE id = 1');
+    // Compiled once: this runs for every catalogue answer.
+    this.versionQuery = db.selectFrom('catalog_version').select('version').where('id', '=', 1).compile();
   }
 
-  private version(): string {
-    const row = this.versionStmt.get();
+  private async readVersion(): Promise<string> {
+    const row = (await this.db.executeQuery(this.versionQuery)).rows[0];
     return row === undefined ? '' : String(row.version);
   }
 
+  /**
+   * With `shareReads`, answers that arrive while a read of the version is on its way share it: a
+   * change can then be seen one round trip to the database late, and a busy instance sends far
+   * fewer of these reads.
+   */
+  private version(): Promise<string> {
+    if (!this.shareReads) return this.readVersion();
+    this.pending ??= this.readVersion().finally(() => {
+      this.pending = null;
+    });
+    return this.pending;
+  }
+
   /** The cached answer under `key`, built afresh when the data changed; null (never cached) when `build` finds nothing. */
-  get(key: string, build: () => unknown): Entry | null {
-    const version = this.version();
+  async get(key: string, build: () => Promise<unknown>): Promise<Entry | null> {
+    const version = await this.version();
     const cached = this.entries.get(key);
     if (cached !== undefined && cached.version === version) return cached;
-    const value = build();
+    const value = await build();
     if (value === null) return null;
     const json = Buffer.from(JSON.stringify(value));
     const entry: Entry = { version, json, etag: `"${createHash('sha1').update(json).digest('base64url')}"` };

@@ -1,43 +1,45 @@
-import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/database.js';
+import type { StoreDatabase } from './db/database.js';
 import { createRepositories } from './plugins/repositories.js';
 import { runStore } from './store_cli.js';
-import { fixtureSeed, validOrder } from './test_fixture.js';
+import { openTestDatabase, queryOne, validOrder } from './test_fixture.js';
 import type { OrderInput } from './repositories/order_repository.js';
 
-let db: Database.Database;
+let db: StoreDatabase;
 let output: string[];
 let orderNo: string;
 const now = () => new Date('2026-04-02T09:30:00Z');
 
-function store(...args: string[]): number {
+function store(...args: string[]): Promise<number> {
   output = [];
-  return runStore(args, { db, print: (line) => output.push(line), now });
+  return runStore(args, { store: db, print: (line) => output.push(line), now });
 }
 
-function stock(productId: number): number {
-  return (db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock;
+async function stock(productId: number): Promise<number> {
+  return (await queryOne<{ stock: number }>(db, 'SELECT stock FROM products WHERE id = ?', [productId])).stock;
 }
 
-beforeEach(() => {
-  db = openDatabase(':memory:', fixtureSeed);
+async function placeOrder(input: OrderInput, at: Date): Promise<string> {
   const repositories = createRepositories(db);
-  const input = { ...validOrder([{ productId: 1, qty: 3 }]) } as unknown as OrderInput;
-  orderNo = repositories.orders.place(input, repositories.catalog.settings(), new Date('2026-04-01T09:30:00Z')).orderNo;
+  return (await repositories.orders.place(input, await repositories.catalog.settings(), at)).order.orderNo;
+}
+
+beforeEach(async () => {
+  db = await openTestDatabase();
+  orderNo = await placeOrder({ ...validOrder([{ productId: 1, qty: 3 }]) } as unknown as OrderInput, new Date('2026-04-01T09:30:00Z'));
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
 });
 
 describe('moving an order through its statuses', () => {
-  it('goes one step at a time, writing the log, courier and tracking number', () => {
-    expect(store('status', orderNo.toLowerCase(), 'confirmed', '--note', 'Called the customer')).toBe(0);
-    expect(store('status', orderNo, 'SHIPPED', '--courier', 'Delhivery', '--tracking', 'DL123')).toBe(0);
+  it('goes one step at a time, writing the log, courier and tracking number', async () => {
+    expect(await store('status', orderNo.toLowerCase(), 'confirmed', '--note', 'Called the customer')).toBe(0);
+    expect(await store('status', orderNo, 'SHIPPED', '--courier', 'Delhivery', '--tracking', 'DL123')).toBe(0);
     expect(output).toEqual([`Order ${orderNo} is now SHIPPED.`]);
-    expect(store('status', orderNo, 'DELIVERED')).toBe(0);
+    expect(await store('status', orderNo, 'DELIVERED')).toBe(0);
 
-    const order = createRepositories(db).orders.findForTracking(orderNo, '9876543210');
+    const order = await createRepositories(db).orders.findForTracking(orderNo, '9876543210');
     expect(order).toMatchObject({ status: 'DELIVERED', courier: 'Delhivery', trackingNo: 'DL123', updatedAt: '2026-04-02T09:30:00.000Z' });
     expect(order?.statusLog.map((l) => [l.oldStatus, l.newStatus, l.note, l.changedBy])).toEqual([
       [null, 'PENDING', 'Order placed', 'customer'],
@@ -45,30 +47,30 @@ describe('moving an order through its statuses', () => {
       ['CONFIRMED', 'SHIPPED', '', 'admin'],
       ['SHIPPED', 'DELIVERED', '', 'admin'],
     ]);
-    expect(store('status', orderNo, 'CANCELLED')).toBe(1);
+    expect(await store('status', orderNo, 'CANCELLED')).toBe(1);
     expect(output[0]).toBe(`Order ${orderNo} is DELIVERED; it can no longer change.`);
   });
 
-  it('refuses to skip or go back a step', () => {
-    expect(store('status', orderNo, 'SHIPPED')).toBe(1);
+  it('refuses to skip or go back a step', async () => {
+    expect(await store('status', orderNo, 'SHIPPED')).toBe(1);
     expect(output[0]).toBe(`Order ${orderNo} is PENDING; it can move to CONFIRMED or CANCELLED.`);
-    store('status', orderNo, 'CONFIRMED');
-    expect(store('status', orderNo, 'PENDING')).toBe(1);
+    await store('status', orderNo, 'CONFIRMED');
+    expect(await store('status', orderNo, 'PENDING')).toBe(1);
   });
 
-  it('cancelling puts the stock back exactly once', () => {
-    expect(stock(1)).toBe(7);
-    store('status', orderNo, 'CONFIRMED');
-    expect(store('status', orderNo, 'CANCELLED', '--note', 'Customer asked')).toBe(0);
-    expect(stock(1)).toBe(10);
-    expect(store('status', orderNo, 'CANCELLED')).toBe(1);
-    expect(stock(1)).toBe(10);
+  it('cancelling puts the stock back exactly once', async () => {
+    expect(await stock(1)).toBe(7);
+    await store('status', orderNo, 'CONFIRMED');
+    expect(await store('status', orderNo, 'CANCELLED', '--note', 'Customer asked')).toBe(0);
+    expect(await stock(1)).toBe(10);
+    expect(await store('status', orderNo, 'CANCELLED')).toBe(1);
+    expect(await stock(1)).toBe(10);
   });
 
-  it('sets courier and tracking number with the move, without the spaces a paste brings along', () => {
-    store('status', orderNo, 'CONFIRMED');
-    expect(store('status', orderNo, 'SHIPPED', '--courier', ' Blue Dart ', '--tracking', '\tBD123456789IN \n', '--note', ' Packed ')).toBe(0);
-    const order = createRepositories(db).orders.findForTracking(orderNo, '9876543210');
+  it('sets courier and tracking number with the move, without the spaces a paste brings along', async () => {
+    await store('status', orderNo, 'CONFIRMED');
+    expect(await store('status', orderNo, 'SHIPPED', '--courier', ' Blue Dart ', '--tracking', '\tBD123456789IN \n', '--note', ' Packed ')).toBe(0);
+    const order = await createRepositories(db).orders.findForTracking(orderNo, '9876543210');
     expect([order?.courier, order?.trackingNo, order?.statusLog.at(-1)?.note]).toEqual(['Blue Dart', 'BD123456789IN', 'Packed']);
   });
 
@@ -82,27 +84,27 @@ describe('moving an order through its statuses', () => {
     [['frobnicate'], 2, 'Unknown command frobnicate.'],
     [['--help'], 0, 'Usage: npm run store -- <command>'],
     [['orders', '--help'], 0, 'npm run store -- status --help explains moving an order on.'],
-  ])('%j → exit %i', (args, code, message) => {
-    expect(store(...args)).toBe(code);
+  ])('%j → exit %i', async (args, code, message) => {
+    expect(await store(...args)).toBe(code);
     expect(output.join('\n')).toContain(message);
   });
 });
 
 describe('listing', () => {
-  it('lists orders and shows one with its lines', () => {
-    expect(store('orders')).toBe(0);
+  it('lists orders and shows one with its lines', async () => {
+    expect(await store('orders')).toBe(0);
     expect(output).toHaveLength(1);
     expect(output[0]).toContain(orderNo);
     expect(output[0]).toContain('PENDING');
-    expect(store('orders', '--status', 'shipped')).toBe(0);
+    expect(await store('orders', '--status', 'shipped')).toBe(0);
     expect(output).toEqual(['No orders.']);
-    expect(store('order', orderNo)).toBe(0);
+    expect(await store('order', orderNo)).toBe(0);
     expect(output.join('\n')).toContain('3 × Tulsi Drops @ ₹250 = ₹750');
   });
 });
 
 describe("a shopper's text in the terminal", () => {
-  it('shows control characters in orders as visible marks, so no line can be cleared or forged', () => {
+  it('shows control characters in orders as visible marks, so no line can be cleared or forged', async () => {
     const repositories = createRepositories(db);
     // Written before the server refused such text, or by another writer: the tool must cope either way.
     const forged = {
@@ -112,10 +114,10 @@ describe("a shopper's text in the terminal", () => {
       city: 'Pune\u001b[1A\r\u001b[2K',
       landmark: '\u202eevil',
     } as unknown as OrderInput;
-    repositories.orders.place(forged, repositories.catalog.settings(), new Date('2026-04-01T10:00:00Z'));
-    store('orders');
+    await repositories.orders.place(forged, await repositories.catalog.settings(), new Date('2026-04-01T10:00:00Z'));
+    await store('orders');
     const listed = [...output];
-    store('order', 'TL2604010002');
+    await store('order', 'TL2604010002');
     for (const lines of [listed, output]) {
       const text = lines.join('\n');
       // eslint-disable-next-line no-control-regex -- looking for them is the point
@@ -128,27 +130,27 @@ describe("a shopper's text in the terminal", () => {
 });
 
 describe('review moderation', () => {
-  it('lists the waiting reviews and approves one so the shop shows it', () => {
-    expect(store('reviews')).toBe(0);
+  it('lists the waiting reviews and approves one so the shop shows it', async () => {
+    expect(await store('reviews')).toBe(0);
     expect(output[0]).toMatch(/^#3 {2}1★ {2}Tulsi Drops {2}by Troll/);
-    expect(store('approve', '3')).toBe(0);
-    expect(createRepositories(db).reviews.approved(1).map((r) => r.name)).toContain('Troll');
-    expect(store('approve', '3')).toBe(1);
-    expect(store('approve', 'x')).toBe(2);
-    expect(store('reviews')).toBe(0);
+    expect(await store('approve', '3')).toBe(0);
+    expect((await createRepositories(db).reviews.approved(1)).map((r) => r.name)).toContain('Troll');
+    expect(await store('approve', '3')).toBe(1);
+    expect(await store('approve', 'x')).toBe(2);
+    expect(await store('reviews')).toBe(0);
     expect(output).toEqual(['No reviews are waiting.']);
   });
 });
 
 describe('contact messages', () => {
-  it('lists them newest first, each with who wrote and every line of what they wrote', () => {
-    expect(store('messages')).toBe(0);
+  it('lists them newest first, each with who wrote and every line of what they wrote', async () => {
+    expect(await store('messages')).toBe(0);
     expect(output).toEqual(['No messages.']);
     const contact = createRepositories(db).contact;
-    contact.add({ name: 'Leela', email: '', mobile: '', message: 'Do you ship to Ladakh?' }, new Date('2026-04-01T10:00:00Z'));
-    contact.add({ name: 'Ravi', email: 'ravi@example.in', mobile: '9876543210', message: 'Two questions:\r\nprice?\nstock?' }, new Date('2026-04-02T08:15:00Z'));
+    await contact.add({ name: 'Leela', email: '', mobile: '', message: 'Do you ship to Ladakh?' }, new Date('2026-04-01T10:00:00Z'));
+    await contact.add({ name: 'Ravi', email: 'ravi@example.in', mobile: '9876543210', message: 'Two questions:\r\nprice?\nstock?' }, new Date('2026-04-02T08:15:00Z'));
 
-    expect(store('messages')).toBe(0);
+    expect(await store('messages')).toBe(0);
     expect(output).toEqual([
       '#2  2026-04-02 08:15  Ravi, ravi@example.in, 9876543210',
       '     Two questions:',
@@ -157,15 +159,15 @@ describe('contact messages', () => {
       '#1  2026-04-01 10:00  Leela',
       '     Do you ship to Ladakh?',
     ]);
-    expect(store('messages', '--limit', '1')).toBe(0);
+    expect(await store('messages', '--limit', '1')).toBe(0);
     expect(output[0]).toMatch(/^#2 /);
-    expect(store('messages', '--limit', '0')).toBe(2);
+    expect(await store('messages', '--limit', '0')).toBe(2);
   });
 
-  it('never hands a shopper\'s control characters to the terminal', () => {
+  it('never hands a shopper\'s control characters to the terminal', async () => {
     const contact = createRepositories(db).contact;
-    contact.add({ name: 'Eve\u001b[2J', email: '', mobile: '', message: 'Hello\u001b]0;owned\u0007 there\u009b' }, now());
-    store('messages');
+    await contact.add({ name: 'Eve\u001b[2J', email: '', mobile: '', message: 'Hello\u001b]0;owned\u0007 there\u009b' }, now());
+    await store('messages');
     expect(output).toEqual(['#1  2026-04-02 09:30  Eve\uFFFD[2J', '     Hello\uFFFD]0;owned\uFFFD there\uFFFD']);
     const controls = [...output.join('')].filter((c) => c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f));
     expect(controls).toEqual([]);
@@ -173,20 +175,18 @@ describe('contact messages', () => {
 });
 
 describe('clearing up after a flood', () => {
-  function placeMore(mobile: string, qty: number): string {
-    const repositories = createRepositories(db);
-    const input = { ...validOrder([{ productId: 1, qty }]), mobile } as unknown as OrderInput;
-    return repositories.orders.place(input, repositories.catalog.settings(), new Date('2026-04-01T09:40:00Z')).orderNo;
+  function placeMore(mobile: string, qty: number): Promise<string> {
+    return placeOrder({ ...validOrder([{ productId: 1, qty }]), mobile } as unknown as OrderInput, new Date('2026-04-01T09:40:00Z'));
   }
-  const statusOf = (no: string) => createRepositories(db).orders.byOrderNo(no)?.status;
+  const statusOf = async (no: string) => (await createRepositories(db).orders.byOrderNo(no))?.status;
 
-  it('cancels a batch of orders, putting their stock back, and says which could not be', () => {
-    const second = placeMore('9123456789', 2);
-    const delivered = placeMore('9123456789', 1);
-    for (const status of ['CONFIRMED', 'SHIPPED', 'DELIVERED']) store('status', delivered, status);
-    expect(stock(1)).toBe(4);
+  it('cancels a batch of orders, putting their stock back, and says which could not be', async () => {
+    const second = await placeMore('9123456789', 2);
+    const delivered = await placeMore('9123456789', 1);
+    for (const status of ['CONFIRMED', 'SHIPPED', 'DELIVERED']) await store('status', delivered, status);
+    expect(await stock(1)).toBe(4);
 
-    expect(store('cancel', orderNo, second, delivered, 'TL0000000000', '--note', 'Fake order')).toBe(1);
+    expect(await store('cancel', orderNo, second, delivered, 'TL0000000000', '--note', 'Fake order')).toBe(1);
     expect(output).toEqual([
       `Order ${orderNo} is now CANCELLED.`,
       `Order ${second} is now CANCELLED.`,
@@ -194,36 +194,36 @@ describe('clearing up after a flood', () => {
       'No order TL0000000000.',
       'Cancelled 2 of 4 orders; their stock is back.',
     ]);
-    expect([statusOf(orderNo), statusOf(second), statusOf(delivered)]).toEqual(['CANCELLED', 'CANCELLED', 'DELIVERED']);
-    expect(stock(1)).toBe(9);
-    expect(createRepositories(db).orders.byOrderNo(second)?.statusLog.at(-1)?.note).toBe('Fake order');
+    expect([await statusOf(orderNo), await statusOf(second), await statusOf(delivered)]).toEqual(['CANCELLED', 'CANCELLED', 'DELIVERED']);
+    expect(await stock(1)).toBe(9);
+    expect((await createRepositories(db).orders.byOrderNo(second))?.statusLog.at(-1)?.note).toBe('Fake order');
   });
 
-  it('cancels every open order of one mobile number', () => {
-    const other = placeMore('9123456789', 1);
-    const second = placeMore('9876543210', 1);
-    expect(store('cancel', '--mobile', '9876543210')).toBe(0);
+  it('cancels every open order of one mobile number', async () => {
+    const other = await placeMore('9123456789', 1);
+    const second = await placeMore('9876543210', 1);
+    expect(await store('cancel', '--mobile', '9876543210')).toBe(0);
     expect(output.at(-1)).toBe('Cancelled 2 of 2 orders; their stock is back.');
-    expect([statusOf(orderNo), statusOf(second), statusOf(other)]).toEqual(['CANCELLED', 'CANCELLED', 'PENDING']);
-    expect(store('cancel', '--mobile', '9876543210')).toBe(0);
+    expect([await statusOf(orderNo), await statusOf(second), await statusOf(other)]).toEqual(['CANCELLED', 'CANCELLED', 'PENDING']);
+    expect(await store('cancel', '--mobile', '9876543210')).toBe(0);
     expect(output).toEqual(['No open orders for 9876543210.']);
-    expect(store('cancel')).toBe(2);
+    expect(await store('cancel')).toBe(2);
   });
 
-  it('rejects waiting reviews, one by one or all at once, and deletes a shown one', () => {
+  it('rejects waiting reviews, one by one or all at once, and deletes a shown one', async () => {
     const reviews = createRepositories(db).reviews;
-    expect(store('reject', '3', '1')).toBe(1);
+    expect(await store('reject', '3', '1')).toBe(1);
     expect(output).toEqual(['Review #3 is rejected and deleted.', 'No review #1 is waiting for approval.']);
-    for (let i = 0; i < 3; i += 1) reviews.add({ productId: 1, name: 'Spam', city: '', rating: 5, comment: 'Buy followers here' }, now());
-    expect(store('reject', '--all')).toBe(0);
+    for (let i = 0; i < 3; i += 1) await reviews.add({ productId: 1, name: 'Spam', city: '', rating: 5, comment: 'Buy followers here' }, now());
+    expect(await store('reject', '--all')).toBe(0);
     expect(output).toEqual(['Rejected and deleted 3 waiting reviews.']);
-    expect(reviews.pending()).toEqual([]);
+    expect(await reviews.pending()).toEqual([]);
 
-    expect(reviews.approved(1).map((r) => r.name)).toContain('Asha');
-    expect(store('delete-review', '1')).toBe(0);
+    expect((await reviews.approved(1)).map((r) => r.name)).toContain('Asha');
+    expect(await store('delete-review', '1')).toBe(0);
     expect(output).toEqual(['Review #1 is deleted; the shop no longer shows it.']);
-    expect(reviews.approved(1).map((r) => r.name)).not.toContain('Asha');
-    expect(store('delete-review', '1')).toBe(1);
-    expect(store('reject')).toBe(2);
+    expect((await reviews.approved(1)).map((r) => r.name)).not.toContain('Asha');
+    expect(await store('delete-review', '1')).toBe(1);
+    expect(await store('reject')).toBe(2);
   });
 });

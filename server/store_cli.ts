@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
+import type { StoreDatabase } from './db/database.js';
 import { isBusy } from './plugins/errors.js';
 import { createRepositories } from './plugins/repositories.js';
 import { OrderChangeError, orderStatuses, type OrderJson, type OrderStatus } from './repositories/order_repository.js';
@@ -21,7 +22,8 @@ Commands:
   messages [--limit N]                   list contact messages, newest first (default 50)
   --help                                 show this help
 
-The database is the file named by DATABASE (default ./data/store.sqlite).
+The database is the PostgreSQL one named by DATABASE_URL when set, otherwise the SQLite file
+named by DATABASE (default ./data/store.sqlite).
 npm run store -- status --help explains moving an order on.`;
 
 export const statusHelp = `Usage: npm run store -- status <orderNo> <${orderStatuses.join('|')}> [--note TEXT] [--courier NAME] [--tracking NUMBER]
@@ -40,7 +42,7 @@ Example:
   npm run store -- status TL2604010001 SHIPPED --courier "Blue Dart" --tracking BD123456789IN`;
 
 export interface StoreIo {
-  db: Database.Database;
+  store: StoreDatabase;
   print: (line: string) => void;
   now: () => Date;
   /** How often a command is tried while the server holds the write lock, and the pause between tries. */
@@ -50,19 +52,15 @@ export interface StoreIo {
 export const busyRetry = { attempts: 5, pauseMs: 500 };
 export const stillBusy = 'The shop is still busy; nothing was changed. Please run the command again.';
 
-function pause(ms: number): void {
-  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
-}
-
 /**
  * Runs a command again while the database is busy: every command changes the database in one
  * transaction, so a try that met the lock changed nothing and can simply be repeated.
  */
-function whileBusy(io: StoreIo, command: () => number): number {
+async function whileBusy(io: StoreIo, command: () => Promise<number>): Promise<number> {
   const { attempts, pauseMs } = io.retry ?? busyRetry;
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return command();
+      return await command();
     } catch (error) {
       if (!isBusy(error)) throw error;
       if (attempt >= attempts) {
@@ -70,7 +68,7 @@ function whileBusy(io: StoreIo, command: () => number): number {
         return 1;
       }
       if (attempt === 1) io.print('The shop is busy; trying again in a moment…');
-      pause(pauseMs);
+      await sleep(pauseMs);
     }
   }
 }
@@ -112,7 +110,7 @@ function orderDetails(order: OrderJson): string[] {
 }
 
 /** Runs one shop command; answers the process exit code. */
-export function runStore(args: string[], io: StoreIo): number {
+export async function runStore(args: string[], io: StoreIo): Promise<number> {
   let parsed;
   try {
     parsed = parseArgs({
@@ -149,8 +147,8 @@ function reviewIds(texts: string[]): number[] | null {
   return ids.length > 0 && ids.every((id) => Number.isInteger(id) && id >= 1) ? ids : null;
 }
 
-function runCommand(command: string, rest: string[], values: Values, io: StoreIo): number {
-  const repositories = createRepositories(io.db);
+async function runCommand(command: string, rest: string[], values: Values, io: StoreIo): Promise<number> {
+  const repositories = createRepositories(io.store);
   switch (command) {
     case 'orders': {
       const status = values.status?.toUpperCase() ?? null;
@@ -163,13 +161,13 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
         io.print('--limit must be a whole number of at least 1.');
         return 2;
       }
-      const orders = repositories.orders.list({ status, limit });
+      const orders = await repositories.orders.list({ status, limit });
       if (orders.length === 0) io.print('No orders.');
       for (const order of orders) io.print(printable(orderLine(order)));
       return 0;
     }
     case 'order': {
-      const order = rest[0] === undefined ? null : repositories.orders.byOrderNo(rest[0]);
+      const order = rest[0] === undefined ? null : await repositories.orders.byOrderNo(rest[0]);
       if (order === null) {
         io.print(rest[0] === undefined ? 'Which order? npm run store -- order <orderNo>' : `No order ${rest[0]}.`);
         return 1;
@@ -190,7 +188,7 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
         if (values.note !== undefined) change.note = values.note.trim();
         if (values.courier !== undefined) change.courier = values.courier.trim();
         if (values.tracking !== undefined) change.trackingNo = values.tracking.trim();
-        const order = repositories.orders.changeStatus(orderNo, status, change, io.now());
+        const order = await repositories.orders.changeStatus(orderNo, status, change, io.now());
         io.print(`Order ${order.orderNo} is now ${order.status}.`);
         return 0;
       } catch (error) {
@@ -202,7 +200,7 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
       }
     }
     case 'reviews': {
-      const pending = repositories.reviews.pending();
+      const pending = await repositories.reviews.pending();
       if (pending.length === 0) io.print('No reviews are waiting.');
       for (const review of pending) {
         io.print(printable(`#${review.id}  ${review.rating}★  ${review.productName}  by ${review.name}${review.city === '' ? '' : `, ${review.city}`}  ${review.createdAt}`));
@@ -216,7 +214,7 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
         io.print('--limit must be a whole number of at least 1.');
         return 2;
       }
-      const messages = repositories.contact.recent(limit);
+      const messages = await repositories.contact.recent(limit);
       if (messages.length === 0) io.print('No messages.');
       for (const message of messages) {
         const from = [message.name, message.email, message.mobile].filter((part) => part !== '').join(', ');
@@ -227,12 +225,12 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
     }
     case 'cancel': {
       const mobile = values.mobile?.trim();
-      const orderNos = mobile === undefined ? rest : repositories.orders.openOrderNos(mobile);
+      const orderNos = mobile === undefined ? rest : await repositories.orders.openOrderNos(mobile);
       if (orderNos.length === 0) {
         io.print(mobile === undefined ? 'Usage: npm run store -- cancel <orderNo>... | --mobile NUMBER [--note TEXT]' : `No open orders for ${mobile}.`);
         return mobile === undefined ? 2 : 0;
       }
-      const results = repositories.orders.cancelMany(orderNos, values.note?.trim() ?? '', io.now());
+      const results = await repositories.orders.cancelMany(orderNos, values.note?.trim() ?? '', io.now());
       for (const result of results) io.print(printable(result.order === null ? result.problem ?? '' : `Order ${result.order.orderNo} is now CANCELLED.`));
       const cancelled = results.filter((result) => result.order !== null).length;
       io.print(`Cancelled ${cancelled} of ${results.length} orders; their stock is back.`);
@@ -240,7 +238,7 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
     }
     case 'reject': {
       if (values.all === true) {
-        io.print(`Rejected and deleted ${repositories.reviews.rejectAllPending()} waiting reviews.`);
+        io.print(`Rejected and deleted ${await repositories.reviews.rejectAllPending()} waiting reviews.`);
         return 0;
       }
       const ids = reviewIds(rest);
@@ -250,7 +248,7 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
       }
       let missing = 0;
       for (const id of ids) {
-        if (repositories.reviews.reject(id)) io.print(`Review #${id} is rejected and deleted.`);
+        if (await repositories.reviews.reject(id)) io.print(`Review #${id} is rejected and deleted.`);
         else {
           missing += 1;
           io.print(`No review #${id} is waiting for approval.`);
@@ -265,7 +263,7 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
         return 2;
       }
       const [id] = ids;
-      if (id === undefined || !repositories.reviews.remove(id)) {
+      if (id === undefined || !(await repositories.reviews.remove(id))) {
         io.print(`No review #${rest[0]}.`);
         return 1;
       }
@@ -278,7 +276,7 @@ function runCommand(command: string, rest: string[], values: Values, io: StoreIo
         io.print('Usage: npm run store -- approve <reviewId>');
         return 2;
       }
-      if (!repositories.reviews.approve(id)) {
+      if (!(await repositories.reviews.approve(id))) {
         io.print(`No review #${id} is waiting for approval.`);
         return 1;
       }

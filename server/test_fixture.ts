@@ -1,7 +1,13 @@
 // A small catalogue for the server's tests: each product stands for one case the shop must handle.
 import type { FastifyInstance } from 'fastify';
+import { CompiledQuery } from 'kysely';
 import { buildApp, type AppOptions } from './app.js';
+import { openDatabase, type Engine, type StoreDatabase } from './db/database.js';
 import type { SeedData } from './db/seed.js';
+import { pglitePool } from './test_pglite.js';
+
+/** The engine the server's suites run on: SQLite unless the test project asks for PostgreSQL. */
+export const testEngine: Engine = process.env.STORE_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 
 export function fixtureSeed(): SeedData {
   return {
@@ -44,9 +50,37 @@ export function fixtureSeed(): SeedData {
   };
 }
 
-/** The real app on a fresh in-memory database holding the fixture catalogue. */
-export function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  return buildApp({ databasePath: ':memory:', seed: fixtureSeed(), ...options });
+/**
+ * The real app on a fresh database holding the fixture catalogue: in memory on SQLite, a schema of
+ * its own in the embedded PostgreSQL. A test that names a SQLite file gets that file.
+ */
+export async function makeApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const onPostgres = testEngine === 'postgres' && options.databasePath === undefined && options.database === undefined;
+  const database = onPostgres ? { database: { engine: 'postgres' as const, pool: await pglitePool() } } : {};
+  return buildApp({ databasePath: ':memory:', seed: fixtureSeed(), ...database, ...options });
+}
+
+/** The fixture catalogue in a fresh database of the test engine, without a server around it. */
+export async function openTestDatabase(): Promise<StoreDatabase> {
+  return openDatabase(testEngine === 'postgres' ? { engine: 'postgres', pool: await pglitePool() } : { engine: 'sqlite', path: ':memory:' }, fixtureSeed);
+}
+
+type Row = Record<string, unknown>;
+
+/** Runs SQL written with `?` placeholders on either engine; answers the rows. */
+export async function query<T = Row>(target: FastifyInstance | StoreDatabase, text: string, parameters: unknown[] = []): Promise<T[]> {
+  const store = 'store' in target ? target.store : target;
+  let n = 0;
+  const compiled = store.engine === 'postgres' ? text.replace(/\?/g, () => `$${(n += 1)}`) : text;
+  const result = await store.db.executeQuery<T>(CompiledQuery.raw(compiled, parameters));
+  return result.rows;
+}
+
+/** The first row of `query`, which the test expects to be there. */
+export async function queryOne<T = Row>(target: FastifyInstance | StoreDatabase, text: string, parameters: unknown[] = []): Promise<T> {
+  const [row] = await query<T>(target, text, parameters);
+  if (row === undefined) throw new Error(`No row for ${text}`);
+  return row;
 }
 
 /** A delivery that passes every field rule. */

@@ -1,47 +1,54 @@
+import { sql } from 'kysely';
+import type { Queries } from './db/database.js';
+
 export interface RateLimit {
   max: number;
   timeWindowMs: number;
 }
 
-interface Window {
+/** How many events a key has had in its current window, and when that window ends (ms since the epoch). */
+export interface WindowCount {
   events: number;
   endsAt: number;
 }
 
+/** Where the windows are kept: this process's memory, or a table every instance shares. */
+export interface WindowCounters {
+  /** Counts one event, starting a new window of `windowMs` when there is none or it has ended. */
+  hit(key: string, windowMs: number, now: number): Promise<WindowCount>;
+  /** The key's window while it lasts, or null. */
+  peek(key: string, now: number): Promise<WindowCount | null>;
+  /** Takes back one event counted in the key's window, while it lasts. */
+  giveBack(key: string, now: number): Promise<void>;
+}
+
 const maxTrackedClients = 10_000;
 
-/**
- * Counts chosen events per key in fixed time windows, and only those: failed lookups (a shopper
- * whose orders all exist is never held back however often the orders tab reloads them, a client that
- * guesses is refused everything until its window ends), orders actually placed (a shopper fixing a
- * refused form is not).
- */
-export class WindowLimiter {
-  private readonly windows = new Map<string, Window>();
+/** Exact for one instance: the layout on SQLite, where one server process owns the file. */
+export class MemoryCounters implements WindowCounters {
+  private readonly windows = new Map<string, WindowCount>();
 
-  constructor(
-    private readonly limit: RateLimit,
-    private readonly clock: () => number = Date.now,
-  ) {}
-
-  /** Whole seconds until the client may look up again; 0 when it may now. */
-  retryAfterSeconds(key: string): number {
-    const now = this.clock();
-    const window = this.windows.get(key);
-    if (window === undefined || window.endsAt <= now || window.events < this.limit.max) return 0;
-    return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
-  }
-
-  count(key: string): void {
-    const now = this.clock();
+  hit(key: string, windowMs: number, now: number): Promise<WindowCount> {
     let window = this.windows.get(key);
     if (window === undefined || window.endsAt <= now) {
       this.windows.delete(key);
       if (this.windows.size >= maxTrackedClients) this.makeRoom(now);
-      window = { events: 0, endsAt: now + this.limit.timeWindowMs };
+      window = { events: 0, endsAt: now + windowMs };
       this.windows.set(key, window);
     }
     window.events += 1;
+    return Promise.resolve({ ...window });
+  }
+
+  peek(key: string, now: number): Promise<WindowCount | null> {
+    const window = this.windows.get(key);
+    return Promise.resolve(window === undefined || window.endsAt <= now ? null : { ...window });
+  }
+
+  giveBack(key: string, now: number): Promise<void> {
+    const window = this.windows.get(key);
+    if (window !== undefined && window.endsAt > now && window.events > 0) window.events -= 1;
+    return Promise.resolve();
   }
 
   private makeRoom(now: number): void {
@@ -50,4 +57,119 @@ export class WindowLimiter {
     const oldest = this.windows.keys().next().value;
     if (this.windows.size >= maxTrackedClients && oldest !== undefined) this.windows.delete(oldest);
   }
+}
+
+/**
+ * Windows in the shared database, so a limit reached through one instance holds on all of them.
+ * One statement counts and answers, so instances counting the same key at once never lose a count.
+ * Instances' clocks are taken to agree to well within a window (any NTP-kept machines do).
+ */
+export class DatabaseCounters implements WindowCounters {
+  private hits = 0;
+
+  constructor(private readonly db: Queries) {}
+
+  async hit(key: string, windowMs: number, now: number): Promise<WindowCount> {
+    const fresh = now + windowMs;
+    const row = await this.db
+      .insertInto('rate_windows')
+      .values({ key, events: 1, ends_at: fresh })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          events: sql`CASE WHEN rate_windows.ends_at <= ${now} THEN 1 ELSE rate_windows.events + 1 END`,
+          ends_at: sql`CASE WHEN rate_windows.ends_at <= ${now} THEN ${fresh} ELSE rate_windows.ends_at END`,
+        }),
+      )
+      .returning(['events', 'ends_at'])
+      .executeTakeFirstOrThrow();
+    this.hits += 1;
+    // Ended windows mean nothing; clearing them now and then keeps the table to the active clients.
+    if (this.hits % 500 === 0) await this.db.deleteFrom('rate_windows').where('ends_at', '<=', now).execute();
+    return { events: Number(row.events), endsAt: Number(row.ends_at) };
+  }
+
+  async peek(key: string, now: number): Promise<WindowCount | null> {
+    const row = await this.db.selectFrom('rate_windows').select(['events', 'ends_at']).where('key', '=', key).where('ends_at', '>', now).executeTakeFirst();
+    return row === undefined ? null : { events: Number(row.events), endsAt: Number(row.ends_at) };
+  }
+
+  async giveBack(key: string, now: number): Promise<void> {
+    await this.db
+      .updateTable('rate_windows')
+      .set({ events: sql`events - 1` })
+      .where('key', '=', key)
+      .where('ends_at', '>', now)
+      .where('events', '>', 0)
+      .execute();
+  }
+}
+
+/**
+ * Counts chosen events per key in fixed time windows, and only those: failed lookups (a shopper
+ * whose orders all exist is never held back however often the orders tab reloads them, a client that
+ * guesses is refused everything until its window ends), orders actually placed (a shopper fixing a
+ * refused form is not).
+ */
+export class WindowLimiter {
+  constructor(
+    private readonly name: string,
+    private readonly limit: RateLimit,
+    private readonly counters: WindowCounters = new MemoryCounters(),
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  /** Whole seconds until the client may look up again; 0 when it may now. */
+  async retryAfterSeconds(key: string): Promise<number> {
+    const now = this.clock();
+    const window = await this.counters.peek(`${this.name}:${key}`, now);
+    if (window === null || window.events < this.limit.max) return 0;
+    return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
+  }
+
+  async count(key: string): Promise<void> {
+    await this.counters.hit(`${this.name}:${key}`, this.limit.timeWindowMs, this.clock());
+  }
+
+  /**
+   * Counts one event unless the window is full; answers 0 when counted, otherwise the whole seconds
+   * until the client may try again. Counting first keeps requests that arrive together (or reach
+   * other instances) from all finding room for one.
+   */
+  async take(key: string): Promise<number> {
+    const now = this.clock();
+    const window = await this.counters.hit(`${this.name}:${key}`, this.limit.timeWindowMs, now);
+    if (window.events <= this.limit.max) return 0;
+    await this.counters.giveBack(`${this.name}:${key}`, now);
+    return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
+  }
+
+  /** Takes back an event `take` counted for something that did not happen after all. */
+  async giveBack(key: string): Promise<void> {
+    await this.counters.giveBack(`${this.name}:${key}`, this.clock());
+  }
+}
+
+interface StoreAnswer {
+  current: number;
+  ttl: number;
+}
+
+/**
+ * A store for the request limiter that keeps its windows in `counters`: the limiter's own keys
+ * already name the route and the client, so every route can share it.
+ */
+export function limiterStore(counters: WindowCounters) {
+  return class SharedLimiterStore {
+    incr(key: string, callback: (error: Error | null, answer?: StoreAnswer) => void, timeWindow: number): void {
+      const now = Date.now();
+      counters.hit(key, timeWindow, now).then(
+        (window) => callback(null, { current: window.events, ttl: window.endsAt - now }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(): SharedLimiterStore {
+      return this;
+    }
+  };
 }

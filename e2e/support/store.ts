@@ -50,7 +50,7 @@ export interface RunningStore {
 }
 
 interface StoreApp {
-  db: { exec(sql: string): void; prepare(sql: string): { all(...params: unknown[]): unknown[] } };
+  store: { sqlite: { exec(sql: string): void; prepare(sql: string): { all(...params: unknown[]): unknown[] } } | null };
   addHook(
     name: 'onRequest',
     hook: (
@@ -115,7 +115,10 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
   const databasePath = join(dir, 'store.sqlite');
   const app = await buildApp({ databasePath, staticDir: setup.staticDir ?? distDir, logger: false, orderLimits: { perClient: roomy, perMobile: roomy } });
   try {
-    for (const statement of setup.sql ?? []) app.db.exec(statement);
+    // The browser journeys run on the SQLite file; its handle takes the tests' own SQL.
+    const db = app.store.sqlite;
+    if (db === null) throw new Error('The browser tests expect the SQLite store.');
+    for (const statement of setup.sql ?? []) db.exec(statement);
     const failing = setup.failingPaths ?? [];
     const requests: { method: string; path: string }[] = [];
     // A request held back by slowPaths must not keep the server from closing after its test.
@@ -134,8 +137,8 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
     return {
       url,
       databasePath,
-      query: <T,>(sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as T[],
-      exec: (sql: string) => app.db.exec(sql),
+      query: <T,>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
+      exec: (sql: string) => db.exec(sql),
       requestCount: (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path).length,
       stop: async () => {
         stopping.abort();

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Queries } from './database.js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -95,79 +95,93 @@ export function readSeedFolder(dir: string): SeedData {
   };
 }
 
-export function isEmpty(db: Database.Database): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM settings) + (SELECT COUNT(*) FROM products) AS n').get() as { n: number };
-  return row.n === 0;
+async function isEmpty(db: Queries): Promise<boolean> {
+  const settings = await db.selectFrom('settings').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const products = await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(settings.n) + Number(products.n) === 0;
 }
 
-/** Writes the catalogue in one transaction, so a broken seed leaves the database empty. */
-export function seedDatabase(db: Database.Database, data: SeedData): void {
+/**
+ * Writes the catalogue into an empty database, inside the caller's transaction, so a broken seed
+ * leaves the database empty and two servers starting at once seed it once.
+ */
+export async function seedIfEmpty(db: Queries, seed: () => SeedData): Promise<void> {
+  if (!(await isEmpty(db))) return;
+  const data = seed();
   const s = data.settings;
-  const insertSettings = db.prepare(
-    `INSERT INTO settings (id, store_name, phone, whatsapp, email, address, shipping_charge, free_shipping_above, cod_enabled)
-     VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertCategory = db.prepare('INSERT INTO categories (slug, name, sort_order) VALUES (?, ?, ?)');
-  const insertProduct = db.prepare(
-    `INSERT INTO products (slug, name, category_id, short_desc, description, benefits, ingredients, how_to_use, pack_size,
-       mrp, sale_price, stock, is_featured, is_active, images, sort_order, seo_title, seo_desc)
-     VALUES (@slug, @name, @categoryId, @shortDesc, @description, @benefits, @ingredients, @howToUse, @packSize,
-       @mrp, @salePrice, @stock, @isFeatured, @isActive, @images, @sortOrder, @seoTitle, @seoDesc)`,
-  );
-  const insertBanner = db.prepare('INSERT INTO banners (image, title, subtitle, link, sort_order) VALUES (?, ?, ?, ?, ?)');
-  const insertReview = db.prepare(
-    'INSERT INTO reviews (product_id, name, city, rating, comment, is_approved, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-
-  db.transaction(() => {
-    insertSettings.run(
-      s.storeName ?? 'Tirelan',
-      s.phone ?? '',
-      s.whatsapp ?? '',
-      s.email ?? '',
-      s.address ?? '',
-      s.shippingCharge ?? 60,
-      s.freeShippingAbove ?? 499,
-      s.codEnabled === false ? 0 : 1,
-    );
-    const categoryIds = new Map<string, number>();
-    data.categories.forEach((c, index) => {
-      const result = insertCategory.run(c.slug, c.name, c.sortOrder ?? index);
-      categoryIds.set(c.slug, Number(result.lastInsertRowid));
-    });
-    const productIds = new Map<string, number>();
-    data.products.forEach((p, index) => {
-      const categoryId = categoryIds.get(p.category);
-      if (categoryId === undefined) throw new Error(`Seed product ${p.slug} names an unknown category ${p.category}.`);
-      const result = insertProduct.run({
+  await db
+    .insertInto('settings')
+    .values({
+      id: 1,
+      store_name: s.storeName ?? 'Tirelan',
+      phone: s.phone ?? '',
+      whatsapp: s.whatsapp ?? '',
+      email: s.email ?? '',
+      address: s.address ?? '',
+      shipping_charge: s.shippingCharge ?? 60,
+      free_shipping_above: s.freeShippingAbove ?? 499,
+      cod_enabled: s.codEnabled === false ? 0 : 1,
+    })
+    .execute();
+  const categoryIds = new Map<string, number>();
+  for (const [index, c] of data.categories.entries()) {
+    const row = await db
+      .insertInto('categories')
+      .values({ slug: c.slug, name: c.name, sort_order: c.sortOrder ?? index })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    categoryIds.set(c.slug, row.id);
+  }
+  const productIds = new Map<string, number>();
+  for (const [index, p] of data.products.entries()) {
+    const categoryId = categoryIds.get(p.category);
+    if (categoryId === undefined) throw new Error(`Seed product ${p.slug} names an unknown category ${p.category}.`);
+    const row = await db
+      .insertInto('products')
+      .values({
         slug: p.slug,
         name: p.name,
-        categoryId,
-        shortDesc: p.shortDesc ?? '',
+        category_id: categoryId,
+        short_desc: p.shortDesc ?? '',
         description: p.description ?? '',
         benefits: JSON.stringify(p.benefits ?? []),
         ingredients: p.ingredients ?? '',
-        howToUse: p.howToUse ?? '',
-        packSize: p.packSize ?? '',
+        how_to_use: p.howToUse ?? '',
+        pack_size: p.packSize ?? '',
         mrp: p.mrp,
-        salePrice: p.salePrice,
+        sale_price: p.salePrice,
         stock: p.stock,
-        isFeatured: p.isFeatured === true ? 1 : 0,
-        isActive: p.isActive === false ? 0 : 1,
+        is_featured: p.isFeatured === true ? 1 : 0,
+        is_active: p.isActive === false ? 0 : 1,
         images: JSON.stringify(p.images ?? []),
-        sortOrder: p.sortOrder ?? index,
-        seoTitle: p.seoTitle ?? '',
-        seoDesc: p.seoDesc ?? '',
-      });
-      productIds.set(p.slug, Number(result.lastInsertRowid));
-    });
-    data.banners.forEach((b, index) => {
-      insertBanner.run(b.image, b.title ?? '', b.subtitle ?? '', b.link ?? '', b.sortOrder ?? index);
-    });
-    for (const r of data.reviews) {
-      const productId = productIds.get(r.product);
-      if (productId === undefined) throw new Error(`Seed review by ${r.name} names an unknown product ${r.product}.`);
-      insertReview.run(productId, r.name, r.city ?? '', r.rating, r.comment, r.isApproved === false ? 0 : 1, r.createdAt);
-    }
-  }).immediate();
+        sort_order: p.sortOrder ?? index,
+        seo_title: p.seoTitle ?? '',
+        seo_desc: p.seoDesc ?? '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    productIds.set(p.slug, row.id);
+  }
+  for (const [index, b] of data.banners.entries()) {
+    await db
+      .insertInto('banners')
+      .values({ image: b.image, title: b.title ?? '', subtitle: b.subtitle ?? '', link: b.link ?? '', sort_order: b.sortOrder ?? index })
+      .execute();
+  }
+  for (const r of data.reviews) {
+    const productId = productIds.get(r.product);
+    if (productId === undefined) throw new Error(`Seed review by ${r.name} names an unknown product ${r.product}.`);
+    await db
+      .insertInto('reviews')
+      .values({
+        product_id: productId,
+        name: r.name,
+        city: r.city ?? '',
+        rating: r.rating,
+        comment: r.comment,
+        is_approved: r.isApproved === false ? 0 : 1,
+        created_at: r.createdAt,
+      })
+      .execute();
+  }
 }

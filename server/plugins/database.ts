@@ -1,27 +1,25 @@
-import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import { openDatabase } from '../db/database.js';
+import { openDatabase, type DatabaseTarget, type StoreDatabase } from '../db/database.js';
 import { readSeedFolder, type SeedData } from '../db/seed.js';
 import { seedDir } from '../paths.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database;
+    store: StoreDatabase;
   }
 }
 
 export interface DatabasePluginOptions {
-  databasePath: string;
+  database: DatabaseTarget;
   seed?: SeedData | undefined;
-  busyTimeoutMs?: number | undefined;
 }
 
 const database: FastifyPluginAsync<DatabasePluginOptions> = async (app, options) => {
-  const db = openDatabase(options.databasePath, () => options.seed ?? readSeedFolder(seedDir()), { busyTimeoutMs: options.busyTimeoutMs });
-  app.decorate('db', db);
+  const store = await openDatabase(options.database, () => options.seed ?? readSeedFolder(seedDir()));
+  app.decorate('store', store);
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
 };
 

@@ -1,11 +1,12 @@
-import type Database from 'better-sqlite3';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import type { StoreDatabase } from '../db/database.js';
 import { CatalogRepository } from '../repositories/catalog_repository.js';
 import { ContactRepository } from '../repositories/contact_repository.js';
 import { OrderRepository } from '../repositories/order_repository.js';
 import { ReviewRepository } from '../repositories/review_repository.js';
 import { ResponseCache } from '../response_cache.js';
+import { DatabaseCounters, MemoryCounters, type WindowCounters } from '../window_limiter.js';
 
 export interface Repositories {
   catalog: CatalogRepository;
@@ -18,22 +19,32 @@ declare module 'fastify' {
   interface FastifyInstance {
     repositories: Repositories;
     responseCache: ResponseCache;
+    /** Where a limiter counts: shared by every instance on PostgreSQL, in this process on SQLite. */
+    limiterCounters: () => WindowCounters;
     now: () => Date;
   }
 }
 
-export function createRepositories(db: Database.Database): Repositories {
+export function createRepositories(store: StoreDatabase): Repositories {
   return {
-    catalog: new CatalogRepository(db),
-    reviews: new ReviewRepository(db),
-    orders: new OrderRepository(db),
-    contact: new ContactRepository(db),
+    catalog: new CatalogRepository(store.db, store.engine),
+    reviews: new ReviewRepository(store.db),
+    orders: new OrderRepository(store),
+    contact: new ContactRepository(store.db),
   };
 }
 
+/** One table for every limiter on PostgreSQL (their keys are named apart); each its own map on SQLite. */
+export function limiterCounters(store: StoreDatabase): () => WindowCounters {
+  if (store.engine === 'sqlite') return () => new MemoryCounters();
+  const shared = new DatabaseCounters(store.db);
+  return () => shared;
+}
+
 const repositories: FastifyPluginAsync<{ now: () => Date }> = async (app, { now }) => {
-  app.decorate('repositories', createRepositories(app.db));
-  app.decorate('responseCache', new ResponseCache(app.db));
+  app.decorate('repositories', createRepositories(app.store));
+  // Over the network a read of the version costs a round trip, so concurrent answers share one.
+  app.decorate('responseCache', new ResponseCache(app.store.db, app.store.engine === 'postgres'));
   app.decorate('now', now);
 };
 

@@ -4,9 +4,12 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import type { limiterStore } from '../window_limiter.js';
 
 export interface SecurityPluginOptions {
   corsOrigins: string[];
+  /** Where the request limiter counts; its own memory when null. */
+  limiterStore?: ReturnType<typeof limiterStore> | null;
 }
 
 /** Adds a name to the reply's Vary header, keeping those already there. */
@@ -21,7 +24,7 @@ export function addVary(reply: FastifyReply, name: string): void {
 }
 
 /** Headers, CORS, compression and the rate-limit store, registered before any route. */
-const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOrigins }) => {
+const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOrigins, limiterStore: store = null }) => {
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -57,8 +60,8 @@ const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOr
       return payload;
     });
   }
-    await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(rateLimit, { global: false });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(rateLimit, store === null ? { global: false } : { global: false, store });
 };
 
 export const securityPlugin = fp(security, { name: 'tirelan-security', fastify: '5.x' });

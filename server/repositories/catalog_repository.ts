@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Engine, Queries } from '../db/database.js';
+import { Prepared } from '../db/prepared.js';
 import type { SeedSettings } from '../db/seed.js';
 
 /** The settings as stored: the same record the seed file holds. */
@@ -89,15 +91,25 @@ function productJson(row: ProductRow) {
   };
 }
 
-const productSelect = `
-  SELECT p.*, c.name AS category_name, c.slug AS category_slug,
-         COALESCE(r.avg_rating, 0) AS rating, COALESCE(r.review_count, 0) AS review_count
-  FROM products p
-  LEFT JOIN categories c ON c.id = p.category_id
-  LEFT JOIN (
-    SELECT product_id, AVG(rating) AS avg_rating, COUNT(*) AS review_count
-    FROM reviews WHERE is_approved = 1 GROUP BY product_id
-  ) r ON r.product_id = p.id`;
+function productSelect(db: Queries) {
+  const ratings = db
+    .selectFrom('reviews')
+    .select((eb) => ['product_id', eb.fn.avg<number>('rating').as('avg_rating'), eb.fn.countAll<number>().as('review_count')])
+    .where('is_approved', '=', 1)
+    .groupBy('product_id')
+    .as('r');
+  return db
+    .selectFrom('products as p')
+    .leftJoin('categories as c', 'c.id', 'p.category_id')
+    .leftJoin(ratings, 'r.product_id', 'p.id')
+    .selectAll('p')
+    .select((eb) => [
+      'c.name as category_name',
+      'c.slug as category_slug',
+      eb.fn.coalesce('r.avg_rating', sql<number>`0`).as('rating'),
+      eb.fn.coalesce('r.review_count', sql<number>`0`).as('review_count'),
+    ]);
+}
 
 /** Makes user text match literally inside a LIKE pattern. */
 function likePattern(text: string): string {
@@ -110,44 +122,27 @@ export interface ProductQuery {
   featured?: boolean;
 }
 
+// Read by every order.
+const settingsRow = new Prepared(0, (db: Queries) => db.selectFrom('settings').selectAll().where('id', '=', 1));
+
 export class CatalogRepository {
-  private readonly settingsStmt;
-  private readonly categoriesStmt;
-  private readonly bannersStmt;
-  private readonly productsStmt;
-  private readonly productBySlugStmt;
-  private readonly relatedStmt;
-  private readonly activeIdStmt;
+  // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's ILIKE does that (and more).
+  private readonly like;
 
-  constructor(db: Database.Database) {
-    this.settingsStmt = db.prepare<[], SettingsRow>('SELECT * FROM settings WHERE id = 1');
-    this.categoriesStmt = db.prepare<[], { id: number; slug: string; name: string; sort_order: number }>(
-      'SELECT id, slug, name, sort_order FROM categories ORDER BY sort_order, name',
-    );
-    this.bannersStmt = db.prepare<[], { id: number; image: string; title: string; subtitle: string; link: string; sort_order: number }>(
-      'SELECT id, image, title, subtitle, link, sort_order FROM banners WHERE is_active = 1 ORDER BY sort_order, id',
-    );
-    this.productsStmt = db.prepare<{ category: string | null; featured: number; pattern: string | null }, ProductRow>(
-      `${productSelect}
-       WHERE p.is_active = 1
-         AND (@category IS NULL OR c.slug = @category)
-         AND (@featured = 0 OR p.is_featured = 1)
-         AND (@pattern IS NULL OR p.name LIKE @pattern ESCAPE '\\' OR p.short_desc LIKE @pattern ESCAPE '\\')
-       ORDER BY p.sort_order, p.id`,
-    );
-    this.productBySlugStmt = db.prepare<[string], ProductRow>(`${productSelect} WHERE p.slug = ? AND p.is_active = 1`);
-    this.relatedStmt = db.prepare<[number, number], ProductRow>(
-      `${productSelect} WHERE p.category_id = ? AND p.id <> ? AND p.is_active = 1 ORDER BY p.sort_order, p.id LIMIT 8`,
-    );
-    this.activeIdStmt = db.prepare<[number], { id: number }>('SELECT id FROM products WHERE id = ? AND is_active = 1');
+  constructor(
+    private readonly db: Queries,
+    engine: Engine,
+  ) {
+    this.like = sql.raw(engine === 'postgres' ? 'ILIKE' : 'LIKE');
   }
 
-  isActiveProduct(id: number): boolean {
-    return this.activeIdStmt.get(id) !== undefined;
+  async isActiveProduct(id: number): Promise<boolean> {
+    const row = await this.db.selectFrom('products').select('id').where('id', '=', id).where('is_active', '=', 1).executeTakeFirst();
+    return row !== undefined;
   }
 
-  settings(): StoreSettings {
-    const row = this.settingsStmt.get();
+  async settings(): Promise<StoreSettings> {
+    const row: SettingsRow | undefined = await settingsRow.first(this.db);
     if (row === undefined) throw new Error('The store settings are missing from the database.');
     return {
       storeName: row.store_name,
@@ -161,32 +156,54 @@ export class CatalogRepository {
     };
   }
 
-  categories() {
-    return this.categoriesStmt.all().map((c) => ({ id: c.id, name: c.name, slug: c.slug, sortOrder: c.sort_order }));
+  async categories() {
+    const rows = await this.db.selectFrom('categories').select(['id', 'slug', 'name', 'sort_order']).orderBy('sort_order').orderBy('name').execute();
+    return rows.map((c) => ({ id: c.id, name: c.name, slug: c.slug, sortOrder: c.sort_order }));
   }
 
-  banners() {
-    return this.bannersStmt
-      .all()
-      .map((b) => ({ id: b.id, image: b.image, title: b.title, subtitle: b.subtitle, link: b.link, sortOrder: b.sort_order }));
+  async banners() {
+    const rows = await this.db
+      .selectFrom('banners')
+      .select(['id', 'image', 'title', 'subtitle', 'link', 'sort_order'])
+      .where('is_active', '=', 1)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute();
+    return rows.map((b) => ({ id: b.id, image: b.image, title: b.title, subtitle: b.subtitle, link: b.link, sortOrder: b.sort_order }));
   }
 
-  products(query: ProductQuery = {}): ProductJson[] {
+  async products(query: ProductQuery = {}): Promise<ProductJson[]> {
     const q = query.q ?? '';
-    return this.productsStmt
-      .all({
-        category: query.category != null && query.category !== '' ? query.category : null,
-        featured: query.featured === true ? 1 : 0,
-        pattern: q === '' ? null : likePattern(q),
-      })
-      .map(productJson);
+    const category = query.category != null && query.category !== '' ? query.category : null;
+    const pattern = q === '' ? null : likePattern(q);
+    const rows: ProductRow[] = await productSelect(this.db)
+      .where('p.is_active', '=', 1)
+      .$if(category !== null, (qb) => qb.where('c.slug', '=', category))
+      .$if(query.featured === true, (qb) => qb.where('p.is_featured', '=', 1))
+      .$if(pattern !== null, (qb) =>
+        qb.where(sql<boolean>`(p.name ${this.like} ${pattern} ESCAPE '\\' OR p.short_desc ${this.like} ${pattern} ESCAPE '\\')`),
+      )
+      .orderBy('p.sort_order')
+      .orderBy('p.id')
+      .execute();
+    return rows.map(productJson);
   }
 
   /** An active product with up to eight active products of its category, or null. */
-  productBySlug(slug: string): { product: ProductJson; related: ProductJson[] } | null {
-    const row = this.productBySlugStmt.get(slug);
+  async productBySlug(slug: string): Promise<{ product: ProductJson; related: ProductJson[] } | null> {
+    const row: ProductRow | undefined = await productSelect(this.db).where('p.slug', '=', slug).where('p.is_active', '=', 1).executeTakeFirst();
     if (row === undefined) return null;
-    const related = row.category_id === null ? [] : this.relatedStmt.all(row.category_id, row.id).map(productJson);
-    return { product: productJson(row), related };
+    const related: ProductRow[] =
+      row.category_id === null
+        ? []
+        : await productSelect(this.db)
+            .where('p.category_id', '=', row.category_id)
+            .where('p.id', '<>', row.id)
+            .where('p.is_active', '=', 1)
+            .orderBy('p.sort_order')
+            .orderBy('p.id')
+            .limit(sql.lit(8))
+            .execute();
+    return { product: productJson(row), related: related.map(productJson) };
   }
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Queries } from '../db/database.js';
 
 export interface ContactMessage {
   name: string;
@@ -13,22 +13,25 @@ export interface StoredContactMessage extends ContactMessage {
 }
 
 export class ContactRepository {
-  private readonly insertStmt;
-  private readonly recentStmt;
+  constructor(private readonly db: Queries) {}
 
-  constructor(db: Database.Database) {
-    this.insertStmt = db.prepare('INSERT INTO contact_messages (name, email, mobile, message, created_at) VALUES (?, ?, ?, ?, ?)');
-    this.recentStmt = db.prepare(
-      'SELECT id, name, email, mobile, message, created_at AS createdAt FROM contact_messages ORDER BY created_at DESC, id DESC LIMIT ?',
-    );
-  }
-
-  add(message: ContactMessage, now: Date): number {
-    return Number(this.insertStmt.run(message.name, message.email, message.mobile, message.message, now.toISOString()).lastInsertRowid);
+  async add(message: ContactMessage, now: Date): Promise<number> {
+    const row = await this.db
+      .insertInto('contact_messages')
+      .values({ name: message.name, email: message.email, mobile: message.mobile, message: message.message, created_at: now.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** The newest messages first. */
-  recent(limit: number): StoredContactMessage[] {
-    return this.recentStmt.all(limit) as StoredContactMessage[];
+  recent(limit: number): Promise<StoredContactMessage[]> {
+    return this.db
+      .selectFrom('contact_messages')
+      .select(['id', 'name', 'email', 'mobile', 'message', 'created_at as createdAt'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
   }
 }

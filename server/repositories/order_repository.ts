@@ -1,5 +1,9 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
+import type { Insertable } from 'kysely';
+import type { Queries, StoreDatabase } from '../db/database.js';
+import { Prepared } from '../db/prepared.js';
+import type { OrderItemsTable, OrdersTable } from '../db/schema.js';
 import type { StoreSettings } from './catalog_repository.js';
 
 export const orderStatuses = ['PENDING', 'CONFIRMED', 'SHIPPED', 'DELIVERED', 'CANCELLED'] as const;
@@ -243,118 +247,188 @@ const nextStatus: Record<OrderStatus, OrderStatus | null> = {
   CANCELLED: null,
 };
 
-export class OrderRepository {
-  private readonly productStmt;
-  private readonly nextSeqStmt;
-  private readonly insertOrderStmt;
-  private readonly insertItemStmt;
-  private readonly takeStockStmt;
-  private readonly returnStockStmt;
-  private readonly insertLogStmt;
-  private readonly byIdStmt;
-  private readonly byNoStmt;
-  private readonly byNoAndMobileStmt;
-  private readonly itemsStmt;
-  private readonly logStmt;
-  private readonly recentByMobileStmt;
-  private readonly listStmt;
-  private readonly repeatStmt;
-  private readonly updateStatusStmt;
-  private readonly placeTx;
-  private readonly changeStatusTx;
-  private readonly cancelManyTx;
-  private readonly openByMobileStmt;
+type StatusChange = { note?: string; courier?: string; trackingNo?: string };
 
-  constructor(db: Database.Database) {
-    this.openByMobileStmt = db.prepare<[string], { order_no: string }>(
-      `SELECT order_no FROM orders WHERE mobile = ? AND status NOT IN ('DELIVERED', 'CANCELLED') ORDER BY id`,
+const notFound = 'A product in your cart is no longer available. Please remove it and try again.';
+
+/** The same order, placed meanwhile (a retry that overtook this one): this one is rolled back. */
+class PlacedMeanwhile extends Error {
+  constructor(readonly order: OrderJson) {
+    super('The same order was placed meanwhile.');
+  }
+}
+
+// What every order runs, compiled once.
+const productForOrder = new Prepared(1, (db: Queries, id: number) =>
+  db.selectFrom('products').select(['id', 'name', 'sale_price', 'mrp', 'stock', 'is_active', 'images']).where('id', '=', id),
+);
+const sameOrder = new Prepared(2, (db: Queries, fingerprintText: string, since: string) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('fingerprint', '=', fingerprintText)
+    .where('created_at', '>=', since)
+    .where('status', '!=', 'CANCELLED')
+    .orderBy('id', 'desc')
+    // Written into the query: SQLite plans a bound LIMIT several times slower here.
+    .limit(sql.lit(1)),
+);
+const takeStock = new Prepared(2, (db: Queries, id: number, qty: number) =>
+  db.updateTable('products').set({ stock: sql`stock - ${qty}` }).where('id', '=', id).where('stock', '>=', qty),
+);
+const nextNumber = new Prepared(1, (db: Queries, day: string) =>
+  db
+    .insertInto('order_counters')
+    .values({ day, last_seq: 1 })
+    .onConflict((oc) => oc.column('day').doUpdateSet({ last_seq: sql`order_counters.last_seq + 1` }))
+    .returning('last_seq'),
+);
+const orderColumns = [
+  'order_no', 'name', 'mobile', 'email', 'address', 'landmark', 'city', 'state', 'pincode', 'notes', 'payment_method',
+  'status', 'subtotal', 'shipping', 'discount', 'total', 'created_at', 'updated_at', 'fingerprint',
+] as const;
+const insertOrder = new Prepared(orderColumns.length, (db: Queries, ...values: unknown[]) =>
+  db
+    .insertInto('orders')
+    .values(Object.fromEntries(orderColumns.map((column, i) => [column, values[i]])) as Insertable<OrdersTable>)
+    .returningAll(),
+);
+const itemColumns = ['order_id', 'product_id', 'product_name', 'image', 'price', 'mrp', 'qty', 'total'] as const;
+const insertItem = new Prepared(itemColumns.length, (db: Queries, ...values: unknown[]) =>
+  db
+    .insertInto('order_items')
+    .values(Object.fromEntries(itemColumns.map((column, i) => [column, values[i]])) as Insertable<OrderItemsTable>)
+    .returningAll(),
+);
+const insertPlacedLog = new Prepared(2, (db: Queries, orderId: number, stamp: string) =>
+  db
+    .insertInto('order_status_log')
+    .values({ order_id: orderId, old_status: null, new_status: 'PENDING', note: 'Order placed', changed_by: 'customer', created_at: stamp })
+    .returningAll(),
+);
+
+function orderableProduct(db: Queries, id: number): Promise<OrderableProduct | undefined> {
+  return productForOrder.first(db, id);
+}
+
+async function orderRow(db: Queries, column: 'id' | 'order_no', value: number | string): Promise<OrderRow | undefined> {
+  const row = await db.selectFrom('orders').selectAll().where(column, '=', value).executeTakeFirst();
+  return row as OrderRow | undefined;
+}
+
+/** The one way an order row becomes the order's JSON, with its lines and status history. */
+async function hydrate(db: Queries, row: OrderRow): Promise<OrderJson> {
+  const items: ItemRow[] = await db.selectFrom('order_items').selectAll().where('order_id', '=', row.id).orderBy('id').execute();
+  const log: LogRow[] = await db.selectFrom('order_status_log').selectAll().where('order_id', '=', row.id).orderBy('id').execute();
+  return orderJson(row, items, log);
+}
+
+async function full(db: Queries, id: number): Promise<OrderJson> {
+  const row = await orderRow(db, 'id', id);
+  if (row === undefined) throw new Error(`Order ${id} vanished while being read.`);
+  return hydrate(db, row);
+}
+
+async function repeatIn(db: Queries, input: OrderInput, now: Date): Promise<OrderJson | null> {
+  const since = new Date(now.getTime() - repeatWindowMs).toISOString();
+  const row = await sameOrder.first(db, fingerprint(input), since);
+  return row === undefined ? null : hydrate(db, row as OrderRow);
+}
+
+async function changeStatusIn(db: Queries, orderNo: string, status: OrderStatus, change: StatusChange, now: Date): Promise<OrderJson> {
+  const row = await orderRow(db, 'order_no', orderNo.trim().toUpperCase());
+  if (row === undefined) throw new OrderChangeError(`No order ${orderNo}.`);
+  const allowed = status === 'CANCELLED' ? row.status !== 'DELIVERED' && row.status !== 'CANCELLED' : nextStatus[row.status] === status;
+  if (!allowed) {
+    const next = nextStatus[row.status];
+    const options = [next, row.status === 'DELIVERED' || row.status === 'CANCELLED' ? null : 'CANCELLED'].filter((s) => s !== null);
+    throw new OrderChangeError(
+      `Order ${row.order_no} is ${row.status}; it can ${options.length === 0 ? 'no longer change' : `move to ${options.join(' or ')}`}.`,
     );
-    this.productStmt = db.prepare<[number], OrderableProduct>(
-      'SELECT id, name, sale_price, mrp, stock, is_active, images FROM products WHERE id = ?',
-    );
-    this.nextSeqStmt = db.prepare<[string], { last_seq: number }>(
-      `INSERT INTO order_counters (day, last_seq) VALUES (?, 1)
-       ON CONFLICT (day) DO UPDATE SET last_seq = last_seq + 1 RETURNING last_seq`,
-    );
-    this.insertOrderStmt = db.prepare(
-      `INSERT INTO orders (order_no, name, mobile, email, address, landmark, city, state, pincode, notes, payment_method,
-         status, subtotal, shipping, discount, total, created_at, updated_at, fingerprint)
-       VALUES (@orderNo, @name, @mobile, @email, @address, @landmark, @city, @state, @pincode, @notes, @paymentMethod,
-         'PENDING', @subtotal, @shipping, @discount, @total, @now, @now, @fingerprint)`,
-    );
-    this.insertItemStmt = db.prepare(
-      `INSERT INTO order_items (order_id, product_id, product_name, image, price, mrp, qty, total)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.takeStockStmt = db.prepare('UPDATE products SET stock = stock - ? WHERE id = ? AND stock >= ?');
-    this.returnStockStmt = db.prepare('UPDATE products SET stock = stock + ? WHERE id = ?');
-    this.insertLogStmt = db.prepare(
-      `INSERT INTO order_status_log (order_id, old_status, new_status, note, changed_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.byIdStmt = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
-    this.byNoStmt = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE order_no = ?');
-    this.byNoAndMobileStmt = db.prepare<[string, string], OrderRow>('SELECT * FROM orders WHERE order_no = ? AND mobile = ?');
-    this.itemsStmt = db.prepare<[number], ItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY id');
-    this.logStmt = db.prepare<[number], LogRow>('SELECT * FROM order_status_log WHERE order_id = ? ORDER BY id');
-    this.recentByMobileStmt = db.prepare<[string], OrderRow>(
-      'SELECT * FROM orders WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 20',
-    );
-    this.listStmt = db.prepare<{ status: string | null; limit: number }, OrderRow>(
-      'SELECT * FROM orders WHERE (@status IS NULL OR status = @status) ORDER BY created_at DESC, id DESC LIMIT @limit',
-    );
-    this.repeatStmt = db.prepare<{ fingerprint: string; since: string }, OrderRow>(
-      `SELECT * FROM orders WHERE fingerprint = @fingerprint AND created_at >= @since AND status != 'CANCELLED'
-       ORDER BY id DESC LIMIT 1`,
-    );
-    this.updateStatusStmt = db.prepare(
-      `UPDATE orders SET status = @status, courier = @courier, tracking_no = @trackingNo, updated_at = @now WHERE id = @id`,
-    );
-    this.placeTx = db.transaction((input: OrderInput, settings: StoreSettings, now: Date) => this.placeInTransaction(input, settings, now));
-    this.changeStatusTx = db.transaction(
-      (orderNo: string, status: OrderStatus, change: { note?: string; courier?: string; trackingNo?: string }, now: Date) =>
-        this.changeStatusInTransaction(orderNo, status, change, now),
-    );
-    this.cancelManyTx = db.transaction((orderNos: string[], note: string, now: Date) =>
-      orderNos.map((orderNo) => {
-        try {
-          return { orderNo, order: this.changeStatusInTransaction(orderNo, 'CANCELLED', { note }, now), problem: null };
-        } catch (error) {
-          if (error instanceof OrderChangeError) return { orderNo, order: null, problem: error.message };
-          throw error;
-        }
-      }),
-    );
+  }
+  if (status === 'CANCELLED') {
+    const items = await db.selectFrom('order_items').select(['product_id', 'qty']).where('order_id', '=', row.id).orderBy('id').execute();
+    for (const item of items) {
+      await db.updateTable('products').set({ stock: sql`stock + ${item.qty}` }).where('id', '=', item.product_id).execute();
+    }
+  }
+  const stamp = now.toISOString();
+  await db
+    .updateTable('orders')
+    .set({ status, courier: change.courier ?? row.courier, tracking_no: change.trackingNo ?? row.tracking_no, updated_at: stamp })
+    .where('id', '=', row.id)
+    .execute();
+  await db
+    .insertInto('order_status_log')
+    .values({ order_id: row.id, old_status: row.status, new_status: status, note: change.note ?? '', changed_by: 'admin', created_at: stamp })
+    .execute();
+  return full(db, row.id);
+}
+
+export class OrderRepository {
+  private readonly db: Queries;
+
+  constructor(private readonly store: StoreDatabase) {
+    this.db = store.db;
   }
 
   /** Numbers of a mobile's orders that can still be cancelled, oldest first. */
-  openOrderNos(mobile: string): string[] {
-    return this.openByMobileStmt.all(mobile.trim()).map((row) => row.order_no);
+  async openOrderNos(mobile: string): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select('order_no')
+      .where('mobile', '=', mobile.trim())
+      .where('status', 'not in', ['DELIVERED', 'CANCELLED'])
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => row.order_no);
   }
 
   /**
    * Cancels each order that can still be cancelled, putting its units back, in one transaction;
    * answers for each number the cancelled order or why it was not.
    */
-  cancelMany(orderNos: string[], note: string, now: Date): { orderNo: string; order: OrderJson | null; problem: string | null }[] {
-    return this.cancelManyTx.immediate(orderNos, note, now);
+  cancelMany(orderNos: string[], note: string, now: Date): Promise<{ orderNo: string; order: OrderJson | null; problem: string | null }[]> {
+    return this.store.transaction(async (tx) => {
+      const results: { orderNo: string; order: OrderJson | null; problem: string | null }[] = [];
+      for (const orderNo of orderNos) {
+        try {
+          results.push({ orderNo, order: await changeStatusIn(tx, orderNo, 'CANCELLED', { note }, now), problem: null });
+        } catch (error) {
+          if (!(error instanceof OrderChangeError)) throw error;
+          results.push({ orderNo, order: null, problem: error.message });
+        }
+      }
+      return results;
+    });
   }
 
   /**
    * Checks the cart against the catalogue, prices it, takes the stock and writes the order, its
-   * lines and its first status entry, all or nothing. Throws CartProblem for a cart the shopper must fix.
+   * lines and its first status entry, all or nothing. Throws CartProblem for a cart the shopper must
+   * fix. An identical order placed meanwhile (the same retry sent twice at once) is answered
+   * instead, with `repeated` set.
    */
-  place(input: OrderInput, settings: StoreSettings, now: Date): OrderJson {
-    // Takes the write lock before the first read: a transaction that read first could not wait for it.
-    return this.placeTx.immediate(input, settings, now);
+  async place(input: OrderInput, settings: StoreSettings, now: Date): Promise<{ order: OrderJson; repeated: boolean }> {
+    try {
+      // On PostgreSQL the lock comes with taking the stock, so the reads before it do not queue.
+      const order = await this.store.transaction((tx) => this.placeIn(tx, input, settings, now), { lockAtStart: false });
+      return { order, repeated: false };
+    } catch (error) {
+      if (error instanceof PlacedMeanwhile) return { order: error.order, repeated: true };
+      // A retry whose first try took the last units meanwhile is answered with that order.
+      const earlier = error instanceof CartProblem ? await this.repeatOf(input, now) : null;
+      if (earlier !== null) return { order: earlier, repeated: true };
+      throw error;
+    }
   }
 
-  private placeInTransaction(input: OrderInput, settings: StoreSettings, now: Date): OrderJson {
+  private async placeIn(tx: Queries, input: OrderInput, settings: StoreSettings, now: Date): Promise<OrderJson> {
     // Each line is judged before any are added up: 25 and -10 of one product are not an order of 15.
     for (const line of input.items) {
       if (!Number.isInteger(line.qty) || line.qty < 1 || line.qty > maxLineQty) {
-        const product = this.productStmt.get(line.productId);
-        if (product === undefined) throw new CartProblem('A product in your cart is no longer available. Please remove it and try again.');
+        const product = await orderableProduct(tx, line.productId);
+        if (product === undefined) throw new CartProblem(notFound);
         throw new CartProblem(`Quantity of ${product.name} must be between 1 and ${maxLineQty}.`);
       }
     }
@@ -364,8 +438,8 @@ export class OrderRepository {
 
     const lines: { product: OrderableProduct; qty: number }[] = [];
     for (const [productId, qty] of merged) {
-      const product = this.productStmt.get(productId);
-      if (product === undefined) throw new CartProblem('A product in your cart is no longer available. Please remove it and try again.');
+      const product = await orderableProduct(tx, productId);
+      if (product === undefined) throw new CartProblem(notFound);
       if (product.is_active !== 1) throw new CartProblem(`${product.name} is no longer available. Please remove it from your cart.`);
       if (!Number.isInteger(qty) || qty < 1 || qty > maxLineQty) {
         throw new CartProblem(`Quantity of ${product.name} must be between 1 and ${maxLineQty}.`);
@@ -382,120 +456,106 @@ export class OrderRepository {
     const discount = 0;
     const shipping = subtotal > 0 && subtotal < settings.freeShippingAbove ? settings.shippingCharge : 0;
 
-    const day = indiaDay(now);
-    const seq = this.nextSeqStmt.get(day)?.last_seq ?? 1;
-    const orderNo = `TL${day}${String(seq).padStart(4, '0')}`;
-    const stamp = now.toISOString();
-    const orderId = Number(
-      this.insertOrderStmt.run({
-        orderNo,
-        name: input.name,
-        mobile: input.mobile,
-        email: input.email,
-        address: input.address,
-        landmark: input.landmark,
-        city: input.city,
-        state: input.state,
-        pincode: input.pincode,
-        notes: input.notes,
-        paymentMethod: input.paymentMethod,
-        subtotal,
-        shipping,
-        discount,
-        total: subtotal + shipping - discount,
-        now: stamp,
-        fingerprint: fingerprint(input),
-      }).lastInsertRowid,
-    );
+    // Taking the stock takes the write lock (SQLite holds it from the start): from here on, nothing
+    // another order does can come in between.
     for (const { product, qty } of lines) {
-      if (this.takeStockStmt.run(qty, product.id, qty).changes !== 1) {
-        throw new CartProblem(`Only ${product.stock} of ${product.name} left in stock.`);
+      // The database decides: the units are taken only while there are enough of them.
+      const taken = await takeStock.run(tx, product.id, qty);
+      if (taken.numAffectedRows !== 1n) {
+        const left = (await orderableProduct(tx, product.id))?.stock ?? 0;
+        throw new CartProblem(left <= 0 ? `${product.name} is out of stock.` : `Only ${left} of ${product.name} left in stock.`);
       }
-      this.insertItemStmt.run(orderId, product.id, product.name, firstImage(product.images), product.sale_price, product.mrp, qty, product.sale_price * qty);
     }
-    this.insertLogStmt.run(orderId, null, 'PENDING', 'Order placed', 'customer', stamp);
-    return this.full(orderId);
+    await this.throwIfPlacedMeanwhile(tx, input, now);
+
+    const day = indiaDay(now);
+    // The day's counter row is shared by every instance and bumped inside this transaction, so
+    // no two orders get one number and a rolled-back order gives its number back.
+    const counter = await nextNumber.first(tx, day);
+    if (counter === undefined) throw new Error('The order counter answered nothing.');
+    const orderNo = `TL${day}${String(counter.last_seq).padStart(4, '0')}`;
+    const stamp = now.toISOString();
+    // The rows as written come back with the inserts, so the answer needs no reading afterwards.
+    const written = await insertOrder.first(
+      tx,
+      ...[orderNo, input.name, input.mobile, input.email, input.address, input.landmark, input.city, input.state, input.pincode, input.notes],
+      ...[input.paymentMethod, 'PENDING', subtotal, shipping, discount, subtotal + shipping - discount, stamp, stamp, fingerprint(input)],
+    );
+    if (written === undefined) throw new Error('The new order answered nothing.');
+    const orderRow = written as OrderRow;
+    const items: ItemRow[] = [];
+    for (const { product, qty } of lines) {
+      const item = await insertItem.first(
+        tx,
+        ...[orderRow.id, product.id, product.name, firstImage(product.images), product.sale_price, product.mrp, qty, product.sale_price * qty],
+      );
+      if (item !== undefined) items.push(item);
+    }
+    const log = await insertPlacedLog.first(tx, orderRow.id, stamp);
+    return orderJson(orderRow, items, log === undefined ? [] : [log]);
+  }
+
+  private async throwIfPlacedMeanwhile(tx: Queries, input: OrderInput, now: Date): Promise<void> {
+    const earlier = await repeatIn(tx, input, now);
+    if (earlier !== null) throw new PlacedMeanwhile(earlier);
   }
 
   /** The order this one repeats: placed identically within the last two minutes and not cancelled. */
-  repeatOf(input: OrderInput, now: Date): OrderJson | null {
-    const since = new Date(now.getTime() - repeatWindowMs).toISOString();
-    const row = this.repeatStmt.get({ fingerprint: fingerprint(input), since });
-    return row === undefined ? null : this.hydrate(row);
-  }
-
-  /** The one way an order row becomes the order's JSON, with its lines and status history. */
-  private hydrate(row: OrderRow): OrderJson {
-    return orderJson(row, this.itemsStmt.all(row.id), this.logStmt.all(row.id));
-  }
-
-  private full(id: number): OrderJson {
-    const row = this.byIdStmt.get(id);
-    if (row === undefined) throw new Error(`Order ${id} vanished while being read.`);
-    return this.hydrate(row);
+  repeatOf(input: OrderInput, now: Date): Promise<OrderJson | null> {
+    return repeatIn(this.db, input, now);
   }
 
   /** The full order only when both its number (any letter case) and its mobile number match. */
-  findForTracking(orderNo: string, mobile: string): OrderJson | null {
-    const row = this.byNoAndMobileStmt.get(orderNo.trim().toUpperCase(), mobile.trim());
-    return row === undefined ? null : this.hydrate(row);
+  async findForTracking(orderNo: string, mobile: string): Promise<OrderJson | null> {
+    const row = await this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_no', '=', orderNo.trim().toUpperCase())
+      .where('mobile', '=', mobile.trim())
+      .executeTakeFirst();
+    return row === undefined ? null : hydrate(this.db, row as OrderRow);
   }
 
-  byOrderNo(orderNo: string): OrderJson | null {
-    const row = this.byNoStmt.get(orderNo.trim().toUpperCase());
-    return row === undefined ? null : this.hydrate(row);
+  async byOrderNo(orderNo: string): Promise<OrderJson | null> {
+    const row = await orderRow(this.db, 'order_no', orderNo.trim().toUpperCase());
+    return row === undefined ? null : hydrate(this.db, row);
   }
 
   /** The newest 20 orders of a mobile number, reduced to what an order list shows. */
-  recentByMobile(mobile: string): OrderSummaryJson[] {
-    return this.recentByMobileStmt.all(mobile).map((row) => summaryJson(this.hydrate(row)));
+  async recentByMobile(mobile: string): Promise<OrderSummaryJson[]> {
+    const rows = await this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('mobile', '=', mobile)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(20))
+      .execute();
+    const orders: OrderSummaryJson[] = [];
+    for (const row of rows) orders.push(summaryJson(await hydrate(this.db, row as OrderRow)));
+    return orders;
   }
 
-  list(options: { status?: OrderStatus | null; limit?: number } = {}): OrderJson[] {
-    return this.listStmt.all({ status: options.status ?? null, limit: options.limit ?? 50 }).map((row) => this.hydrate(row));
+  async list(options: { status?: OrderStatus | null; limit?: number } = {}): Promise<OrderJson[]> {
+    const status = options.status ?? null;
+    const rows = await this.db
+      .selectFrom('orders')
+      .selectAll()
+      .$if(status !== null, (qb) => qb.where('status', '=', status ?? ''))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(options.limit ?? 50)
+      .execute();
+    const orders: OrderJson[] = [];
+    for (const row of rows) orders.push(await hydrate(this.db, row as OrderRow));
+    return orders;
   }
 
   /**
    * Moves an order one step on (PENDING → CONFIRMED → SHIPPED → DELIVERED) or cancels it before
    * delivery, which puts its units back in stock; every change is written to the status log.
    */
-  changeStatus(
-    orderNo: string,
-    status: OrderStatus,
-    change: { note?: string; courier?: string; trackingNo?: string },
-    now: Date,
-  ): OrderJson {
-    return this.changeStatusTx.immediate(orderNo, status, change, now);
-  }
-
-  private changeStatusInTransaction(
-    orderNo: string,
-    status: OrderStatus,
-    change: { note?: string; courier?: string; trackingNo?: string },
-    now: Date,
-  ): OrderJson {
-    const row = this.byNoStmt.get(orderNo.trim().toUpperCase());
-    if (row === undefined) throw new OrderChangeError(`No order ${orderNo}.`);
-    const allowed = status === 'CANCELLED' ? row.status !== 'DELIVERED' && row.status !== 'CANCELLED' : nextStatus[row.status] === status;
-    if (!allowed) {
-      const next = nextStatus[row.status];
-      const options = [next, row.status === 'DELIVERED' || row.status === 'CANCELLED' ? null : 'CANCELLED'].filter((s) => s !== null);
-      throw new OrderChangeError(
-        `Order ${row.order_no} is ${row.status}; it can ${options.length === 0 ? 'no longer change' : `move to ${options.join(' or ')}`}.`,
-      );
-    }
-    if (status === 'CANCELLED') {
-      for (const item of this.itemsStmt.all(row.id)) this.returnStockStmt.run(item.qty, item.product_id);
-    }
-    const stamp = now.toISOString();
-    this.updateStatusStmt.run({
-      id: row.id,
-      status,
-      courier: change.courier ?? row.courier,
-      trackingNo: change.trackingNo ?? row.tracking_no,
-      now: stamp,
-    });
-    this.insertLogStmt.run(row.id, row.status, status, change.note ?? '', 'admin', stamp);
-    return this.full(row.id);
+  changeStatus(orderNo: string, status: OrderStatus, change: StatusChange, now: Date): Promise<OrderJson> {
+    return this.store.transaction((tx) => changeStatusIn(tx, orderNo, status, change, now));
   }
 }

@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Queries } from '../db/database.js';
 
 interface ReviewRow {
   id: number;
@@ -36,66 +37,72 @@ function reviewJson(row: ReviewRow) {
 
 export type ReviewJson = ReturnType<typeof reviewJson>;
 
-const reviewSelect = `
-  SELECT r.id, r.product_id, p.name AS product_name, r.name, r.city, r.rating, r.comment, r.is_approved, r.created_at
-  FROM reviews r JOIN products p ON p.id = r.product_id`;
+function reviewSelect(db: Queries) {
+  return db
+    .selectFrom('reviews as r')
+    .innerJoin('products as p', 'p.id', 'r.product_id')
+    .select(['r.id', 'r.product_id', 'p.name as product_name', 'r.name', 'r.city', 'r.rating', 'r.comment', 'r.is_approved', 'r.created_at']);
+}
 
 export class ReviewRepository {
-  private readonly approvedStmt;
-  private readonly pendingStmt;
-  private readonly insertStmt;
-  private readonly approveStmt;
-  private readonly rejectStmt;
-  private readonly rejectAllStmt;
-  private readonly deleteStmt;
-
-  constructor(db: Database.Database) {
-    this.approvedStmt = db.prepare<{ productId: number | null }, ReviewRow>(
-      `${reviewSelect}
-       WHERE r.is_approved = 1 AND p.is_active = 1 AND (@productId IS NULL OR r.product_id = @productId)
-       ORDER BY r.created_at DESC, r.id DESC LIMIT 50`,
-    );
-    this.pendingStmt = db.prepare<[], ReviewRow>(`${reviewSelect} WHERE r.is_approved = 0 ORDER BY r.created_at, r.id`);
-    this.insertStmt = db.prepare(
-      'INSERT INTO reviews (product_id, name, city, rating, comment, is_approved, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
-    );
-    this.approveStmt = db.prepare('UPDATE reviews SET is_approved = 1 WHERE id = ? AND is_approved = 0');
-    this.rejectStmt = db.prepare('DELETE FROM reviews WHERE id = ? AND is_approved = 0');
-    this.rejectAllStmt = db.prepare('DELETE FROM reviews WHERE is_approved = 0');
-    this.deleteStmt = db.prepare('DELETE FROM reviews WHERE id = ?');
-  }
+  constructor(private readonly db: Queries) {}
 
   /** Approved reviews of active products, newest first. */
-  approved(productId: number | null = null): ReviewJson[] {
-    return this.approvedStmt.all({ productId }).map(reviewJson);
+  async approved(productId: number | null = null): Promise<ReviewJson[]> {
+    const rows: ReviewRow[] = await reviewSelect(this.db)
+      .where('r.is_approved', '=', 1)
+      .where('p.is_active', '=', 1)
+      .$if(productId !== null, (qb) => qb.where('r.product_id', '=', productId ?? 0))
+      .orderBy('r.created_at', 'desc')
+      .orderBy('r.id', 'desc')
+      .limit(sql.lit(50))
+      .execute();
+    return rows.map(reviewJson);
   }
 
-  pending(): ReviewJson[] {
-    return this.pendingStmt.all().map(reviewJson);
+  async pending(): Promise<ReviewJson[]> {
+    const rows: ReviewRow[] = await reviewSelect(this.db).where('r.is_approved', '=', 0).orderBy('r.created_at').orderBy('r.id').execute();
+    return rows.map(reviewJson);
   }
 
-  add(review: NewReview, now: Date): number {
-    const result = this.insertStmt.run(review.productId, review.name, review.city, review.rating, review.comment, now.toISOString());
-    return Number(result.lastInsertRowid);
+  async add(review: NewReview, now: Date): Promise<number> {
+    const row = await this.db
+      .insertInto('reviews')
+      .values({
+        product_id: review.productId,
+        name: review.name,
+        city: review.city,
+        rating: review.rating,
+        comment: review.comment,
+        is_approved: 0,
+        created_at: now.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
   }
 
   /** True when a review waiting for approval was deleted. */
-  reject(id: number): boolean {
-    return this.rejectStmt.run(id).changes === 1;
+  async reject(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('reviews').where('id', '=', id).where('is_approved', '=', 0).executeTakeFirst();
+    return result.numDeletedRows === 1n;
   }
 
   /** Deletes every review waiting for approval; answers how many. */
-  rejectAllPending(): number {
-    return this.rejectAllStmt.run().changes;
+  async rejectAllPending(): Promise<number> {
+    const result = await this.db.deleteFrom('reviews').where('is_approved', '=', 0).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /** True when the review, shown or waiting, was deleted. */
-  remove(id: number): boolean {
-    return this.deleteStmt.run(id).changes === 1;
+  async remove(id: number): Promise<boolean> {
+    const result = await this.db.deleteFrom('reviews').where('id', '=', id).executeTakeFirst();
+    return result.numDeletedRows === 1n;
   }
 
   /** True when a pending review was approved. */
-  approve(id: number): boolean {
-    return this.approveStmt.run(id).changes === 1;
+  async approve(id: number): Promise<boolean> {
+    const result = await this.db.updateTable('reviews').set({ is_approved: 1 }).where('id', '=', id).where('is_approved', '=', 0).executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeApp, validOrder } from '../test_fixture.js';
+import { makeApp, query, validOrder } from '../test_fixture.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -122,10 +122,8 @@ describe('GET /api/products/:slug', () => {
   });
 
   it('keeps related products to eight of the same category', async () => {
-    const insert = app.db.prepare(
-      "INSERT INTO products (slug, name, category_id, mrp, sale_price, stock, sort_order) VALUES (?, ?, 2, 100, 90, 5, 10)",
-    );
-    for (let i = 0; i < 12; i += 1) insert.run(`extra-${i}`, `Extra ${i}`);
+    const insert = 'INSERT INTO products (slug, name, category_id, mrp, sale_price, stock, sort_order) VALUES (?, ?, 2, 100, 90, 5, 10)';
+    for (let i = 0; i < 12; i += 1) await query(app, insert, [`extra-${i}`, `Extra ${i}`]);
     const { body } = await get('/api/products/bhringraj-oil');
     expect(slugs(body.related)).toHaveLength(8);
     expect(slugs(body.related)).not.toContain('bhringraj-oil');
@@ -181,7 +179,7 @@ describe('the cached catalogue', () => {
     expect(products).toHaveBeenCalledTimes(1);
 
     // Approving the review shows it; an order takes stock, which the list shows.
-    app.repositories.reviews.approve(6);
+    await app.repositories.reviews.approve(6);
     await get('/api/products');
     expect(products).toHaveBeenCalledTimes(2);
     await app.inject({ method: 'POST', url: '/api/orders', payload: validOrder() });

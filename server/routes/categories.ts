@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 export const categoriesRoutes: FastifyPluginAsync = async (app) => {
   app.get('/categories', async (request, reply) => {
-    const entry = app.responseCache.get('categories', () => ({ categories: app.repositories.catalog.categories() }));
+    const entry = await app.responseCache.get('categories', async () => ({ categories: await app.repositories.catalog.categories() }));
     return entry === null ? null : app.responseCache.send(request, reply, entry);
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeApp } from '../test_fixture.js';
+import { makeApp, query, queryOne } from '../test_fixture.js';
 import type { ContactLimits } from './contact.js';
 
 let app: FastifyInstance;
@@ -19,7 +19,7 @@ async function post(payload: Record<string, unknown>, remoteAddress = '10.0.3.1'
   return { status: response.statusCode, headers: response.headers, body: response.json<{ message: string; error: string; fields: Record<string, string> }>() };
 }
 
-const stored = () => app.db.prepare('SELECT COUNT(*) AS n FROM contact_messages').get();
+const stored = () => queryOne(app, 'SELECT COUNT(*) AS n FROM contact_messages');
 
 describe('POST /api/contact', () => {
   it('stores the message with only the details given', async () => {
@@ -27,7 +27,7 @@ describe('POST /api/contact', () => {
     const { status, body } = await post({ name: 'Leela', message: '  Do you ship to Ladakh?  ' });
     expect(status).toBe(201);
     expect(body.message).toBe('Thank you! We will get back to you soon.');
-    expect(app.db.prepare('SELECT name, email, mobile, message, created_at FROM contact_messages').all()).toEqual([
+    expect(await query(app, 'SELECT name, email, mobile, message, created_at FROM contact_messages')).toEqual([
       { name: 'Leela', email: '', mobile: '', message: 'Do you ship to Ladakh?', created_at: '2026-05-01T08:00:00.000Z' },
     ]);
   });
@@ -48,7 +48,7 @@ describe('POST /api/contact', () => {
     expect(status).toBe(422);
     // The contact form shows no field errors, so the message itself names the problem.
     expect(body).toEqual({ error: message, fields: { [field]: message } });
-    expect(stored()).toEqual({ n: 0 });
+    expect(await stored()).toEqual({ n: 0 });
   });
 });
 
@@ -64,7 +64,7 @@ describe('a client sending many messages', () => {
     expect(limited.status).toBe(429);
     expect(limited.body).toEqual({ error: 'Too many messages. Please wait a few minutes and try again.' });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
-    expect(stored()).toEqual({ n: 2 });
+    expect(await stored()).toEqual({ n: 2 });
     // Another client is not held back.
     expect((await post(good, '10.0.3.2')).status).toBe(201);
   });

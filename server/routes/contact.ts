@@ -38,7 +38,7 @@ export const contactRoutes: FastifyPluginAsync<{ contactLimits: ContactLimits }>
     const message = check.text('message', rules.message, contactMessageMaxLength, `Message must be at most ${contactMessageMaxLength} characters`);
     if (!check.ok) throw refusedFields(check.fields);
 
-    app.repositories.contact.add({ name, email, mobile, message }, app.now());
+    await app.repositories.contact.add({ name, email, mobile, message }, app.now());
     return reply.code(201).send({ message: 'Thank you! We will get back to you soon.' });
   });
 };

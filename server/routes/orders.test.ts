@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeApp, validOrder } from '../test_fixture.js';
+import { makeApp, query, queryOne, testEngine, validOrder } from '../test_fixture.js';
 
 let app: FastifyInstance;
 afterEach(async () => {
@@ -19,13 +19,20 @@ async function place(body: unknown) {
   return { status: response.statusCode, body: response.json<OrderAnswer>() };
 }
 
-function stock(productId: number): number {
-  return (app.db.prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock;
+async function stock(productId: number): Promise<number> {
+  return (await queryOne<{ stock: number }>(app, 'SELECT stock FROM products WHERE id = ?', [productId])).stock;
 }
 
-function count(table: string): number {
-  return (app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function count(table: string): Promise<number> {
+  return (await queryOne<{ n: number }>(app, `SELECT COUNT(*) AS n FROM ${table}`)).n;
 }
+
+// A write that fails halfway through an order, in each engine's words.
+const failingTrigger = {
+  sqlite: "CREATE TRIGGER fail_log BEFORE INSERT ON order_status_log BEGIN SELECT RAISE(ABORT, 'disk on fire'); END",
+  postgres: `CREATE FUNCTION fail_log() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk on fire'; END $$;
+    CREATE TRIGGER fail_log BEFORE INSERT ON order_status_log FOR EACH ROW EXECUTE FUNCTION fail_log()`,
+};
 
 describe('placing an order', () => {
   it('answers 201 with the full order, snapshots the lines and takes the stock', async () => {
@@ -61,10 +68,10 @@ describe('placing an order', () => {
     expect(body.order.statusLog).toEqual([
       { id: 1, oldStatus: null, newStatus: 'PENDING', note: 'Order placed', changedBy: 'customer', createdAt: '2026-03-10T06:00:00.000Z' },
     ]);
-    expect([stock(1), stock(2)]).toEqual([8, 4]);
+    expect([await stock(1), await stock(2)]).toEqual([8, 4]);
 
     // A later price change does not rewrite what the shopper agreed to pay.
-    app.db.prepare('UPDATE products SET sale_price = 999 WHERE id = 1').run();
+    await query(app, 'UPDATE products SET sale_price = 999 WHERE id = 1');
     const tracked = await app.inject({ url: `/api/orders/track?orderNo=${body.order.orderNo}&mobile=9876543210` });
     expect(tracked.json<OrderAnswer>().order.items[0]).toMatchObject({ price: 250, total: 500 });
   });
@@ -76,7 +83,7 @@ describe('placing an order', () => {
     ['no discount when mrp equals the price', [{ productId: 2, qty: 1 }], 499, { subtotal: 200, shipping: 60, discount: 0, total: 260 }],
   ])('amounts: %s', async (_label, items, freeShippingAbove, amounts) => {
     app = await makeApp();
-    app.db.prepare('UPDATE settings SET free_shipping_above = ?').run(freeShippingAbove);
+    await query(app, 'UPDATE settings SET free_shipping_above = ?', [freeShippingAbove]);
     const { status, body } = await place(validOrder(items));
     expect(status).toBe(201);
     expect(body.order).toMatchObject(amounts);
@@ -98,7 +105,7 @@ describe('placing an order', () => {
     expect(merged.body.order.items).toHaveLength(1);
     expect(merged.body.order.items[0]).toMatchObject({ qty: 5, total: 1250 });
 
-    app.db.prepare('UPDATE products SET stock = 100 WHERE id = 1').run();
+    await query(app, 'UPDATE products SET stock = 100 WHERE id = 1');
     const tooMany = await place(validOrder([{ productId: 1, qty: 15 }, { productId: 1, qty: 10 }]));
     expect(tooMany.status).toBe(422);
     expect(tooMany.body.fields).toEqual({ items: 'Quantity of Tulsi Drops must be between 1 and 20.' });
@@ -107,7 +114,7 @@ describe('placing an order', () => {
     const offset = await place(validOrder([{ productId: 1, qty: 25 }, { productId: 1, qty: -10 }]));
     expect(offset.status).toBe(422);
     expect(offset.body.fields).toEqual({ items: 'Quantity of Tulsi Drops must be between 1 and 20.' });
-    expect(stock(1)).toBe(100);
+    expect(await stock(1)).toBe(100);
   });
 });
 
@@ -145,7 +152,7 @@ describe('order validation', () => {
     } else {
       expect(status).toBe(422);
       expect(body).toEqual({ error: 'Please correct the highlighted fields.', fields: { [field]: message } });
-      expect(count('orders')).toBe(0);
+      expect(await count('orders')).toBe(0);
     }
   });
 
@@ -169,11 +176,11 @@ describe('order validation', () => {
     ['cash on delivery while the shop has it switched off', 'COD', false, 'Cash on delivery is not available right now.'],
   ])('refuses %s in so many words, having no field to highlight', async (_label, paymentMethod, codEnabled, message) => {
     app = await makeApp();
-    app.db.prepare('UPDATE settings SET cod_enabled = ?').run(codEnabled ? 1 : 0);
+    await query(app, 'UPDATE settings SET cod_enabled = ?', [codEnabled ? 1 : 0]);
     const { status, body } = await place({ ...validOrder(), paymentMethod });
     expect(status).toBe(422);
     expect(body).toEqual({ error: message, fields: { paymentMethod: message } });
-    expect(count('orders')).toBe(0);
+    expect(await count('orders')).toBe(0);
   });
 
   const invalidItems = 'Some items in your cart are not valid. Please check your cart and try again.';
@@ -206,21 +213,21 @@ describe('all or nothing', () => {
     app = await makeApp();
     const { status } = await place(validOrder([{ productId: 1, qty: 2 }, { productId: 4, qty: 2 }]));
     expect(status).toBe(422);
-    expect([stock(1), stock(4)]).toEqual([10, 1]);
-    expect([count('orders'), count('order_items'), count('order_status_log')]).toEqual([0, 0, 0]);
+    expect([await stock(1), await stock(4)]).toEqual([10, 1]);
+    expect([await count('orders'), await count('order_items'), await count('order_status_log')]).toEqual([0, 0, 0]);
   });
 
   it('a failure while writing rolls back stock, lines and the order number', async () => {
     app = await makeApp({ now: () => new Date('2026-03-10T06:00:00Z') });
-    app.db.exec("CREATE TRIGGER fail_log BEFORE INSERT ON order_status_log BEGIN SELECT RAISE(ABORT, 'disk on fire'); END");
+    await query(app, failingTrigger[testEngine]);
     const failed = await app.inject({ method: 'POST', url: '/api/orders', payload: validOrder([{ productId: 1, qty: 2 }]) });
     expect(failed.statusCode).toBe(500);
     expect(failed.json()).toEqual({ error: 'Server error. Please try again in a little while.' });
     expect(failed.body).not.toMatch(/disk on fire|order_status_log|at /);
-    expect(stock(1)).toBe(10);
-    expect([count('orders'), count('order_items'), count('order_status_log')]).toEqual([0, 0, 0]);
+    expect(await stock(1)).toBe(10);
+    expect([await count('orders'), await count('order_items'), await count('order_status_log')]).toEqual([0, 0, 0]);
 
-    app.db.exec('DROP TRIGGER fail_log');
+    await query(app, testEngine === 'postgres' ? 'DROP TRIGGER fail_log ON order_status_log' : 'DROP TRIGGER fail_log');
     expect((await place(validOrder())).body.order.orderNo).toBe('TL2603100001');
   });
 });
@@ -229,7 +236,7 @@ describe('order numbers', () => {
   it('count per day in India time and start again after midnight there', async () => {
     let now = new Date('2026-01-31T18:29:58Z'); // 23:59:58 on 31 Jan in India
     app = await makeApp({ now: () => now });
-    app.db.prepare('UPDATE products SET stock = 100').run();
+    await query(app, 'UPDATE products SET stock = 100');
     const numbers: string[] = [];
     for (const at of ['2026-01-31T18:29:58Z', '2026-01-31T18:29:59Z', '2026-01-31T18:30:00Z', '2026-02-01T10:00:00Z', '2027-01-01T00:00:00Z']) {
       now = new Date(at);
@@ -242,7 +249,7 @@ describe('order numbers', () => {
 describe('concurrent orders for the last units', () => {
   it('sells exactly the stock to 50 simultaneous shoppers and loses no order', async () => {
     app = await makeApp();
-    app.db.prepare('UPDATE products SET stock = 7 WHERE id = 1').run();
+    await query(app, 'UPDATE products SET stock = 7 WHERE id = 1');
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
@@ -257,8 +264,8 @@ describe('concurrent orders for the last units', () => {
     expect(placed).toHaveLength(7);
     expect(answers.filter((a) => a.status === 422).every((a) => a.body.fields.items === 'Tulsi Drops is out of stock.')).toBe(true);
     expect(answers.every((a) => a.status === 201 || a.status === 422)).toBe(true);
-    expect(stock(1)).toBe(0);
-    expect(count('orders')).toBe(7);
+    expect(await stock(1)).toBe(0);
+    expect(await count('orders')).toBe(7);
     expect(new Set(placed.map((a) => a.body.order.orderNo)).size).toBe(7);
   });
 });
@@ -272,7 +279,7 @@ describe('a flood of orders', () => {
 
   it('holds back a client address after its placed orders, in words the checkout shows, without taking stock', async () => {
     app = await makeApp({ orderLimits: { perClient: { max: 3, timeWindowMs: hour }, perMobile: { max: 100, timeWindowMs: hour } } });
-    app.db.prepare('UPDATE products SET stock = 100').run();
+    await query(app, 'UPDATE products SET stock = 100');
     const statuses: number[] = [];
     // Refused orders do not count: a shopper correcting the form is never held back.
     for (let i = 0; i < 4; i += 1) statuses.push((await app.inject({ method: 'POST', url: '/api/orders', remoteAddress: '10.0.4.1', payload: { ...validOrder(), pincode: '1' } })).statusCode);
@@ -281,8 +288,22 @@ describe('a flood of orders', () => {
     const limited = await placeFrom('10.0.4.1', '9123456789', '');
     expect(limited.body).toEqual({ error: 'Too many orders in a short time. Please try again later.' });
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(59 * 60);
-    expect([count('orders'), stock(1)]).toEqual([3, 97]);
+    expect([await count('orders'), await stock(1)]).toEqual([3, 97]);
     expect((await placeFrom('10.0.4.2', '9123456789', '')).status).toBe(201);
+  });
+
+  it('holds back a client whose orders arrive all at once, and gives back the count of one that is not placed', async () => {
+    app = await makeApp({ orderLimits: { perClient: { max: 3, timeWindowMs: hour }, perMobile: { max: 100, timeWindowMs: hour } } });
+    await query(app, 'UPDATE products SET stock = 100');
+    const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => placeFrom('10.0.4.1', '9876543210', `burst ${i}`)));
+    expect(burst.map((r) => r.status).sort()).toEqual([201, 201, 201, 429, 429, 429, 429, 429]);
+    expect(await count('orders')).toBe(3);
+
+    await app.close();
+    app = await makeApp({ orderLimits: { perClient: { max: 1, timeWindowMs: hour }, perMobile: { max: 100, timeWindowMs: hour } } });
+    const soldOut = await app.inject({ method: 'POST', url: '/api/orders', remoteAddress: '10.0.4.1', payload: validOrder([{ productId: 5, qty: 1 }]) });
+    expect(soldOut.statusCode).toBe(422);
+    expect((await placeFrom('10.0.4.1', '9876543210', '')).status).toBe(201);
   });
 
   it('holds back one mobile number across client addresses', async () => {
@@ -295,7 +316,7 @@ describe('a flood of orders', () => {
 
   it('lets a family order several times an hour from one phone by default', async () => {
     app = await makeApp();
-    app.db.prepare('UPDATE products SET stock = 100').run();
+    await query(app, 'UPDATE products SET stock = 100');
     const statuses: number[] = [];
     for (let i = 0; i < 11; i += 1) statuses.push((await placeFrom('10.0.6.1', '9876543210', `parcel ${i}`)).status);
     expect(statuses).toEqual([...Array.from({ length: 10 }, () => 201), 429]);
@@ -317,7 +338,17 @@ describe('the same order sent again', () => {
     const again = await place(validOrder([{ productId: 2, qty: 1 }, { productId: 1, qty: 2 }]));
     expect([first.status, again.status]).toEqual([201, 201]);
     expect(again.body).toEqual(first.body);
-    expect([count('orders'), stock(1), stock(2)]).toEqual([1, 8, 4]);
+    expect([await count('orders'), await stock(1), await stock(2)]).toEqual([1, 8, 4]);
+  });
+
+  it('places one order when the same one arrives twice at once, even for the last unit', async () => {
+    app = await makeApp({ now: () => clock });
+    at('2026-03-10T06:00:00Z');
+    const last = validOrder([{ productId: 4, qty: 1 }]);
+    const [one, two] = await Promise.all([place(last), place(last)]);
+    expect([one.status, two.status]).toEqual([201, 201]);
+    expect(two.body.order.orderNo).toBe(one.body.order.orderNo);
+    expect([await count('orders'), await stock(4)]).toEqual([1, 0]);
   });
 
   it.each([
@@ -339,9 +370,9 @@ describe('the same order sent again', () => {
     app = await makeApp({ now: () => clock });
     at('2026-03-10T06:00:00Z');
     const first = await place(validOrder());
-    app.repositories.orders.changeStatus(first.body.order.orderNo, 'CANCELLED', {}, clock);
+    await app.repositories.orders.changeStatus(first.body.order.orderNo, 'CANCELLED', {}, clock);
     const second = await place(validOrder());
     expect(second.body.order.orderNo).not.toBe(first.body.order.orderNo);
-    expect(stock(1)).toBe(9);
+    expect(await stock(1)).toBe(9);
   });
 });

@@ -79,12 +79,12 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     return payload;
   });
 
-  const ordersByClient = new WindowLimiter(orderLimits.perClient);
-  const ordersByMobile = new WindowLimiter(orderLimits.perMobile);
+  const ordersByClient = new WindowLimiter('orders-client', orderLimits.perClient, app.limiterCounters());
+  const ordersByMobile = new WindowLimiter('orders-mobile', orderLimits.perMobile, app.limiterCounters());
 
   app.post('/orders', async (request, reply) => {
     const body = jsonBody(request.body);
-    const settings = app.repositories.catalog.settings();
+    const settings = await app.repositories.catalog.settings();
     const check = new FieldCheck(body);
     const name = check.text('name', rules.name);
     const mobile = check.text('mobile', rules.mobile);
@@ -108,24 +108,31 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     const input = { name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod, items: cart.items };
     const now = app.now();
     // A retry after a lost answer gets the order it already placed, and is not counted again.
-    const repeated = app.repositories.orders.repeatOf(input, now);
+    const repeated = await app.repositories.orders.repeatOf(input, now);
     if (repeated !== null) return reply.code(201).send({ order: repeated });
 
-    const retryAfter = Math.max(ordersByClient.retryAfterSeconds(request.ip), ordersByMobile.retryAfterSeconds(mobile));
-    if (retryAfter > 0) {
-      reply.header('retry-after', String(retryAfter));
+    // The order is counted before it is placed and given back if it is not.
+    const [byClientWait, byMobileWait] = [await ordersByClient.take(request.ip), await ordersByMobile.take(mobile)];
+    const giveBack = async () => {
+      if (byClientWait === 0) await ordersByClient.giveBack(request.ip);
+      if (byMobileWait === 0) await ordersByMobile.giveBack(mobile);
+    };
+    if (byClientWait > 0 || byMobileWait > 0) {
+      await giveBack();
+      reply.header('retry-after', String(Math.max(byClientWait, byMobileWait)));
       throw new HttpError(429, tooManyOrders);
     }
 
+    let placed;
     try {
-      const order = app.repositories.orders.place(input, settings, now);
-      ordersByClient.count(request.ip);
-      ordersByMobile.count(mobile);
-      return await reply.code(201).send({ order });
+      placed = await app.repositories.orders.place(input, settings, now);
     } catch (error) {
+      await giveBack();
       if (error instanceof CartProblem) throw invalidFields({ items: error.message });
       throw error;
     }
+    if (placed.repeated) await giveBack();
+    return reply.code(201).send({ order: placed.order });
   });
 
   const byClient = app.createRateLimit({
@@ -140,7 +147,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
   });
 
   // Guessing order numbers for a known mobile number shows up as a run of misses from one client.
-  const misses = new WindowLimiter(lookupLimits.missesPerClient);
+  const misses = new WindowLimiter('track-misses', lookupLimits.missesPerClient, app.limiterCounters());
 
   app.get('/orders/track', { schema: { querystring: trackQuerySchema } }, async (request, reply) => {
     const { orderNo, mobile } = trackQuery(request);
@@ -152,15 +159,15 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     if (Object.keys(problems).length > 0) throw invalidFields(problems, 400);
 
     if (orderNo !== '') {
-      const retryAfter = misses.retryAfterSeconds(request.ip);
+      const retryAfter = await misses.retryAfterSeconds(request.ip);
       if (retryAfter > 0) {
         reply.header('retry-after', String(retryAfter));
         throw new HttpError(429, tooManyLookups);
       }
-      const order = app.repositories.orders.findForTracking(orderNo, mobile);
+      const order = await app.repositories.orders.findForTracking(orderNo, mobile);
       // One answer for a wrong number and a wrong mobile, so neither can be probed alone.
       if (order === null) {
-        misses.count(request.ip);
+        await misses.count(request.ip);
         throw new HttpError(404, 'Order not found');
       }
       return { order: trackingJson(order) };
@@ -176,7 +183,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     }
     const mobileProblem = rules.mobile(mobile);
     if (mobileProblem !== null) throw invalidFields({ mobile: mobileProblem }, 400);
-    const orders = app.repositories.orders.recentByMobile(mobile);
+    const orders = await app.repositories.orders.recentByMobile(mobile);
     if (orders.length === 0) throw new HttpError(404, 'No orders found for this mobile number');
     return { orders };
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeApp } from '../test_fixture.js';
+import { makeApp, queryOne } from '../test_fixture.js';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -22,7 +22,7 @@ describe('POST /api/reviews', () => {
     const { status, body } = await post('/api/reviews', { ...good, name: '  Kiran ', city: undefined });
     expect(status).toBe(201);
     expect(body).toEqual({ message: 'Thank you! Your review will appear after approval.' });
-    expect(app.db.prepare('SELECT product_id, name, city, rating, comment, is_approved, created_at FROM reviews WHERE id = 6').get()).toEqual({
+    expect(await queryOne(app, 'SELECT product_id, name, city, rating, comment, is_approved, created_at FROM reviews WHERE id = 6')).toEqual({
       product_id: 2,
       name: 'Kiran',
       city: '',
@@ -56,7 +56,7 @@ describe('POST /api/reviews', () => {
     expect(status).toBe(422);
     // The review form shows no field errors, so the message itself names the problem.
     expect(body).toEqual({ error: message, fields: { [field]: message } });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE is_approved = 0').get()).toEqual({ n: 1 });
+    expect(await queryOne(app, 'SELECT COUNT(*) AS n FROM reviews WHERE is_approved = 0')).toEqual({ n: 1 });
   });
 });
 

@@ -33,8 +33,8 @@ export const reviewsRoutes: FastifyPluginAsync<{ reviewLimits: ReviewLimits }> =
   app.get<{ Querystring: { productId?: string } }>('/reviews', { schema: { querystring: reviewsQuery } }, async (request, reply) => {
     const text = request.query.productId?.trim() ?? '';
     const productId = text === '' ? null : Number(text);
-    const entry = app.responseCache.get(JSON.stringify(['reviews', productId]), () => ({
-      reviews: app.repositories.reviews.approved(productId),
+    const entry = await app.responseCache.get(JSON.stringify(['reviews', productId]), async () => ({
+      reviews: await app.repositories.reviews.approved(productId),
     }));
     return entry === null ? null : app.responseCache.send(request, reply, entry);
   });
@@ -63,10 +63,10 @@ export const reviewsRoutes: FastifyPluginAsync<{ reviewLimits: ReviewLimits }> =
       check.fail('rating', 'Please choose a rating from 1 to 5');
     }
     if (!isPositiveId(productId)) check.fail('productId', invalidValue);
-    else if (!app.repositories.catalog.isActiveProduct(productId)) check.fail('productId', 'This product is no longer available.');
+    else if (!(await app.repositories.catalog.isActiveProduct(productId))) check.fail('productId', 'This product is no longer available.');
     if (!check.ok) throw refusedFields(check.fields);
 
-    app.repositories.reviews.add({ productId: productId as number, name, city, rating: rating as number, comment }, app.now());
+    await app.repositories.reviews.add({ productId: productId as number, name, city, rating: rating as number, comment }, app.now());
     return reply.code(201).send({ message: reviewThanks });
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeApp, validOrder } from '../test_fixture.js';
+import { makeApp, queryOne, validOrder } from '../test_fixture.js';
 
 // Text a person cannot have typed or cannot read: hidden characters only, terminal controls.
 let app: FastifyInstance;
@@ -44,7 +44,7 @@ describe('refused', () => {
     expect(status).toBe(422);
     expect(answer.fields).toEqual({ [key]: message });
     const table = { '/api/orders': 'orders', '/api/reviews': 'reviews WHERE is_approved = 0 AND id > 5', '/api/contact': 'contact_messages' }[url];
-    expect(app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+    expect(await queryOne(app, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
   });
 });
 
@@ -59,7 +59,7 @@ describe('accepted', () => {
       pincode: '110001',
     });
     expect(order.status).toBe(201);
-    expect(app.db.prepare('SELECT name, address, notes, landmark FROM orders').get()).toEqual({
+    expect(await queryOne(app, 'SELECT name, address, notes, landmark FROM orders')).toEqual({
       name: 'क्\u200dष Rao',
       address: 'Flat 4, Lake View\r\nMG Road',
       notes: 'Ring twice\n\tthen wait',

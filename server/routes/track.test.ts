@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeApp, validOrder } from '../test_fixture.js';
+import { makeApp, query, validOrder } from '../test_fixture.js';
 
 let app: FastifyInstance;
 let clock = new Date('2026-03-01T06:00:00Z');
@@ -19,7 +19,7 @@ interface TrackAnswer {
 
 async function placeAt(at: string, mobile = '9876543210'): Promise<string> {
   clock = new Date(at);
-  app.db.prepare('UPDATE products SET stock = 100').run();
+  await query(app, 'UPDATE products SET stock = 100');
   const response = await app.inject({ method: 'POST', url: '/api/orders', payload: { ...validOrder(), mobile } });
   return response.json<{ order: { orderNo: string } }>().order.orderNo;
 }
