@@ -4,9 +4,9 @@
 // Then the mixed case: catalogue reads at 1,000/s while orders, reviews and the shop's tool (a
 // process of its own, as the shop runs it) write at the same time; no answer may be a 5xx.
 // Before that: the pincode table's cost, loaded alone in a fresh Node, and the server's start-up.
-// After it, with BENCH_POSTGRES_URL naming a PostgreSQL server where the bench may create a
-// database: the same catalogue and order figures on PostgreSQL with one instance and with two,
-// side by side with SQLite's.
+// After it, the same catalogue and order figures on PostgreSQL with one instance and with two, side
+// by side with SQLite's: on a throw-away PostgreSQL server the bench starts (installed when
+// missing, as for npm test), or on the server BENCH_POSTGRES_URL names, where it may create a database.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -15,6 +15,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { ensurePostgres, startPostgres } from './lib/postgres_server.mjs';
 import { root, run } from './lib/setup.mjs';
 
 // autocannon ships no type declarations; loaded through require it stays unchecked.
@@ -368,11 +369,19 @@ try {
       'order 5xx': placing.result['5xx'],
     },
   ];
-  const postgresUrl = process.env.BENCH_POSTGRES_URL?.trim() ?? '';
-  if (postgresUrl === '') {
-    console.log('PostgreSQL: skipped; set BENCH_POSTGRES_URL to a server where the bench may create a database.');
-  } else {
-    side.push(...(await benchPostgres(postgresUrl, order)));
+  // A server of its own, like npm test's, unless BENCH_POSTGRES_URL names one to use instead.
+  const given = process.env.BENCH_POSTGRES_URL?.trim() ?? '';
+  let ownPostgres;
+  if (given === '') {
+    const binaries = ensurePostgres();
+    if (binaries.ok) ownPostgres = await startPostgres({ binDir: binaries.binDir });
+    else console.log(`PostgreSQL: skipped; ${binaries.reason}`);
+  }
+  const postgresUrl = given !== '' ? given : ownPostgres?.url;
+  try {
+    if (postgresUrl !== undefined) side.push(...(await benchPostgres(postgresUrl, order)));
+  } finally {
+    await ownPostgres?.stop();
   }
   console.table(side);
   for (const line of side.slice(1)) {
