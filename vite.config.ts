@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -8,6 +9,17 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 /** Constants the app reads at build time; the version is the package's, written nowhere else. */
 export const appDefine = { __APP_VERSION__: JSON.stringify(version) };
+
+const moduleFile = (path: string) => fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url));
+
+/**
+ * The UI kit's theme and provider without CSS variables, which the shop's theme does not use: the
+ * kit's own entry points carry both kinds. Its package exports no path to these files.
+ */
+export const appAlias = {
+  '@mui/material/styles/createThemeNoVars': moduleFile('@mui/material/esm/styles/createThemeNoVars.js'),
+  '@mui/material/styles/ThemeProviderNoVars': moduleFile('@mui/material/esm/styles/ThemeProviderNoVars.js'),
+};
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -88,9 +100,18 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     define: appDefine,
+    resolve: {
+      alias: {
+        ...appAlias,
+        // The router's package points every bundler at its development build, warnings and all.
+        ...(mode === 'production' ? { 'react-router': moduleFile('react-router/dist/production/index.mjs') } : {}),
+      },
+    },
     build: {
       outDir: 'dist',
       target: 'es2022',
+      // The logo stays a file of its own under a hashed name: index.html shows it before any script.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
       sourcemap: false,
       // Read by the size benchmark to follow what a cold start downloads.
       manifest: true,

@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { appDefine } from './vite.config.js';
+import { appAlias, appDefine } from './vite.config.js';
 
 export default defineConfig({
   plugins: [react()],
   define: appDefine,
+  resolve: { alias: appAlias },
   test: {
     projects: [
       {

@@ -7,6 +7,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { createQueryClient, customerRepositoryProvider, ProviderScope, sharedPrefsProvider } from './core/providers';
 import { CustomerApp } from './customer/customer_app';
 import { ApiCustomerRepository } from './customer/data/customer_repository';
+import { loadSnackBar } from './shared/widgets/snack_host';
 
 async function main(queryClient: QueryClient): Promise<void> {
   // The stores read the device's cart and order references synchronously, so the store is open
@@ -29,20 +30,17 @@ async function main(queryClient: QueryClient): Promise<void> {
 }
 
 /**
- * The service worker is registered from a chunk of its own once the page has loaded and the first
- * view's requests have settled: its install downloads the whole app, which on a slow link would
- * otherwise hold up the catalogue the shopper is waiting for.
+ * Runs `work` once the page has loaded and the first view's requests have settled. The service
+ * worker's install downloads the whole app, which on a slow link would otherwise hold up the
+ * catalogue the shopper is waiting for; the snack bar's code is not needed before a message.
  */
-function registerWorkerLater(queryClient: QueryClient): void {
-  // In development a worker would keep serving yesterday's code.
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () => void import('./customer/app_update').then((m) => m.registerAppWorker());
+function afterFirstView(queryClient: QueryClient, work: () => void): void {
   const whenSettled = () => {
-    if (queryClient.isFetching() === 0) return register();
+    if (queryClient.isFetching() === 0) return work();
     const unsubscribe = queryClient.getQueryCache().subscribe(() => {
       if (queryClient.isFetching() !== 0) return;
       unsubscribe();
-      register();
+      work();
     });
   };
   if (document.readyState === 'complete') whenSettled();
@@ -50,4 +48,12 @@ function registerWorkerLater(queryClient: QueryClient): void {
 }
 
 const queryClient = createQueryClient();
-void main(queryClient).then(() => registerWorkerLater(queryClient));
+void main(queryClient).then(() =>
+  afterFirstView(queryClient, () => {
+    void loadSnackBar();
+    // In development a worker would keep serving yesterday's code.
+    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+      void import('./customer/app_update').then((m) => m.registerAppWorker());
+    }
+  }),
+);

@@ -1,5 +1,5 @@
-import { Children, Fragment, isValidElement, useState } from 'react';
-import type { ComponentType, MouseEvent, ReactElement, ReactNode } from 'react';
+import { useState } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,13 +7,9 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
@@ -21,13 +17,13 @@ import SpaRounded from '@mui/icons-material/SpaRounded';
 import StarHalfRounded from '@mui/icons-material/StarHalfRounded';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
+import logoUrl from '../../assets/logo.svg';
 import { AppConfig } from '../../core/config';
 import { rupee } from '../../core/formatters';
 import { errorMessageOf } from '../../core/messages';
 import { clamp } from '../../core/numbers';
 import { AppColors, goldGradient, rem } from '../../core/theme';
 import { AppTooltip } from './app_tooltip';
-import { isPlainTap } from './link_tap';
 import { publishSnack } from './snack_host';
 import type { SnackAction } from './snack_host';
 
@@ -337,81 +333,9 @@ export function KeyValueRow({ label, value, bold = false, valueColor }: KeyValue
   );
 }
 
-export interface MenuTileProps {
-  icon: AppIcon;
-  title: string;
-  subtitle?: string | null;
-  onTap?: (() => void) | null;
-  /** Makes the row a real link to this address (long-press to copy it); a plain tap still runs `onTap`. */
-  href?: string | null;
-  /** Where the browser opens `href` when it follows the link itself ("_blank" for a new tab). */
-  target?: string;
-}
-
-export function MenuTile({ icon: Icon, title, subtitle, onTap, href, target }: MenuTileProps) {
-  const body = (
-    <>
-      <Box
-        sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: 'rgba(20, 83, 45, 0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
-      >
-        <Icon sx={{ fontSize: 20, color: AppColors.brandGreen }} />
-      </Box>
-      <ListItemText primary={title} secondary={subtitle ?? null} sx={{ my: 0 }} />
-      {onTap ? <ChevronRightRounded sx={{ fontSize: 20, color: AppColors.mutedText }} /> : null}
-    </>
-  );
-  if (onTap && href != null) {
-    return (
-      <ListItemButton
-        component="a"
-        href={href}
-        target={target}
-        rel={target === '_blank' ? 'noopener noreferrer' : undefined}
-        onClick={(event: MouseEvent) => {
-          if (!isPlainTap(event)) return;
-          event.preventDefault();
-          onTap();
-        }}
-      >
-        {body}
-      </ListItemButton>
-    );
-  }
-  return onTap ? (
-    <ListItemButton onClick={() => onTap()}>{body}</ListItemButton>
-  ) : (
-    <ListItem component="div">{body}</ListItem>
-  );
-}
-
-export function MenuGroup({ children, title }: { children?: ReactNode; title?: string | null }) {
-  const items = Children.toArray(children).filter((c) => isValidElement(c) || typeof c === 'string');
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      {title ? (
-        <Typography
-          component="h3"
-          sx={{ color: AppColors.mutedText, fontSize: rem(11), fontWeight: 600, letterSpacing: '0.8px', px: 0.5, mb: 1 }}
-        >
-          {title.toUpperCase()}
-        </Typography>
-      ) : null}
-      <Card sx={{ overflow: 'hidden' }}>
-        {items.map((item, i) => (
-          <Fragment key={isValidElement(item) && item.key != null ? item.key : i}>
-            {i > 0 ? <Divider sx={{ ml: '64px' }} /> : null}
-            {item}
-          </Fragment>
-        ))}
-      </Card>
-    </Box>
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // Images
 
-const logoUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 export function BrandLogo({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
