@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { RefObject } from 'react';
 import { usePageActive } from './page_active';
+import type { SnackBar } from './snack_bar';
 
 /** A button on the bar; a bar with one stays until it is tapped or replaced. */
 export interface SnackAction {
@@ -82,7 +83,7 @@ export function useSnackClearance(ref: RefObject<HTMLElement | null>): void {
 }
 
 // The bar's widgets are not needed until the first message: they load on their own, once.
-type SnackBarView = (typeof import('./snack_bar'))['SnackBar'];
+type SnackBarView = typeof SnackBar;
 let view: SnackBarView | null = null;
 let loading: Promise<void> | null = null;
 
@@ -109,7 +110,7 @@ export function SnackHost() {
     void loadSnackBar();
     return null;
   }
-  const SnackBar = view;
+  const Bar = view;
   const close = () => {
     if (state.snack?.id === snack.id) publish({ ...state, snack: null });
   };
@@ -118,5 +119,5 @@ export function SnackHost() {
     close();
     action?.onPressed();
   };
-  return <SnackBar key={snack.id} message={snack.message} error={snack.error} actionLabel={action?.label ?? null} onAction={pressed} onClose={close} clearance={clearance} />;
+  return <Bar key={snack.id} message={snack.message} error={snack.error} actionLabel={action?.label ?? null} onAction={pressed} onClose={close} clearance={clearance} />;
 }
