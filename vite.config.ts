@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { RuntimeCaching } from 'workbox-build';
 
@@ -66,6 +67,26 @@ export function runtimeCaching(storeBaseUrl: string): RuntimeCaching[] {
   ];
 }
 
+/**
+ * Writes the built styles (the font faces, a kilobyte) into index.html itself: a linked stylesheet
+ * would hold up the first paint for a round trip.
+ */
+function inlineStyles(): Plugin {
+  return {
+    name: 'tirelan-inline-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle?.[file];
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
+        });
+      },
+    },
+  };
+}
+
 // The app is served by the store server on one origin; in development the API is proxied to a
 // store server started separately (`npm start`, or `PORT=8080 node build/server/main.js`).
 export default defineConfig(({ mode }) => {
@@ -73,6 +94,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      inlineStyles(),
       VitePWA({
         // The page registers the worker itself, after the first view (src/customer/app_update.ts).
         injectRegister: false,
@@ -85,7 +107,7 @@ export default defineConfig(({ mode }) => {
           // The shell: scripts, styles, the page, the woff2 faces, icons and logo. Screenshots are
           // for the install sheet only and the older woff files are never used by a browser with a
           // service worker.
-          globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
           globIgnores: ['screenshots/**'],
           dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
           navigateFallback: '/index.html',

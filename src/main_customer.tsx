@@ -4,9 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/api_client';
 import { openPreferenceStore } from './core/preferences';
 import type { QueryClient } from '@tanstack/react-query';
-import { createQueryClient, customerRepositoryProvider, ProviderScope, sharedPrefsProvider } from './core/providers';
+import { readFirstAnswers } from './core/first_answers';
+import { createQueryClient, customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from './core/providers';
 import { CustomerApp } from './customer/customer_app';
 import { ApiCustomerRepository } from './customer/data/customer_repository';
+import { bannersProvider, featuredProductsProvider, settingsProvider } from './customer/state/providers';
 import { loadSnackBar } from './shared/widgets/snack_host';
 
 async function main(queryClient: QueryClient): Promise<void> {
@@ -15,14 +17,23 @@ async function main(queryClient: QueryClient): Promise<void> {
   const prefs = await openPreferenceStore();
   const container = document.getElementById('root');
   if (!container) return;
+  const firstAnswers = readFirstAnswers(document, {
+    navigation: performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined,
+    now: Date.now(),
+  });
   // One client and one repository serve the whole visit.
-  const repository = new ApiCustomerRepository(new ApiClient());
+  const repository = new ApiCustomerRepository(new ApiClient({ firstAnswers }));
+  const scope = new ProviderContainer({
+    queryClient,
+    overrides: [sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(repository)],
+  });
+  if (firstAnswers.size > 0) {
+    // Answered from the page itself, so the first screen draws with its data already there.
+    await Promise.all([queryClient.prefetchQuery(settingsProvider), queryClient.prefetchQuery(bannersProvider), queryClient.prefetchQuery(featuredProductsProvider)]);
+  }
   createRoot(container).render(
     <StrictMode>
-      <ProviderScope
-        queryClient={queryClient}
-        overrides={[sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(repository)]}
-      >
+      <ProviderScope container={scope}>
         <CustomerApp />
       </ProviderScope>
     </StrictMode>,

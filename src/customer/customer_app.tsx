@@ -1,4 +1,4 @@
-import { Fragment, lazy, useEffect, useRef } from 'react';
+import { Fragment, lazy, useEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useNavigate } from 'react-router';
 import type { RouteObject } from 'react-router';
@@ -229,11 +229,23 @@ const fadeIn = keyframes`
 `;
 // The standard ease-out-back curve: it overshoots slightly before settling.
 const easeOutBack = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+const stillWhenAsked = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' } };
+
+/**
+ * How far the page's own splash (drawn by index.html before any script) has run its entrance, so
+ * this one goes on from there rather than starting over.
+ */
+function entranceSoFar(): number {
+  const logo = document.querySelector('[data-first-screen="splash"] img');
+  const time = logo?.getAnimations?.()[0]?.currentTime;
+  return typeof time === 'number' ? time : 0;
+}
 
 export function SplashScreen() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const screen = useScreenPresence();
+  const [delay] = useState(() => `${-Math.round(entranceSoFar())}ms`);
 
   useEffect(() => {
     // Started now so the data is there when home appears; failures are home's to show.
@@ -262,11 +274,11 @@ export function SplashScreen() {
     >
       <Box
         data-testid="splash-logo"
-        sx={{ display: 'flex', animation: `${logoEntrance} 1100ms ${easeOutBack} both, ${fadeIn} 1100ms linear both` }}
+        sx={{ display: 'flex', animation: `${logoEntrance} 1100ms ${easeOutBack} ${delay} both, ${fadeIn} 1100ms linear ${delay} both`, ...stillWhenAsked }}
       >
         <BrandLogo size={140} />
       </Box>
-      <Typography sx={{ color: AppColors.lightGold, letterSpacing: '0.5px', textAlign: 'center', px: 3, animation: `${fadeIn} 1100ms linear both` }}>
+      <Typography sx={{ color: AppColors.lightGold, letterSpacing: '0.5px', textAlign: 'center', px: 3, animation: `${fadeIn} 1100ms linear ${delay} both`, ...stillWhenAsked }}>
         Rooted in Nature. Made for Wellness.
       </Typography>
     </Box>

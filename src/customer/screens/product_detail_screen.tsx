@@ -157,7 +157,7 @@ const _ImagePager = function ImagePager({ images, height }: { images: readonly s
             aria-label={`${i + 1} of ${count}`}
             sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
           >
-            <AppNetworkImage path={path} fit="contain" />
+            <AppNetworkImage path={path} fit="contain" priority={i === 0} />
           </Box>
         ))}
       </Box>

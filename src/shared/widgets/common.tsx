@@ -373,6 +373,8 @@ export interface AppNetworkImageProps {
   borderRadius?: number | null;
   /** Text alternative; empty (decorative) by default, since a name is shown beside every picture. */
   alt?: string;
+  /** The picture the first screen is judged by: asked for at once and ahead of the others, not when near the screen. */
+  priority?: boolean;
 }
 
 type Box2D = { width?: number | null; height?: number | null; borderRadius?: number | null };
@@ -401,7 +403,7 @@ function _placeholder(frame: Box2D, alt: string) {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function NetworkImage({ url, fit, alt, frame }: { url: string; fit: 'cover' | 'contain'; alt: string; frame: Box2D }) {
+function NetworkImage({ url, fit, alt, frame, priority }: { url: string; fit: 'cover' | 'contain'; alt: string; frame: Box2D; priority: boolean }) {
   const [state, setState] = useState<LoadState>('loading');
   if (state === 'failed') return _placeholder(frame, alt);
   return (
@@ -416,7 +418,8 @@ function NetworkImage({ url, fit, alt, frame }: { url: string; fit: 'cover' | 'c
         component="img"
         src={url}
         alt={alt}
-        loading="lazy"
+        loading={priority ? 'eager' : 'lazy'}
+        fetchPriority={priority ? 'high' : 'auto'}
         decoding="async"
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
@@ -427,12 +430,12 @@ function NetworkImage({ url, fit, alt, frame }: { url: string; fit: 'cover' | 'c
 }
 
 /** A server image with a loading box and the placeholder for a blank path or a failed load. */
-export function AppNetworkImage({ path, fit = 'cover', width, height, borderRadius, alt = '' }: AppNetworkImageProps) {
+export function AppNetworkImage({ path, fit = 'cover', width, height, borderRadius, alt = '', priority = false }: AppNetworkImageProps) {
   const url = AppConfig.imageUrl(path);
   const frame = { width, height, borderRadius };
   if (url === '') return _placeholder(frame, alt);
   // Keyed by address so that a new picture starts from its own loading state.
-  return <NetworkImage key={url} url={url} fit={fit} alt={alt} frame={frame} />;
+  return <NetworkImage key={url} url={url} fit={fit} alt={alt} frame={frame} priority={priority} />;
 }
 
 // ---------------------------------------------------------------------------------------------
