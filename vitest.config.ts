@@ -36,6 +36,7 @@ export default defineConfig({
       },
       {
         // The app's validators and the store server's checks, held to one verdict per input.
+        resolve: { alias: appAlias },
         test: {
           name: 'contract',
           include: ['contract/**/*.test.ts'],

@@ -64,7 +64,8 @@ async function buildLimitPage(base) {
     await page.goto(`${base}/home`);
     await page.getByTestId('product-card').first().waitFor();
     await page.waitForLoadState('networkidle');
-    await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+    // Pictures far from the screen wait for scrolling, in the app and the limit page alike.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('img:not([loading="lazy"])')).every((image) => /** @type {HTMLImageElement} */ (image).complete));
     const html = await page.evaluate(() => {
       for (const style of Array.from(document.querySelectorAll('style'))) {
         const rules = style.sheet ? Array.from(style.sheet.cssRules).map((rule) => rule.cssText).join('\n') : '';
@@ -157,7 +158,7 @@ try {
         ` ${s(med(n, 'fcp')).padStart(7)} ±${s(spread(n, 'fcp')).padEnd(8)}` +
         ` ${s(med(n, 'lcp')).padStart(7)} ±${s(spread(n, 'lcp')).padEnd(8)}` +
         ` ${`${med(n, 'tbt').toFixed(0)} ms`.padStart(6)} ±${`${spread(n, 'tbt').toFixed(0)} ms`.padEnd(6)}` +
-        ` ${med(n, 'cls').toFixed(3).padStart(6)}  ${s(med(n, 'si')).padStart(7)}`,
+        ` ${med(n, 'cls').toFixed(4).padStart(6)}  ${s(med(n, 'si')).padStart(7)}`,
     );
   }
   const limit = 'limit page';
@@ -172,7 +173,7 @@ try {
     if (med(n, 'score') < goals.score) missed.push(`${n}: score ${med(n, 'score')} < ${goals.score}`);
     if (lcpRatio > goals.lcpRatio) missed.push(`${n}: LCP ${lcpRatio.toFixed(2)}× the limit page's > ${goals.lcpRatio}×`);
     if (med(n, 'tbt') > goals.tbtMs) missed.push(`${n}: TBT ${med(n, 'tbt').toFixed(0)} ms > ${goals.tbtMs} ms`);
-    if (med(n, 'cls') > goals.cls) missed.push(`${n}: CLS ${med(n, 'cls').toFixed(3)} > ${goals.cls}`);
+    if (med(n, 'cls') > goals.cls) missed.push(`${n}: CLS ${med(n, 'cls').toFixed(4)} > ${goals.cls}`);
   }
   console.log(missed.length === 0 ? '  every goal met' : `  goals not met:\n    ${missed.join('\n    ')}`);
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root, run } from './lib/setup.mjs';
 
-const budgetKb = 170;
+const budgetKb = 140;
 const homeModule = 'src/customer/screens/home_screen.tsx';
 
 if (run('npm', ['run', '--silent', 'build:app']) !== 0) {

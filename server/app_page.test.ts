@@ -87,6 +87,7 @@ describe('the app page the store writes', () => {
     expect(html.match(/<script/gi)).toHaveLength(2);
     expect(html.match(/<\/script/gi)).toHaveLength(2);
     expect(html).not.toContain('<b>');
+    expect(html).toContain('src="/images/banners/a.svg?x=&#34;&#62;&#60;b&#62;"');
     const banners = answersBlock(html)?.answers['/api/banners'] as { banners: { title: string }[] };
     expect(banners.banners[0]?.title).toBe(hostile);
   });
@@ -104,7 +105,7 @@ describe('the app page the store writes', () => {
     await start();
     const cases: [string, RegExp][] = [
       ['/', /data-first-screen="splash"/],
-      ['/home', /<header class="fs-bar fs-brand" data-first-screen="home"><img src="\/assets\/logo-Xy12AbC9.svg"[^>]*><h1>Tirelan<\/h1>/],
+      ['/home', /<header class="fs-bar fs-brand" data-first-screen="home"><img src="\/assets\/logo-Xy12AbC9.svg"[^>]*><h1>Tirelan<\/h1><\/header><div class="fs-banner"><img src="\/images\/banners\/a.svg"/],
       ['/products?category=oils', /<header class="fs-bar" data-first-screen="page"><h1>Shop<\/h1>/],
       ['/track?orderNo=TL1', /data-first-screen="page"><svg[^>]*>.*<\/svg><h1>Track Order<\/h1>/],
       ['/product/tulsi-drops', /<h1>Product<\/h1>/],

@@ -76,19 +76,21 @@ const firstScreenPattern = /<!--first-screen-->[\s\S]*?<!--\/first-screen-->/;
 export function renderAppPage(template: string, path: string, firstAnswers: FirstAnswers | null): string {
   const screen = firstScreenOf(path);
   const logo = /<img src="([^"]+)"[^>]*>/.exec(firstScreenPattern.exec(template)?.[0] ?? '')?.[1] ?? null;
+  const image = firstAnswers !== null ? firstBannerImage(firstAnswers.answers) : null;
   let html = template;
   if (screen !== 'splash') {
     let bar = '';
     if (screen === 'home') {
       const mark = logo !== null ? `<img src="${escapeHtml(logo)}" alt="Tirelan" width="32" height="32" />` : '';
-      bar = `<header class="fs-bar fs-brand" data-first-screen="home">${mark}<h1>Tirelan</h1></header>`;
+      // The first banner is what the screen is judged by: drawn here, it shows before any script.
+      const banner = image !== null ? `<div class="fs-banner"><img src="${escapeHtml(image)}" alt="" fetchpriority="high" /></div>` : '';
+      bar = `<header class="fs-bar fs-brand" data-first-screen="home">${mark}<h1>Tirelan</h1></header>${banner}`;
     } else if (screen !== null) {
       bar = `<header class="fs-bar" data-first-screen="page">${screen.back ? backArrow : ''}<h1>${escapeHtml(screen.title)}</h1></header>`;
     }
     html = html.replace(firstScreenPattern, () => `<!--first-screen-->${bar}<!--/first-screen-->`);
   }
   if (firstAnswers !== null) {
-    const image = firstBannerImage(firstAnswers.answers);
     const head = [
       image !== null ? `<link rel="preload" as="image" href="${escapeHtml(image)}" fetchpriority="high" />` : '',
       `<script type="application/json" id="first-answers">${jsonForScript(firstAnswers)}</script>`,
