@@ -93,10 +93,15 @@ function median(values) {
  * @param {number} port @param {string} url @returns {Promise<Run>}
  */
 async function audit(port, url) {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  let lhr;
+  // On a busy machine a trace now and then comes back without its start; such a run is repeated.
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    lhr = result.lhr;
+    if (!lhr.runtimeError) break;
+    if (attempt === 3) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  }
   const value = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? NaN;
   return {
     score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),

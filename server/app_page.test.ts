@@ -101,21 +101,26 @@ describe('the app page the store writes', () => {
     expect((block?.answers['/api/products'] as { products: unknown[] }).products.length).toBeGreaterThan(0);
   });
 
-  it('draws the first screen of each address and writes no answers where home is not shown', async () => {
+  it('draws the first screen of each address, with answers only for home and a product page', async () => {
     await start();
     const cases: [string, RegExp][] = [
       ['/', /data-first-screen="splash"/],
       ['/home', /<header class="fs-bar fs-brand" data-first-screen="home"><img src="\/assets\/logo-Xy12AbC9.svg"[^>]*><h1>Tirelan<\/h1><\/header><div class="fs-banner"><img src="\/images\/banners\/a.svg"/],
       ['/products?category=oils', /<header class="fs-bar" data-first-screen="page"><h1>Shop<\/h1>/],
       ['/track?orderNo=TL1', /data-first-screen="page"><svg[^>]*>.*<\/svg><h1>Track Order<\/h1>/],
-      ['/product/tulsi-drops', /<h1>Product<\/h1>/],
+      ['/product/tulsi-drops', /<h1>Tulsi Drops<\/h1><\/header><div class="fs-product"><img src="\/images\/products\/tulsi.svg"/],
+      ['/product/no-such-product', /<h1>Product<\/h1><\/header><!--/],
       ['/no-such-page', /<!--first-screen--><!--\/first-screen-->/],
     ];
     for (const [path, drawn] of cases) {
       const html = (await get(path)).body.toString('utf8');
       expect(html, path).toMatch(drawn);
-      if (path !== '/' && path !== '/home') expect(answersBlock(html), path).toBeNull();
+      if (path !== '/' && path !== '/home' && path !== '/product/tulsi-drops') expect(answersBlock(html), path).toBeNull();
     }
+    // A product's page carries that product's answer, and nothing of home's.
+    const product = answersBlock((await get('/product/tulsi-drops')).body.toString('utf8'));
+    expect(Object.keys(product?.answers ?? {})).toEqual(['/api/products/tulsi-drops']);
+    expect(product?.answers['/api/products/tulsi-drops']).toEqual(JSON.parse((await get('/api/products/tulsi-drops')).body.toString('utf8')));
     // The file as built (what the service worker keeps) carries no answers of any day.
     expect(answersBlock((await get('/index.html')).body.toString('utf8'))).toBeNull();
   });

@@ -57,6 +57,33 @@ const pageTitles: Readonly<Record<string, string>> = {
 const backArrow =
   '<svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style="margin:0 4px 0 -8px;padding:8px"><path fill="currentColor" d="M19 11H7.83l4.88-4.88c.39-.39.39-1.03 0-1.42a.996.996 0 0 0-1.41 0l-6.59 6.59a.996.996 0 0 0 0 1.41l6.59 6.59a.996.996 0 1 0 1.41-1.41L7.83 13H19c.55 0 1-.45 1-1s-.45-1-1-1"/></svg>';
 
+/** What the page of one product shows first: its name in the title bar and its first picture. */
+export interface ProductFirstScreen {
+  readonly name: string;
+  readonly image: string | null;
+}
+
+/** The name and first picture in the API's answer for one product, if it is one. */
+export function productFirstScreen(body: unknown): ProductFirstScreen | null {
+  const product = typeof body === 'object' && body !== null ? (body as { product?: unknown }).product : null;
+  if (typeof product !== 'object' || product === null) return null;
+  const { name, image } = product as { name?: unknown; image?: unknown };
+  if (typeof name !== 'string' || name === '') return null;
+  const address = typeof image === 'string' ? imageAddress(image) : '';
+  return { name, image: address === '' ? null : address };
+}
+
+/** The slug of a product page's address, as the app reads it. */
+export function productSlugOf(path: string): string | null {
+  const match = /^\/product\/([^/]+)\/?$/.exec(path);
+  if (match?.[1] === undefined) return null;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return null;
+  }
+}
+
 /** Which first screen an address shows: the splash, a title bar, or nothing of its own. */
 export function firstScreenOf(path: string): 'splash' | 'home' | { title: string; back: boolean } | null {
   const p = path.length > 1 ? path.replace(/\/+$/, '') : path;
@@ -73,7 +100,7 @@ export function firstScreenOf(path: string): 'splash' | 'home' | { title: string
 const firstScreenPattern = /<!--first-screen-->[\s\S]*?<!--\/first-screen-->/;
 
 /** The page for `path`, built from the app's index.html. */
-export function renderAppPage(template: string, path: string, firstAnswers: FirstAnswers | null): string {
+export function renderAppPage(template: string, path: string, firstAnswers: FirstAnswers | null, product: ProductFirstScreen | null = null): string {
   const screen = firstScreenOf(path);
   const logo = /<img src="([^"]+)"[^>]*>/.exec(firstScreenPattern.exec(template)?.[0] ?? '')?.[1] ?? null;
   const image = firstAnswers !== null ? firstBannerImage(firstAnswers.answers) : null;
@@ -86,7 +113,9 @@ export function renderAppPage(template: string, path: string, firstAnswers: Firs
       const banner = image !== null ? `<div class="fs-banner"><img src="${escapeHtml(image)}" alt="" fetchpriority="high" /></div>` : '';
       bar = `<header class="fs-bar fs-brand" data-first-screen="home">${mark}<h1>Tirelan</h1></header>${banner}`;
     } else if (screen !== null) {
-      bar = `<header class="fs-bar" data-first-screen="page">${screen.back ? backArrow : ''}<h1>${escapeHtml(screen.title)}</h1></header>`;
+      const title = product?.name ?? screen.title;
+      bar = `<header class="fs-bar" data-first-screen="page">${screen.back ? backArrow : ''}<h1>${escapeHtml(title)}</h1></header>`;
+      if (product?.image != null) bar += `<div class="fs-product"><img src="${escapeHtml(product.image)}" alt="" fetchpriority="high" /></div>`;
     }
     html = html.replace(firstScreenPattern, () => `<!--first-screen-->${bar}<!--/first-screen-->`);
   }

@@ -1,5 +1,5 @@
 import './core/fonts';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/api_client';
 import { openPreferenceStore } from './core/preferences';
@@ -8,10 +8,16 @@ import { readFirstAnswers } from './core/first_answers';
 import { createQueryClient, customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from './core/providers';
 import { CustomerApp } from './customer/customer_app';
 import { ApiCustomerRepository } from './customer/data/customer_repository';
+import { releaseFirstScreen } from './customer/first_screen';
 import { bannersProvider, featuredProductsProvider, settingsProvider } from './customer/state/providers';
 import { loadSnackBar } from './shared/widgets/snack_host';
 
 async function main(queryClient: QueryClient): Promise<void> {
+  // The page as built draws the splash; the worker's copy of it, opened on another address, would
+  // show the splash over a page that skips it.
+  if (!['/', '/splash'].includes(window.location.pathname) && document.querySelector('[data-first-screen="splash"]') !== null) {
+    releaseFirstScreen();
+  }
   // The stores read the device's cart and order references synchronously, so the store is open
   // before anything renders.
   const prefs = await openPreferenceStore();
@@ -27,16 +33,22 @@ async function main(queryClient: QueryClient): Promise<void> {
     queryClient,
     overrides: [sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(repository)],
   });
-  if (firstAnswers.size > 0) {
-    // Answered from the page itself, so the first screen draws with its data already there.
+  if (firstAnswers.has('/api/banners')) {
+    // Answered from the page itself, so home draws with its data already there. A product page's
+    // answer waits in the client for the screen's own first read.
     await Promise.all([queryClient.prefetchQuery(settingsProvider), queryClient.prefetchQuery(bannersProvider), queryClient.prefetchQuery(featuredProductsProvider)]);
   }
-  createRoot(container).render(
-    <StrictMode>
-      <ProviderScope container={scope}>
-        <CustomerApp />
-      </ProviderScope>
-    </StrictMode>,
+  const root = createRoot(container);
+  // Rendered in slices with the browser given its turn between them: the page's own first screen
+  // is on show meanwhile, and a tap is never kept waiting behind one long start-up task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ProviderScope container={scope}>
+          <CustomerApp />
+        </ProviderScope>
+      </StrictMode>,
+    ),
   );
 }
 

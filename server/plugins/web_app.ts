@@ -3,8 +3,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { catalogueAnswerPath, homeAnswerPaths, renderAppPage, wantsHomeAnswers } from '../app_page.js';
-import type { FirstAnswers } from '../app_page.js';
+import { catalogueAnswerPath, homeAnswerPaths, productFirstScreen, productSlugOf, renderAppPage, wantsHomeAnswers } from '../app_page.js';
+import type { FirstAnswers, ProductFirstScreen } from '../app_page.js';
 import { seedDir } from '../paths.js';
 
 export interface WebAppPluginOptions {
@@ -67,22 +67,31 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
     return template.html;
   };
 
-  /**
-   * Exactly what the API answers to these GETs, asked of the server itself; none when they take
-   * longer than a page should wait for them (the app then asks itself, as it would without them).
-   */
-  const firstAnswers = async (): Promise<FirstAnswers | null> => {
+  /** `work`'s result, or null when it takes longer than a page should wait for it. */
+  const inTime = async <T>(work: Promise<T | null>): Promise<T | null> => {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => resolve(null), answersWaitMs);
     });
     try {
-      return await Promise.race([readAnswers(), late]);
+      return await Promise.race([work, late]);
     } finally {
       clearTimeout(timer);
     }
   };
 
+  /** The API's answer for the product a page shows, and what the page draws of it. */
+  const readProduct = async (slug: string): Promise<{ answers: FirstAnswers; screen: ProductFirstScreen } | null> => {
+    const writtenAt = Date.now();
+    const path = `/api/products/${encodeURIComponent(slug)}`;
+    const response = await app.inject({ method: 'GET', url: path, headers: { accept: 'application/json' } });
+    if (response.statusCode !== 200) return null;
+    const body: unknown = response.json();
+    const screen = productFirstScreen(body);
+    return screen === null ? null : { answers: { writtenAt, answers: { [path]: body } }, screen };
+  };
+
+  /** Exactly what the API answers to the home screen's first GETs, asked of the server itself. */
   const readAnswers = async (): Promise<FirstAnswers | null> => {
     const writtenAt = Date.now();
     const answers: Record<string, unknown> = {};
@@ -103,9 +112,18 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
   const sendPage = async (reply: FastifyReply, path: string) => {
     if (appDir === null) return reply.code(404).send({ error: 'Not found.' });
     // The page carries the store's answers of this moment, so it has no validator: a copy is never
-    // confirmed as current, it is sent again.
-    const answers = wantsHomeAnswers(path) ? await firstAnswers() : null;
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(renderAppPage(readTemplate(appDir), path, answers));
+    // confirmed as current, it is sent again. Answers that take too long are left out: the app
+    // then asks for them itself, as it would without them.
+    const slug = productSlugOf(path);
+    let answers: FirstAnswers | null = null;
+    let product: ProductFirstScreen | null = null;
+    if (wantsHomeAnswers(path)) answers = await inTime(readAnswers());
+    else if (slug !== null) {
+      const found = await inTime(readProduct(slug));
+      answers = found?.answers ?? null;
+      product = found?.screen ?? null;
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(renderAppPage(readTemplate(appDir), path, answers, product));
   };
   // The bare address is the app's page like any other route, not the directory of the files.
   app.route({ method: ['GET', 'HEAD'], url: '/', handler: (_request, reply) => sendPage(reply, '/') });

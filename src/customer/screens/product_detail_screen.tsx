@@ -1,4 +1,4 @@
-import { lazy, useRef, useState } from 'react';
+import { lazy, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -31,6 +31,7 @@ import { useSnackClearance } from '../../shared/widgets/snack_host';
 import { productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
+import { releaseFirstScreen } from '../first_screen';
 
 const minQty = 1;
 const maxQty = 20;
@@ -424,6 +425,12 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
   // A retry of a failed load has no data to keep on screen, so it keeps the error it replaces.
   const error = useErrorKeptWhileRefetching(query, slug);
   const detail = query.data;
+  // The page's own first screen (its name and first picture) stays over this one until it can
+  // show the same.
+  const settled = detail !== undefined || error != null;
+  useLayoutEffect(() => {
+    if (settled) releaseFirstScreen();
+  }, [settled]);
 
   const retry = () => void queryClient.invalidateQueries({ queryKey: productDetailProvider(slug).queryKey });
 

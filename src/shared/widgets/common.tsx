@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -405,6 +405,13 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 
 function NetworkImage({ url, fit, alt, frame, priority }: { url: string; fit: 'cover' | 'contain'; alt: string; frame: Box2D; priority: boolean }) {
   const [state, setState] = useState<LoadState>('loading');
+  const image = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds (the first banner, drawn by the page before the app) is
+  // shown at once, not after a frame of the loading box.
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (element !== null && element.complete && element.naturalWidth > 0) setState('loaded');
+  }, []);
   if (state === 'failed') return _placeholder(frame, alt);
   return (
     <Box data-image-state={state} sx={{ ...frameSx(frame), ...(state === 'loading' ? { bgcolor: AppColors.cream } : {}) }}>
@@ -416,6 +423,7 @@ function NetworkImage({ url, fit, alt, frame, priority }: { url: string; fit: 'c
       {/* Kept in layout (only transparent) while loading: lazy images outside layout never load. */}
       <Box
         component="img"
+        ref={image}
         src={url}
         alt={alt}
         loading={priority ? 'eager' : 'lazy'}
