@@ -135,6 +135,8 @@ export default defineConfig(({ mode }) => {
       // The logo stays a file of its own under a hashed name: index.html shows it before any script.
       assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
       sourcemap: false,
+      // Every browser the target takes in knows module preloads.
+      modulePreload: { polyfill: false },
       // Read by the size benchmark to follow what a cold start downloads.
       manifest: true,
     },
