@@ -38,6 +38,29 @@ test('a page fresh from the store draws home from the answers it carries and ask
   expect(await page.locator('#first-answers').count()).toBe(0);
 });
 
+test('the page draws its first screen with no script at all', async ({ page }) => {
+  await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  const layer = page.locator('#first-screen');
+  await page.goto('/');
+  await expect(layer.locator('[data-first-screen="splash"] img')).toBeVisible();
+  await expect(layer.getByText('Rooted in Nature. Made for Wellness.')).toBeVisible();
+  await page.goto('/home');
+  await expect(layer.locator('header h1')).toHaveText('Tirelan');
+  await expect(layer.locator('.fs-banner img')).toHaveJSProperty('complete', true);
+  await page.goto(`/product/${slug}`);
+  await expect(layer.locator('header h1')).toHaveText('Tulsi Guard Immunity Capsules');
+  await page.goto('/track');
+  await expect(layer.locator('header h1')).toHaveText('Track Order');
+});
+
+test('the app takes the first screen away once it has drawn the same', async ({ page }) => {
+  for (const [path, heading] of [['/home', 'Tirelan'], [`/product/${slug}`, 'Tulsi Guard Immunity Capsules'], ['/cart', /My Cart/]] as const) {
+    await page.goto(path);
+    await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+  }
+});
+
 test('a deep link asks for what its screen needs as before, since its page carries no answers', async ({ page }) => {
   const asked = watchApi(page);
   await page.goto('/products');
