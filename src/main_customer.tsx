@@ -1,82 +1,16 @@
+// The page's entry: the font faces (written into index.html at build), and the app itself once the
+// browser has painted the first screen the page draws. Loaded with the page, the app's code would
+// otherwise run before that first paint wherever it arrives quickly, and hold it up.
 import './core/fonts';
-import { startTransition, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ApiClient } from './core/api_client';
-import { openPreferenceStore } from './core/preferences';
-import type { QueryClient } from '@tanstack/react-query';
-import { readFirstAnswers } from './core/first_answers';
-import { createQueryClient, customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from './core/providers';
-import { CustomerApp } from './customer/customer_app';
-import { ApiCustomerRepository } from './customer/data/customer_repository';
 import { releaseFirstScreen } from './customer/first_screen';
-import { bannersProvider, featuredProductsProvider, settingsProvider } from './customer/state/providers';
-import { loadSnackBar } from './shared/widgets/snack_host';
 
-async function main(queryClient: QueryClient): Promise<void> {
-  // The page as built draws the splash; the worker's copy of it, opened on another address, would
-  // show the splash over a page that skips it.
-  if (!['/', '/splash'].includes(window.location.pathname) && document.querySelector('[data-first-screen="splash"]') !== null) {
-    releaseFirstScreen();
-  }
-  // The stores read the device's cart and order references synchronously, so the store is open
-  // before anything renders.
-  const prefs = await openPreferenceStore();
-  const container = document.getElementById('root');
-  if (!container) return;
-  const firstAnswers = readFirstAnswers(document, {
-    navigation: performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined,
-    now: Date.now(),
-  });
-  // One client and one repository serve the whole visit.
-  const repository = new ApiCustomerRepository(new ApiClient({ firstAnswers }));
-  const scope = new ProviderContainer({
-    queryClient,
-    overrides: [sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(repository)],
-  });
-  if (firstAnswers.has('/api/banners')) {
-    // Answered from the page itself, so home draws with its data already there. A product page's
-    // answer waits in the client for the screen's own first read.
-    await Promise.all([queryClient.prefetchQuery(settingsProvider), queryClient.prefetchQuery(bannersProvider), queryClient.prefetchQuery(featuredProductsProvider)]);
-  }
-  const root = createRoot(container);
-  // Rendered in slices with the browser given its turn between them: the page's own first screen
-  // is on show meanwhile, and a tap is never kept waiting behind one long start-up task.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <ProviderScope container={scope}>
-          <CustomerApp />
-        </ProviderScope>
-      </StrictMode>,
-    ),
-  );
+// The page as built draws the splash; the worker's copy of it, opened on another address, would
+// show the splash over a page that skips it.
+if (!['/', '/splash'].includes(window.location.pathname) && document.querySelector('[data-first-screen="splash"]') !== null) {
+  releaseFirstScreen();
 }
 
-/**
- * Runs `work` once the page has loaded and the first view's requests have settled. The service
- * worker's install downloads the whole app, which on a slow link would otherwise hold up the
- * catalogue the shopper is waiting for; the snack bar's code is not needed before a message.
- */
-function afterFirstView(queryClient: QueryClient, work: () => void): void {
-  const whenSettled = () => {
-    if (queryClient.isFetching() === 0) return work();
-    const unsubscribe = queryClient.getQueryCache().subscribe(() => {
-      if (queryClient.isFetching() !== 0) return;
-      unsubscribe();
-      work();
-    });
-  };
-  if (document.readyState === 'complete') whenSettled();
-  else window.addEventListener('load', whenSettled, { once: true });
-}
-
-const queryClient = createQueryClient();
-void main(queryClient).then(() =>
-  afterFirstView(queryClient, () => {
-    void loadSnackBar();
-    // In development a worker would keep serving yesterday's code.
-    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-      void import('./customer/app_update').then((m) => m.registerAppWorker());
-    }
-  }),
-);
+const start = () => void import('./app_start').then((m) => m.startApp());
+// A tab opened in the background paints no frames until it is shown: it starts at once.
+if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start, 0));
+else start();
