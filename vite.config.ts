@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { RuntimeCaching } from 'workbox-build';
 
@@ -8,6 +10,17 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 /** Constants the app reads at build time; the version is the package's, written nowhere else. */
 export const appDefine = { __APP_VERSION__: JSON.stringify(version) };
+
+const moduleFile = (path: string) => fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url));
+
+/**
+ * The UI kit's theme and provider without CSS variables, which the shop's theme does not use: the
+ * kit's own entry points carry both kinds. Its package exports no path to these files.
+ */
+export const appAlias = {
+  '@mui/material/styles/createThemeNoVars': moduleFile('@mui/material/esm/styles/createThemeNoVars.js'),
+  '@mui/material/styles/ThemeProviderNoVars': moduleFile('@mui/material/esm/styles/ThemeProviderNoVars.js'),
+};
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -54,6 +67,26 @@ export function runtimeCaching(storeBaseUrl: string): RuntimeCaching[] {
   ];
 }
 
+/**
+ * Writes the built styles (the font faces, a kilobyte) into index.html itself: a linked stylesheet
+ * would hold up the first paint for a round trip.
+ */
+function inlineStyles(): Plugin {
+  return {
+    name: 'tirelan-inline-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle?.[file];
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
+        });
+      },
+    },
+  };
+}
+
 // The app is served by the store server on one origin; in development the API is proxied to a
 // store server started separately (`npm start`, or `PORT=8080 node build/server/main.js`).
 export default defineConfig(({ mode }) => {
@@ -61,6 +94,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      inlineStyles(),
       VitePWA({
         // The page registers the worker itself, after the first view (src/customer/app_update.ts).
         injectRegister: false,
@@ -73,7 +107,7 @@ export default defineConfig(({ mode }) => {
           // The shell: scripts, styles, the page, the woff2 faces, icons and logo. Screenshots are
           // for the install sheet only and the older woff files are never used by a browser with a
           // service worker.
-          globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+          globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
           globIgnores: ['screenshots/**'],
           dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
           navigateFallback: '/index.html',
@@ -88,10 +122,21 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     define: appDefine,
+    resolve: {
+      alias: {
+        ...appAlias,
+        // The router's package points every bundler at its development build, warnings and all.
+        ...(mode === 'production' ? { 'react-router': moduleFile('react-router/dist/production/index.mjs') } : {}),
+      },
+    },
     build: {
       outDir: 'dist',
       target: 'es2022',
+      // The logo stays a file of its own under a hashed name: index.html shows it before any script.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
       sourcemap: false,
+      // Every browser the target takes in knows module preloads.
+      modulePreload: { polyfill: false },
       // Read by the size benchmark to follow what a cold start downloads.
       manifest: true,
     },

@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { appDefine } from './vite.config.js';
+import { appAlias, appDefine } from './vite.config.js';
 
 export default defineConfig({
   plugins: [react()],
   define: appDefine,
+  resolve: { alias: appAlias },
   test: {
     projects: [
       {
@@ -58,6 +59,7 @@ export default defineConfig({
       },
       {
         // The app's validators and the store server's checks, held to one verdict per input.
+        resolve: { alias: appAlias },
         test: {
           name: 'contract',
           include: ['contract/**/*.test.ts'],

@@ -77,7 +77,9 @@ test('a failing bestsellers request shows the error, and Retry loads them', asyn
     if (failures++ === 0) await route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Server error"}' });
     else await route.continue();
   });
-  await page.goto('/home');
+  // Reached from another tab: a page opened on home carries its answers and asks for none.
+  await page.goto('/more');
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
   const strip = page.getByTestId('featured-products');
   await expect(strip.getByText('Oops!')).toBeVisible();
   await expectNoA11yViolations(page);

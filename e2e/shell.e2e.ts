@@ -16,7 +16,10 @@ test('a cold start shows the splash for 1.8 s, then home, and back does not retu
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start);
   await page.goto('/');
+  // The page's first frame, after which the app starts (and the splash's timer with it).
+  await page.clock.runFor(20);
   await expect(page).toHaveURL(/\/splash$/);
+  await expect(page.getByTestId('splash-logo')).toBeVisible();
   await expect(page.getByText(tagline)).toBeVisible();
   const entries = await page.evaluate(() => history.length);
 

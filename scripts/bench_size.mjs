@@ -1,14 +1,15 @@
 // `npm run bench:size`: builds the app and prints the gzip size of what a cold start on "/home"
-// downloads: the entry chunk and its static imports, their CSS, and the on-demand chunks of the
-// home screen (with their own static imports). Fonts and images are left out; they load in the
+// downloads: the entry chunk and its static imports, their CSS, the app it starts once the page
+// has painted, and the on-demand chunks of the home screen (with their own static imports). Fonts and images are left out; they load in the
 // background and do not hold up the first view.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { root, run } from './lib/setup.mjs';
 
-const budgetKb = 170;
+const budgetKb = 140;
 const homeModule = 'src/customer/screens/home_screen.tsx';
+const appModule = 'src/app_start.tsx';
 
 if (run('npm', ['run', '--silent', 'build:app']) !== 0) {
   console.error('The app build failed.');
@@ -36,6 +37,11 @@ if (!manifest[homeModule]) {
   console.error(`${homeModule} is not a chunk of its own; the home screen should be loaded on demand.`);
   process.exit(1);
 }
+if (!manifest[appModule]) {
+  console.error(`${appModule} is not a chunk of its own.`);
+  process.exit(1);
+}
+visit(appModule, 'entry');
 visit(homeModule, 'home');
 
 let js = 0;

@@ -1,5 +1,6 @@
 // Draws the shop's logo (a deep green disc with a gold sprig) and the app icons made from it.
-// Run: node scripts/render_logo.mjs — writes public/assets/images/logo.png and public/icons/*.png.
+// Run: node scripts/render_logo.mjs — writes src/assets/logo.svg (the logo the app shows, a few
+// hundred bytes at any size) and public/icons/*.png.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -171,11 +172,53 @@ function write(path, data) {
   console.log(`${path} (${data.length} bytes)`);
 }
 
+/** The logo as vector shapes: the same disc, ring, stem and leaves, in a 100 × 100 box. */
+function renderSvg(/** @type {{ markScale: number, ring: number }} */ style) {
+  const k = 100;
+  const n = (/** @type {number} */ v) => Number((v * k).toFixed(2));
+  const hex = (/** @type {Rgb} */ c) => `#${c.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+  // Mark space to picture space, as `sample` maps it the other way.
+  const at = (/** @type {number} */ x, /** @type {number} */ y) => `${n((x - 0.5) * style.markScale + 0.5)} ${n((y - 0.5) * style.markScale + 0.5)}`;
+  const leafPath = (/** @type {Leaf} */ leaf) => {
+    const steps = 16;
+    /** @type {string[]} */
+    const side = [];
+    /** @type {string[]} */
+    const other = [];
+    for (let i = 0; i <= steps; i++) {
+      const s = i / steps;
+      const u = s * leaf.length;
+      const half = leaf.width * Math.sin(Math.PI * s) ** 0.8 * (1.15 - 0.3 * s);
+      const point = (/** @type {number} */ v) =>
+        at(leaf.x + u * Math.cos(leaf.angle) - v * Math.sin(leaf.angle), leaf.y + u * Math.sin(leaf.angle) + v * Math.cos(leaf.angle));
+      side.push(point(half));
+      other.unshift(point(-half));
+    }
+    return `M${side.join('L')}L${other.join('L')}Z`;
+  };
+  const rib = (/** @type {Leaf} */ leaf) => {
+    const p = (/** @type {number} */ s) => at(leaf.x + s * leaf.length * Math.cos(leaf.angle), leaf.y + s * leaf.length * Math.sin(leaf.angle));
+    return `M${p(0.12)}L${p(0.78)}`;
+  };
+  const stem = stemSamples.map((p, i) => `${i === 0 ? 'M' : 'L'}${at(p.x, p.y)}`).join('');
+  const stops = [0.2, 0.51, 0.82].map((y) => `<stop offset="${n(y)}%" stop-color="${hex(goldAt(y))}"/>`).join('');
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${k} ${k}">`,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="${k}" gradientUnits="userSpaceOnUse">${stops}</linearGradient></defs>`,
+    `<circle cx="50" cy="50" r="50" fill="${hex(deepGreen)}"/>`,
+    `<circle cx="50" cy="50" r="${n(style.ring + 0.006)}" fill="none" stroke="url(#g)" stroke-width="${n(0.012)}"/>`,
+    `<g fill="url(#g)">${leaves.map((leaf) => `<path d="${leafPath(leaf)}"/>`).join('')}</g>`,
+    `<path d="${stem}" fill="none" stroke="url(#g)" stroke-width="${n(0.024 * style.markScale)}" stroke-linecap="round"/>`,
+    `<path d="${leaves.slice(0, -1).map(rib).join('')}" stroke="${hex(deepGreen)}" stroke-width="${n(0.012 * style.markScale)}"/>`,
+    '</svg>\n',
+  ].join('');
+}
+
 const logo = { fullBleed: false, markScale: 0.78, ring: 0.455 };
 // Launchers crop maskable icons to any shape inside the central 80%: keep the mark well within.
 const maskable = { fullBleed: true, markScale: 0.6, ring: 0.37 };
 
-write('public/assets/images/logo.png', render(512, logo));
+write('src/assets/logo.svg', Buffer.from(renderSvg(logo)));
 write('public/icons/icon-192.png', render(192, logo));
 write('public/icons/icon-512.png', render(512, logo));
 write('public/icons/icon-maskable-192.png', render(192, maskable));

@@ -1,53 +1,16 @@
+// The page's entry: the font faces (written into index.html at build), and the app itself once the
+// browser has painted the first screen the page draws. Loaded with the page, the app's code would
+// otherwise run before that first paint wherever it arrives quickly, and hold it up.
 import './core/fonts';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { ApiClient } from './core/api_client';
-import { openPreferenceStore } from './core/preferences';
-import type { QueryClient } from '@tanstack/react-query';
-import { createQueryClient, customerRepositoryProvider, ProviderScope, sharedPrefsProvider } from './core/providers';
-import { CustomerApp } from './customer/customer_app';
-import { ApiCustomerRepository } from './customer/data/customer_repository';
+import { releaseFirstScreen } from './customer/first_screen';
 
-async function main(queryClient: QueryClient): Promise<void> {
-  // The stores read the device's cart and order references synchronously, so the store is open
-  // before anything renders.
-  const prefs = await openPreferenceStore();
-  const container = document.getElementById('root');
-  if (!container) return;
-  // One client and one repository serve the whole visit.
-  const repository = new ApiCustomerRepository(new ApiClient());
-  createRoot(container).render(
-    <StrictMode>
-      <ProviderScope
-        queryClient={queryClient}
-        overrides={[sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(repository)]}
-      >
-        <CustomerApp />
-      </ProviderScope>
-    </StrictMode>,
-  );
+// The page as built draws the splash; the worker's copy of it, opened on another address, would
+// show the splash over a page that skips it.
+if (!['/', '/splash'].includes(window.location.pathname) && document.querySelector('[data-first-screen="splash"]') !== null) {
+  releaseFirstScreen();
 }
 
-/**
- * The service worker is registered from a chunk of its own once the page has loaded and the first
- * view's requests have settled: its install downloads the whole app, which on a slow link would
- * otherwise hold up the catalogue the shopper is waiting for.
- */
-function registerWorkerLater(queryClient: QueryClient): void {
-  // In development a worker would keep serving yesterday's code.
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () => void import('./customer/app_update').then((m) => m.registerAppWorker());
-  const whenSettled = () => {
-    if (queryClient.isFetching() === 0) return register();
-    const unsubscribe = queryClient.getQueryCache().subscribe(() => {
-      if (queryClient.isFetching() !== 0) return;
-      unsubscribe();
-      register();
-    });
-  };
-  if (document.readyState === 'complete') whenSettled();
-  else window.addEventListener('load', whenSettled, { once: true });
-}
-
-const queryClient = createQueryClient();
-void main(queryClient).then(() => registerWorkerLater(queryClient));
+const start = () => void import('./app_start').then((m) => m.startApp());
+// A tab opened in the background paints no frames until it is shown: it starts at once.
+if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start, 0));
+else start();

@@ -1,19 +1,25 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { catalogueAnswerPath, homeAnswerPaths, productFirstScreen, productSlugOf, renderAppPage, wantsHomeAnswers } from '../app_page.js';
+import type { FirstAnswers, ProductFirstScreen } from '../app_page.js';
 import { seedDir } from '../paths.js';
 
 export interface WebAppPluginOptions {
   staticDir: string | null;
 }
 
+const answersWaitMs = 250;
 const longLived = 'public, max-age=31536000, immutable';
 // Vite names its bundles name-<8-character hash>.ext, and such a file never changes under the same
 // name. A plain word such as "maskable" must not pass for a hash, or a replaced file would stay
 // cached for a year; a rare all-lowercase hash merely goes uncached.
 const hashedAsset = /[/\\]assets[/\\][^/\\]+-([A-Za-z0-9_-]{8})\.[A-Za-z0-9]+$/;
+
+// What the build precompresses (scripts/precompress.mjs); the served path may be the copy's.
+const compressible = /\.(?:js|mjs|css|html|svg|webmanifest|json)(?:\.br|\.gz)?$/;
 
 function isHashedAsset(path: string): boolean {
   const hash = hashedAsset.exec(path)?.[1];
@@ -41,18 +47,93 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
       root: appDir,
       prefix: '/',
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', isHashedAsset(path) ? longLived : 'no-cache'),
+      // The build writes .br and .gz copies beside the scripts and styles; they go out as they are.
+      preCompressed: true,
+      index: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', isHashedAsset(path.replace(/\.(?:br|gz)$/, '')) ? longLived : 'no-cache');
+        // Whichever copy is sent, a shared cache must keep one per encoding.
+        if (compressible.test(path)) res.setHeader('vary', 'Accept-Encoding');
+      },
     });
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  // The built page, read again when a new build replaces it.
+  let template: { mtimeMs: number; html: string } | null = null;
+  const readTemplate = (dir: string): string => {
+    const file = join(dir, 'index.html');
+    const { mtimeMs } = statSync(file);
+    if (template?.mtimeMs !== mtimeMs) template = { mtimeMs, html: readFileSync(file, 'utf8') };
+    return template.html;
+  };
+
+  /** `work`'s result, or null when it takes longer than a page should wait for it. */
+  const inTime = async <T>(work: Promise<T | null>): Promise<T | null> => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), answersWaitMs);
+    });
+    try {
+      return await Promise.race([work, late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  /** The API's answer for the product a page shows, and what the page draws of it. */
+  const readProduct = async (slug: string): Promise<{ answers: FirstAnswers; screen: ProductFirstScreen } | null> => {
+    const writtenAt = Date.now();
+    const path = `/api/products/${encodeURIComponent(slug)}`;
+    const response = await app.inject({ method: 'GET', url: path, headers: { accept: 'application/json' } });
+    if (response.statusCode !== 200) return null;
+    const body: unknown = response.json();
+    const screen = productFirstScreen(body);
+    return screen === null ? null : { answers: { writtenAt, answers: { [path]: body } }, screen };
+  };
+
+  /** Exactly what the API answers to the home screen's first GETs, asked of the server itself. */
+  const readAnswers = async (): Promise<FirstAnswers | null> => {
+    const writtenAt = Date.now();
+    const answers: Record<string, unknown> = {};
+    const ask = async (path: string) => {
+      const response = await app.inject({ method: 'GET', url: path, headers: { accept: 'application/json' } });
+      if (response.statusCode !== 200) return false;
+      answers[path] = response.json();
+      return true;
+    };
+    const asked = await Promise.all(homeAnswerPaths.map(ask));
+    // Any answer missing: the app asks for all of them itself, as it would without the block.
+    if (asked.includes(false)) return null;
+    const featured = answers['/api/products?featured=1'] as { products?: unknown };
+    if (Array.isArray(featured.products) && featured.products.length === 0 && !(await ask(catalogueAnswerPath))) return null;
+    return { writtenAt, answers };
+  };
+
+  const sendPage = async (reply: FastifyReply, path: string) => {
+    if (appDir === null) return reply.code(404).send({ error: 'Not found.' });
+    // The page carries the store's answers of this moment, so it has no validator: a copy is never
+    // confirmed as current, it is sent again. Answers that take too long are left out: the app
+    // then asks for them itself, as it would without them.
+    const slug = productSlugOf(path);
+    let answers: FirstAnswers | null = null;
+    let product: ProductFirstScreen | null = null;
+    if (wantsHomeAnswers(path)) answers = await inTime(readAnswers());
+    else if (slug !== null) {
+      const found = await inTime(readProduct(slug));
+      answers = found?.answers ?? null;
+      product = found?.screen ?? null;
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(renderAppPage(readTemplate(appDir), path, answers, product));
+  };
+  // The bare address is the app's page like any other route, not the directory of the files.
+  app.route({ method: ['GET', 'HEAD'], url: '/', handler: (_request, reply) => sendPage(reply, '/') });
+
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = path === '/api' || path.startsWith('/api/');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApi && extname(lastSegment) === '';
-    if (appDir !== null && isAppRoute) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
-    }
+    if (appDir !== null && isAppRoute) return sendPage(reply, path);
     return reply.code(404).send({ error: 'Not found.' });
   });
 };

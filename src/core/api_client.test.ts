@@ -63,6 +63,27 @@ describe('ApiClient query', () => {
   });
 });
 
+describe('ApiClient with the answers the page was delivered with', () => {
+  it('answers the first GET of each from them, by path and query, then asks the server', async () => {
+    const seeded = new ApiClient({
+      baseUrl: server.baseUrl,
+      firstAnswers: new Map<string, unknown>([
+        ['/api/products?featured=1', { products: [{ id: 1 }] }],
+        ['/api/banners', { banners: [] }],
+      ]),
+    });
+    server.answer(() => ({ json: { from: 'server' } }));
+    const before = server.requests.length;
+    await expect(seeded.get('/api/products', { query: { q: null, category: '', featured: '1' } })).resolves.toEqual({ products: [{ id: 1 }] });
+    await expect(seeded.get('/api/banners')).resolves.toEqual({ banners: [] });
+    expect(server.requests.length).toBe(before);
+    // Another query is another answer; a second read is the server's.
+    await expect(seeded.get('/api/products')).resolves.toEqual({ from: 'server' });
+    await expect(seeded.get('/api/banners')).resolves.toEqual({ from: 'server' });
+    expect(server.requests.slice(before).map((request) => request.url)).toEqual(['/api/products', '/api/banners']);
+  });
+});
+
 describe('ApiClient failures', () => {
   it.each<[string, Answer, string, number, Record<string, string>]>([
     ['404 with an error text', { status: 404, json: { error: 'Product not found' } }, 'Product not found', 404, {}],

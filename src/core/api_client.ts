@@ -20,6 +20,11 @@ export interface ApiClientOptions {
   baseUrl?: string;
   /** The deadline of one whole exchange, from connecting to the last byte of the answer. */
   timeoutMs?: number;
+  /**
+   * Answers the page was delivered with, by path and query ("/api/banners"): the first GET of
+   * each is answered from here instead of the network, once.
+   */
+  firstAnswers?: Map<string, unknown>;
 }
 
 /** What a caller may add to one request. */
@@ -69,14 +74,25 @@ export class ApiClient {
   // limits for them: each request runs under one deadline, the 30 s a slow answer may take
   // (request bodies here are a few hundred bytes, so sending never needs a limit of its own).
   private readonly timeoutMs: number;
+  private readonly firstAnswers: Map<string, unknown>;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? AppConfig.baseUrl;
     this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.firstAnswers = options.firstAnswers ?? new Map();
   }
 
   /** The decoded body of a GET; absent and empty query values are not sent. */
   get(path: string, options: { query?: Record<string, unknown> } & RequestOptions = {}): Promise<unknown> {
+    if (this.firstAnswers.size > 0) {
+      const query = _clean(options.query);
+      const key = query === undefined ? path : `${path}${_encodeQuery(query)}`;
+      if (this.firstAnswers.has(key)) {
+        const body = this.firstAnswers.get(key);
+        this.firstAnswers.delete(key);
+        return Promise.resolve(body);
+      }
+    }
     return _send({ method: 'GET', url: `${this.baseUrl}${path}`, query: options.query, timeoutMs: this.timeoutMs, signal: options.signal });
   }
 

@@ -1,5 +1,7 @@
 import type { CSSProperties } from 'react';
-import { createTheme } from '@mui/material/styles';
+// The theme sets no CSS variables, so the variant without their machinery is all the app loads
+// (aliased in vite.config.ts).
+import createTheme from '@mui/material/styles/createThemeNoVars';
 import type { Theme, TypographyStyle, TypographyVariantsOptions } from '@mui/material/styles';
 
 declare module '@mui/material/styles' {

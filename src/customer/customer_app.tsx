@@ -1,5 +1,5 @@
-import { Fragment, lazy, useEffect, useRef, useState } from 'react';
-import type { ReactElement, RefObject } from 'react';
+import { Fragment, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentType, ReactElement, RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import type { RouteObject } from 'react-router';
 import { useQueryClient } from '@tanstack/react-query';
@@ -12,7 +12,8 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { keyframes, ThemeProvider } from '@mui/material/styles';
+import { keyframes } from '@mui/material/styles';
+import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
 import ExploreOffRounded from '@mui/icons-material/ExploreOffRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
@@ -31,6 +32,7 @@ import { BrandLogo, EmptyView } from '../shared/widgets/common';
 import type { AppIcon } from '../shared/widgets/common';
 import { PageActiveContext, usePageActive, useScreenPresence } from '../shared/widgets/page_active';
 import { SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
+import { entranceSoFar, firstScreenWaitMs, releaseFirstScreen } from './first_screen';
 import { OfflineNotice } from './offline_notice';
 import { PageStack, ScrollArea } from './page_stack';
 import type { Branch, RouteHandle, RouteInput } from './page_stack';
@@ -42,17 +44,37 @@ const loadHome = () => import('./screens/home_screen');
 const loadOrders = () => import('./screens/orders_screens');
 const loadMore = () => import('./screens/more_screens');
 
-const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
-const ProductsScreen = lazy(() => import('./screens/products_screen').then((m) => ({ default: m.ProductsScreen })));
-const ProductDetailScreen = lazy(() => import('./screens/product_detail_screen').then((m) => ({ default: m.ProductDetailScreen })));
-const CartScreen = lazy(() => import('./screens/cart_screen').then((m) => ({ default: m.CartScreen })));
-const CheckoutScreen = lazy(() => import('./screens/checkout_screen').then((m) => ({ default: m.CheckoutScreen })));
-const OrderSuccessScreen = lazy(() => import('./screens/order_success_screen').then((m) => ({ default: m.OrderSuccessScreen })));
-const MyOrdersScreen = lazy(() => loadOrders().then((m) => ({ default: m.MyOrdersScreen })));
-const TrackOrderScreen = lazy(() => loadOrders().then((m) => ({ default: m.TrackOrderScreen })));
-const MoreScreen = lazy(() => loadMore().then((m) => ({ default: m.MoreScreen })));
-const ContactScreen = lazy(() => loadMore().then((m) => ({ default: m.ContactScreen })));
-const AboutScreen = lazy(() => loadMore().then((m) => ({ default: m.AboutScreen })));
+/**
+ * A screen fetched on demand. Once it is drawn it takes away the first screen index.html drew,
+ * which until then lies over the loading state under it; a screen that draws from data it waits
+ * for (`ownRelease`) takes it away itself when the data is there, or after `firstScreenWaitMs`.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { ownRelease = false } = {}) {
+  return lazy(async () => {
+    const Screen = await load();
+    function Drawn(props: P) {
+      useLayoutEffect(() => {
+        if (!ownRelease) return releaseFirstScreen();
+        const timer = window.setTimeout(releaseFirstScreen, firstScreenWaitMs);
+        return () => window.clearTimeout(timer);
+      }, []);
+      return <Screen {...props} />;
+    }
+    return { default: Drawn };
+  });
+}
+
+const HomeScreen = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
+const ProductsScreen = lazyScreen(() => import('./screens/products_screen').then((m) => m.ProductsScreen));
+const ProductDetailScreen = lazyScreen(() => import('./screens/product_detail_screen').then((m) => m.ProductDetailScreen), { ownRelease: true });
+const CartScreen = lazyScreen(() => import('./screens/cart_screen').then((m) => m.CartScreen));
+const CheckoutScreen = lazyScreen(() => import('./screens/checkout_screen').then((m) => m.CheckoutScreen));
+const OrderSuccessScreen = lazyScreen(() => import('./screens/order_success_screen').then((m) => m.OrderSuccessScreen));
+const MyOrdersScreen = lazyScreen(() => loadOrders().then((m) => m.MyOrdersScreen));
+const TrackOrderScreen = lazyScreen(() => loadOrders().then((m) => m.TrackOrderScreen));
+const MoreScreen = lazyScreen(() => loadMore().then((m) => m.MoreScreen));
+const ContactScreen = lazyScreen(() => loadMore().then((m) => m.ContactScreen));
+const AboutScreen = lazyScreen(() => loadMore().then((m) => m.AboutScreen));
 
 // ---------------------------------------------------------------------------------------------
 // Route table
@@ -236,17 +258,23 @@ const logoEntrance = keyframes`
   from { transform: scale(0.6); }
   to { transform: scale(1); }
 `;
+// From 1 % as in index.html, whose splash this one takes over.
 const fadeIn = keyframes`
-  from { opacity: 0; }
+  from { opacity: 0.01; }
   to { opacity: 1; }
 `;
 // The standard ease-out-back curve: it overshoots slightly before settling.
 const easeOutBack = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+const stillWhenAsked = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' } };
+
 
 export function SplashScreen() {
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const screen = useScreenPresence();
+  // Goes on with the entrance of the splash index.html drew, then takes that one away.
+  const [delay] = useState(() => `${-Math.round(entranceSoFar())}ms`);
+  useLayoutEffect(releaseFirstScreen, []);
 
   useEffect(() => {
     // Started now so the data is there when home appears; failures are home's to show.
@@ -276,11 +304,11 @@ export function SplashScreen() {
     >
       <Box
         data-testid="splash-logo"
-        sx={{ display: 'flex', animation: `${logoEntrance} 1100ms ${easeOutBack} both, ${fadeIn} 1100ms linear both` }}
+        sx={{ display: 'flex', animation: `${logoEntrance} 1100ms ${easeOutBack} ${delay} both, ${fadeIn} 1100ms linear ${delay} both`, ...stillWhenAsked }}
       >
         <BrandLogo size={140} />
       </Box>
-      <Typography sx={{ color: AppColors.lightGold, letterSpacing: '0.5px', textAlign: 'center', px: 3, animation: `${fadeIn} 1100ms linear both` }}>
+      <Typography sx={{ color: AppColors.lightGold, letterSpacing: '0.5px', textAlign: 'center', px: 3, animation: `${fadeIn} 1100ms linear ${delay} both`, ...stillWhenAsked }}>
         Rooted in Nature. Made for Wellness.
       </Typography>
     </Box>
@@ -289,6 +317,7 @@ export function SplashScreen() {
 
 function NotFoundPage() {
   const navigate = useNavigate();
+  useLayoutEffect(releaseFirstScreen, []);
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="sticky">

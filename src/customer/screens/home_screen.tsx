@@ -75,7 +75,7 @@ const _BannerPage = function BannerPage({ banner, index, current, ref }: BannerP
   const name = banner.title || banner.subtitle || `Banner ${index + 1}`;
   const content = (
     <>
-      <AppNetworkImage path={banner.image} fit="cover" alt={target ? '' : name} />
+      <AppNetworkImage path={banner.image} fit="cover" alt={target ? '' : name} priority={index === 0} />
       {overlay ? (
         <Box
           sx={{

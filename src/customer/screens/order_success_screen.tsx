@@ -13,7 +13,8 @@ import { rupee } from '../../core/formatters';
 import { AppColors, rem } from '../../core/theme';
 import type { Order } from '../../models/order';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
-import { GoldButton, InfoCard, KeyValueRow, showSnack } from '../../shared/widgets/common';
+import { GoldButton, showSnack } from '../../shared/widgets/common';
+import { InfoCard, KeyValueRow } from '../../shared/widgets/info_card';
 import { useScreenPresence } from '../../shared/widgets/page_active';
 
 const copied = 'Order number copied';

@@ -1,4 +1,4 @@
-import { lazy, useRef, useState } from 'react';
+import { lazy, useLayoutEffect, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -24,7 +24,8 @@ import type { Product, Review } from '../../models/product';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { useSheetHost } from '../../shared/widgets/bottom_sheet';
 import type { SheetContext } from '../../shared/widgets/bottom_sheet';
-import { AppNetworkImage, ErrorView, GoldButton, InfoCard, LoadingView, PriceRow, QtyStepper, RatingStars, SectionTitle, showSnack } from '../../shared/widgets/common';
+import { AppNetworkImage, ErrorView, GoldButton, LoadingView, PriceRow, QtyStepper, RatingStars, SectionTitle, showSnack } from '../../shared/widgets/common';
+import { InfoCard } from '../../shared/widgets/info_card';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { PageDots } from '../../shared/widgets/page_dots';
 import { scrollMotion } from '../../shared/widgets/reduced_motion';
@@ -32,6 +33,7 @@ import { useSnackClearance } from '../../shared/widgets/snack_host';
 import { productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
+import { releaseFirstScreen } from '../first_screen';
 
 const minQty = 1;
 const maxQty = 20;
@@ -159,7 +161,7 @@ const _ImagePager = function ImagePager({ images, height }: { images: readonly s
             aria-label={`${i + 1} of ${count}`}
             sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
           >
-            <AppNetworkImage path={path} fit="contain" />
+            <AppNetworkImage path={path} fit="contain" priority={i === 0} />
           </Box>
         ))}
       </Box>
@@ -426,6 +428,12 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
   // A retry of a failed load has no data to keep on screen, so it keeps the error it replaces.
   const error = useErrorKeptWhileRefetching(query, slug);
   const detail = query.data;
+  // The page's own first screen (its name and first picture) stays over this one until it can
+  // show the same.
+  const settled = detail !== undefined || error != null;
+  useLayoutEffect(() => {
+    if (settled) releaseFirstScreen();
+  }, [settled]);
 
   const retry = () => void queryClient.invalidateQueries({ queryKey: productDetailProvider(slug).queryKey });
 

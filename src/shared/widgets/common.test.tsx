@@ -13,13 +13,12 @@ import {
   BrandLogo,
   ErrorView,
   GoldButton,
-  MenuGroup,
-  MenuTile,
   PriceRow,
   QtyStepper,
   RatingStars,
   showSnack,
 } from './common';
+import { MenuGroup, MenuTile } from './menu';
 import { SnackHost } from './snack_host';
 
 function renderThemed(ui: ReactElement) {

@@ -1,19 +1,13 @@
-import { Children, Fragment, isValidElement, useState } from 'react';
-import type { ComponentType, MouseEvent, ReactElement, ReactNode, Ref } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentType, ReactElement, ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
@@ -21,13 +15,13 @@ import SpaRounded from '@mui/icons-material/SpaRounded';
 import StarHalfRounded from '@mui/icons-material/StarHalfRounded';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
+import logoUrl from '../../assets/logo.svg';
 import { AppConfig } from '../../core/config';
 import { rupee } from '../../core/formatters';
 import { errorMessageOf } from '../../core/messages';
 import { clamp } from '../../core/numbers';
 import { AppColors, goldGradient, rem } from '../../core/theme';
 import { AppTooltip } from './app_tooltip';
-import { isPlainTap } from './link_tap';
 import { publishSnack } from './snack_host';
 import type { SnackAction } from './snack_host';
 
@@ -294,132 +288,11 @@ export function QtyStepper({ value, onChanged, min = 1, max = 20, compact = fals
 }
 
 // ---------------------------------------------------------------------------------------------
-// Cards, rows and menus
-
-export interface InfoCardProps {
-  /** The content; written as `child` or as the element's children. */
-  child?: ReactNode;
-  children?: ReactNode;
-  inset?: number;
-  title?: string | null;
-}
-
-export function InfoCard({ child, children, inset = 14, title }: InfoCardProps) {
-  const content = child ?? children;
-  return (
-    <Card sx={{ p: `${inset}px` }}>
-      {title ? (
-        <>
-          <Typography variant="subtitle2" component="h2" sx={{ color: AppColors.deepGreen }}>
-            {title}
-          </Typography>
-          <Divider sx={{ my: '8.6px' }} />
-        </>
-      ) : null}
-      {content}
-    </Card>
-  );
-}
-
-export interface KeyValueRowProps {
-  label: string;
-  value: string;
-  bold?: boolean;
-  valueColor?: string | null;
-}
-
-export function KeyValueRow({ label, value, bold = false, valueColor }: KeyValueRowProps) {
-  const text = { fontSize: rem(bold ? 15 : 13), fontWeight: bold ? 700 : 400, lineHeight: 1.4 };
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <Typography component="span" sx={{ ...text, flex: 1, minWidth: 0, color: bold ? AppColors.ink : AppColors.mutedText }}>
-        {label}
-      </Typography>
-      <Typography
-        component="span"
-        sx={{ ...text, maxWidth: '60%', textAlign: 'right', overflowWrap: 'anywhere', color: valueColor ?? AppColors.ink }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
-export interface MenuTileProps {
-  icon: AppIcon;
-  title: string;
-  subtitle?: string | null;
-  onTap?: (() => void) | null;
-  /** Makes the row a real link to this address (long-press to copy it); a plain tap still runs `onTap`. */
-  href?: string | null;
-  /** Where the browser opens `href` when it follows the link itself ("_blank" for a new tab). */
-  target?: string;
-}
-
-export function MenuTile({ icon: Icon, title, subtitle, onTap, href, target }: MenuTileProps) {
-  const body = (
-    <>
-      <Box
-        sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: 'rgba(20, 83, 45, 0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
-      >
-        <Icon sx={{ fontSize: 20, color: AppColors.brandGreen }} />
-      </Box>
-      <ListItemText primary={title} secondary={subtitle ?? null} sx={{ my: 0 }} />
-      {onTap ? <ChevronRightRounded sx={{ fontSize: 20, color: AppColors.mutedText }} /> : null}
-    </>
-  );
-  if (onTap && href != null) {
-    return (
-      <ListItemButton
-        component="a"
-        href={href}
-        target={target}
-        rel={target === '_blank' ? 'noopener noreferrer' : undefined}
-        onClick={(event: MouseEvent) => {
-          if (!isPlainTap(event)) return;
-          event.preventDefault();
-          onTap();
-        }}
-      >
-        {body}
-      </ListItemButton>
-    );
-  }
-  return onTap ? (
-    <ListItemButton onClick={() => onTap()}>{body}</ListItemButton>
-  ) : (
-    <ListItem component="div">{body}</ListItem>
-  );
-}
-
-export function MenuGroup({ children, title }: { children?: ReactNode; title?: string | null }) {
-  const items = Children.toArray(children).filter((c) => isValidElement(c) || typeof c === 'string');
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-      {title ? (
-        <Typography
-          component="h2"
-          sx={{ color: AppColors.mutedText, fontSize: rem(11), fontWeight: 600, letterSpacing: '0.8px', px: 0.5, mb: 1 }}
-        >
-          {title.toUpperCase()}
-        </Typography>
-      ) : null}
-      <Card sx={{ overflow: 'hidden' }}>
-        {items.map((item, i) => (
-          <Fragment key={isValidElement(item) && item.key != null ? item.key : i}>
-            {i > 0 ? <Divider sx={{ ml: '64px' }} /> : null}
-            {item}
-          </Fragment>
-        ))}
-      </Card>
-    </Box>
-  );
-}
+// Cards, rows and menus: info_card.tsx and menu.tsx
 
 // ---------------------------------------------------------------------------------------------
 // Images
 
-const logoUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 export function BrandLogo({ size }: { size: number }) {
   const [failed, setFailed] = useState(false);
@@ -457,6 +330,8 @@ export interface AppNetworkImageProps {
   borderRadius?: number | null;
   /** Text alternative; empty (decorative) by default, since a name is shown beside every picture. */
   alt?: string;
+  /** The picture the first screen is judged by: asked for at once and ahead of the others, not when near the screen. */
+  priority?: boolean;
 }
 
 type Box2D = { width?: number | null; height?: number | null; borderRadius?: number | null };
@@ -485,8 +360,15 @@ function _placeholder(frame: Box2D, alt: string) {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function NetworkImage({ url, fit, alt, frame }: { url: string; fit: 'cover' | 'contain'; alt: string; frame: Box2D }) {
+function NetworkImage({ url, fit, alt, frame, priority }: { url: string; fit: 'cover' | 'contain'; alt: string; frame: Box2D; priority: boolean }) {
   const [state, setState] = useState<LoadState>('loading');
+  const image = useRef<HTMLImageElement>(null);
+  // A picture the browser already holds (the first banner, drawn by the page before the app) is
+  // shown at once, not after a frame of the loading box.
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (element !== null && element.complete && element.naturalWidth > 0) setState('loaded');
+  }, []);
   if (state === 'failed') return _placeholder(frame, alt);
   return (
     <Box data-image-state={state} sx={{ ...frameSx(frame), ...(state === 'loading' ? { bgcolor: AppColors.cream } : {}) }}>
@@ -498,9 +380,11 @@ function NetworkImage({ url, fit, alt, frame }: { url: string; fit: 'cover' | 'c
       {/* Kept in layout (only transparent) while loading: lazy images outside layout never load. */}
       <Box
         component="img"
+        ref={image}
         src={url}
         alt={alt}
-        loading="lazy"
+        loading={priority ? 'eager' : 'lazy'}
+        fetchPriority={priority ? 'high' : 'auto'}
         decoding="async"
         onLoad={() => setState('loaded')}
         onError={() => setState('failed')}
@@ -511,12 +395,12 @@ function NetworkImage({ url, fit, alt, frame }: { url: string; fit: 'cover' | 'c
 }
 
 /** A server image with a loading box and the placeholder for a blank path or a failed load. */
-export function AppNetworkImage({ path, fit = 'cover', width, height, borderRadius, alt = '' }: AppNetworkImageProps) {
+export function AppNetworkImage({ path, fit = 'cover', width, height, borderRadius, alt = '', priority = false }: AppNetworkImageProps) {
   const url = AppConfig.imageUrl(path);
   const frame = { width, height, borderRadius };
   if (url === '') return _placeholder(frame, alt);
   // Keyed by address so that a new picture starts from its own loading state.
-  return <NetworkImage key={url} url={url} fit={fit} alt={alt} frame={frame} />;
+  return <NetworkImage key={url} url={url} fit={fit} alt={alt} frame={frame} priority={priority} />;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -21,7 +21,8 @@ import { AppColors, rem } from '../../core/theme';
 import { OrderStatus } from '../../models/order';
 import type { Order, OrderItem } from '../../models/order';
 import { AppTooltip } from './app_tooltip';
-import { AppNetworkImage, InfoCard, KeyValueRow, showSnack } from './common';
+import { AppNetworkImage, showSnack } from './common';
+import { InfoCard, KeyValueRow } from './info_card';
 import type { AppIcon } from './common';
 
 // ---------------------------------------------------------------------------------------------

@@ -1,11 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { RefObject } from 'react';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import type { SnackbarCloseReason } from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { AppColors } from '../../core/theme';
 import { usePageActive } from './page_active';
+import type { SnackBar } from './snack_bar';
 
 /** A button on the bar; a bar with one stays until it is tapped or replaced. */
 export interface SnackAction {
@@ -86,44 +82,42 @@ export function useSnackClearance(ref: RefObject<HTMLElement | null>): void {
   }, [active, ref]);
 }
 
+// The bar's widgets are not needed until the first message: they load on their own, once.
+type SnackBarView = typeof SnackBar;
+let view: SnackBarView | null = null;
+let loading: Promise<void> | null = null;
+
+/** Fetches the bar's code ahead of the first message (the app asks once the first view is up). */
+export function loadSnackBar(): Promise<void> {
+  loading ??= import('./snack_bar').then(
+    (module) => {
+      view = module.SnackBar;
+      publish({ ...state });
+    },
+    () => {
+      // Offline before the code was kept: the next message tries again.
+      loading = null;
+    },
+  );
+  return loading;
+}
+
 /** Mounted once at the app root; shows the bar of the latest `showSnack`. */
 export function SnackHost() {
   const { snack, clearance } = useSyncExternalStore(subscribe, () => state, () => state);
   if (snack == null) return null;
-  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
-    // A tap elsewhere on the page must not swallow a message the shopper has not read yet.
-    if (reason === 'clickaway') return;
+  if (view === null) {
+    void loadSnackBar();
+    return null;
+  }
+  const Bar = view;
+  const close = () => {
     if (state.snack?.id === snack.id) publish({ ...state, snack: null });
   };
   const { action } = snack;
   const pressed = () => {
-    if (state.snack?.id === snack.id) publish({ ...state, snack: null });
+    close();
     action?.onPressed();
   };
-  // A measured bar already holds the safe area at the bottom of the screen.
-  const bottom = clearance > 0 ? `${16 + clearance}px` : 'calc(16px + env(safe-area-inset-bottom, 0px))';
-  return (
-    <Snackbar
-      key={snack.id}
-      open
-      autoHideDuration={action ? null : 4000}
-      onClose={close}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom }}
-    >
-      <SnackbarContent
-        // Information waits for the screen reader to finish; a failure interrupts it.
-        role={snack.error ? 'alert' : 'status'}
-        message={snack.message}
-        action={
-          action ? (
-            <Button size="small" onClick={pressed} sx={{ color: AppColors.lightGold, fontWeight: 600 }}>
-              {action.label}
-            </Button>
-          ) : undefined
-        }
-        sx={{ bgcolor: snack.error ? AppColors.errorRed : AppColors.deepGreen, color: AppColors.white, borderRadius: '10px', width: '100%' }}
-      />
-    </Snackbar>
-  );
+  return <Bar key={snack.id} message={snack.message} error={snack.error} actionLabel={action?.label ?? null} onAction={pressed} onClose={close} clearance={clearance} />;
 }

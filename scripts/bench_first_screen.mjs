@@ -1,0 +1,194 @@
+// Part of `npm run bench`: the first screen of the built app as a phone on a slow link sees it.
+// Starts the built store server on 127.0.0.1 with a fresh database, builds a limit page from the
+// same files (the first screen of "/home" as the app draws it, saved with its styles and without
+// any script), and runs Lighthouse (mobile, simulated slow 4G, CPU slowed 4×) several times each
+// on "/", "/home", "/products", a product page and that limit page, in Debian's Chromium
+// (CHROME_PATH, default /usr/bin/chromium). Prints the median score, FCP, LCP, TBT, CLS and Speed
+// Index with their spread over the runs, the app ÷ limit ratios of FCP and LCP, which goals are
+// met, and the longest event handler of the taps measured by scripts/lib/tap_timing.mjs.
+/* global document */
+import { existsSync, readFileSync } from 'node:fs';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from '@playwright/test';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const serverModule = join(root, 'build', 'server', 'app.js');
+const distDir = join(root, 'dist');
+const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const productSlug = 'tulsi-guard-immunity-capsules';
+const limitFile = 'limit-home.html';
+const lighthouseVersion = JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version;
+const goals = { score: 98, lcpRatio: 1.3, tbtMs: 50, cls: 0 };
+
+if (!existsSync(serverModule) || !existsSync(join(distDir, 'index.html'))) {
+  const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+/** The store on loopback, serving a copy of dist/ to which the limit page is added. */
+async function startStore() {
+  const dir = await mkdtemp(join(tmpdir(), 'tirelan-first-screen-'));
+  const staticDir = join(dir, 'dist');
+  await cp(distDir, staticDir, { recursive: true });
+  const { buildApp } = /** @type {{ buildApp: (o: object) => Promise<any> }} */ (await import(pathToFileURL(serverModule).href));
+  const app = await buildApp({ databasePath: join(dir, 'store.sqlite'), staticDir, logger: false });
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    staticDir,
+    stop: async () => {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The first screen of "/home" as the app has drawn it, as a page of its own: the app's styles
+ * (which it writes into the style sheets at run time) saved into the page, every script taken out.
+ * @param {string} base
+ */
+async function buildLimitPage(base) {
+  const browser = await chromium.launch({ executablePath: chromePath });
+  try {
+    // Lighthouse's mobile screen.
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(`${base}/home`);
+    await page.getByTestId('product-card').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    // Pictures far from the screen wait for scrolling, in the app and the limit page alike.
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('img:not([loading="lazy"])')).every((image) => /** @type {HTMLImageElement} */ (image).complete));
+    const html = await page.evaluate(() => {
+      for (const style of Array.from(document.querySelectorAll('style'))) {
+        const rules = style.sheet ? Array.from(style.sheet.cssRules).map((rule) => rule.cssText).join('\n') : '';
+        if (rules !== '') style.textContent = rules;
+      }
+      for (const element of Array.from(document.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))) element.remove();
+      return `<!doctype html>\n${document.documentElement.outerHTML}`;
+    });
+    await context.close();
+    return html;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** @param {number[]} values */
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? NaN) : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
+
+/**
+ * @typedef {{ score: number, fcp: number, lcp: number, tbt: number, cls: number, si: number }} Run
+ * @param {number} port @param {string} url @returns {Promise<Run>}
+ */
+async function audit(port, url) {
+  let lhr;
+  // On a busy machine a trace now and then comes back without its start; such a run is repeated.
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    lhr = result.lhr;
+    if (!lhr.runtimeError) break;
+    if (attempt === 3) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  }
+  const value = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    si: value('speed-index'),
+  };
+}
+
+/**
+ * The tap timings, when scripts/lib/tap_timing.mjs is there. It exports a function that measures
+ * the longest event handler per tap; the call below is the hook it is wired in at.
+ * @param {string} base
+ */
+async function tapTimings(base) {
+  const file = join(root, 'scripts', 'lib', 'tap_timing.mjs');
+  if (!existsSync(file)) return null;
+  const module = /** @type {Record<string, unknown>} */ (await import(pathToFileURL(file).href));
+  // HOOK: called with the store's address and the Chromium to use; answers { tap name: longest handler in ms }.
+  const measure = module['measureTapTimings'] ?? module['default'];
+  if (typeof measure !== 'function') return null;
+  return /** @type {Record<string, number>} */ (await measure({ baseUrl: base, chromePath }));
+}
+
+const store = await startStore();
+const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'] });
+try {
+  await writeFile(join(store.staticDir, limitFile), await buildLimitPage(store.url));
+  const pages = [
+    { name: '/ (splash)', path: '/' },
+    { name: '/home', path: '/home' },
+    { name: '/products', path: '/products' },
+    { name: `/product/${productSlug}`, path: `/product/${productSlug}` },
+    { name: 'limit page', path: `/${limitFile}` },
+  ];
+  /** @type {Map<string, Run[]>} */
+  const results = new Map(pages.map((page) => [page.name, []]));
+  // Round by round rather than page by page, so a busy spell on the machine falls on every page alike.
+  for (let round = 0; round < runs; round++) {
+    for (const page of pages) results.get(page.name)?.push(await audit(chrome.port, `${store.url}${page.path}`));
+  }
+
+  /** @param {string} name @param {keyof Run} key */
+  const med = (name, key) => median((results.get(name) ?? []).map((run) => run[key]));
+  /** @param {string} name @param {keyof Run} key */
+  const spread = (name, key) => {
+    const values = (results.get(name) ?? []).map((run) => run[key]);
+    return Math.max(...values) - Math.min(...values);
+  };
+  const s = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(`\nFirst screen, Lighthouse ${lighthouseVersion} mobile (simulated slow 4G, CPU 4×), median of ${runs} runs (± spread max − min)`);
+  console.log('  page                                         score   FCP                LCP                TBT            CLS     Speed Index');
+  for (const page of pages) {
+    const n = page.name;
+    console.log(
+      `  ${n.padEnd(44)} ${String(med(n, 'score')).padStart(4)} ±${String(spread(n, 'score')).padEnd(3)}` +
+        ` ${s(med(n, 'fcp')).padStart(7)} ±${s(spread(n, 'fcp')).padEnd(8)}` +
+        ` ${s(med(n, 'lcp')).padStart(7)} ±${s(spread(n, 'lcp')).padEnd(8)}` +
+        ` ${`${med(n, 'tbt').toFixed(0)} ms`.padStart(6)} ±${`${spread(n, 'tbt').toFixed(0)} ms`.padEnd(6)}` +
+        ` ${med(n, 'cls').toFixed(4).padStart(6)}  ${s(med(n, 'si')).padStart(7)}`,
+    );
+  }
+  const limit = 'limit page';
+  console.log('  app ÷ limit page          FCP      LCP');
+  /** @type {string[]} */
+  const missed = [];
+  for (const page of pages.slice(0, -1)) {
+    const n = page.name;
+    const fcpRatio = med(n, 'fcp') / med(limit, 'fcp');
+    const lcpRatio = med(n, 'lcp') / med(limit, 'lcp');
+    console.log(`  ${n.padEnd(24)} ${fcpRatio.toFixed(2).padStart(5)}×   ${lcpRatio.toFixed(2).padStart(5)}×`);
+    if (med(n, 'score') < goals.score) missed.push(`${n}: score ${med(n, 'score')} < ${goals.score}`);
+    if (lcpRatio > goals.lcpRatio) missed.push(`${n}: LCP ${lcpRatio.toFixed(2)}× the limit page's > ${goals.lcpRatio}×`);
+    if (med(n, 'tbt') > goals.tbtMs) missed.push(`${n}: TBT ${med(n, 'tbt').toFixed(0)} ms > ${goals.tbtMs} ms`);
+    if (med(n, 'cls') > goals.cls) missed.push(`${n}: CLS ${med(n, 'cls').toFixed(4)} > ${goals.cls}`);
+  }
+  console.log(missed.length === 0 ? '  every goal met' : `  goals not met:\n    ${missed.join('\n    ')}`);
+
+  const taps = await tapTimings(store.url);
+  if (taps === null) console.log('\nTaps: not measured here (no scripts/lib/tap_timing.mjs).');
+  else {
+    console.log('\nTaps, longest event handler (goal: none over 50 ms)');
+    for (const [tap, ms] of Object.entries(taps)) console.log(`  ${tap.padEnd(30)} ${ms.toFixed(0)} ms`);
+  }
+} finally {
+  await chrome.kill();
+  await store.stop();
+}

@@ -1,0 +1,78 @@
+import { startTransition, StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ApiClient } from './core/api_client';
+import { openPreferenceStore } from './core/preferences';
+import type { QueryClient } from '@tanstack/react-query';
+import { readFirstAnswers } from './core/first_answers';
+import { createQueryClient, customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from './core/providers';
+import { CustomerApp } from './customer/customer_app';
+import { ApiCustomerRepository } from './customer/data/customer_repository';
+import { bannersProvider, featuredProductsProvider, settingsProvider } from './customer/state/providers';
+import { loadSnackBar } from './shared/widgets/snack_host';
+
+async function main(queryClient: QueryClient): Promise<void> {
+  // The stores read the device's cart and order references synchronously, so the store is open
+  // before anything renders.
+  const prefs = await openPreferenceStore();
+  const container = document.getElementById('root');
+  if (!container) return;
+  const firstAnswers = readFirstAnswers(document, {
+    navigation: performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined,
+    now: Date.now(),
+  });
+  // One client and one repository serve the whole visit.
+  const repository = new ApiCustomerRepository(new ApiClient({ firstAnswers }));
+  const scope = new ProviderContainer({
+    queryClient,
+    overrides: [sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(repository)],
+  });
+  if (firstAnswers.has('/api/banners')) {
+    // Answered from the page itself, so home draws with its data already there. A product page's
+    // answer waits in the client for the screen's own first read.
+    await Promise.all([queryClient.prefetchQuery(settingsProvider), queryClient.prefetchQuery(bannersProvider), queryClient.prefetchQuery(featuredProductsProvider)]);
+  }
+  const root = createRoot(container);
+  // Rendered in slices with the browser given its turn between them: the page's own first screen
+  // is on show meanwhile, and a tap is never kept waiting behind one long start-up task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <ProviderScope container={scope}>
+          <CustomerApp />
+        </ProviderScope>
+      </StrictMode>,
+    ),
+  );
+}
+
+/**
+ * Runs `work` once the page has loaded and the first view's requests have settled. The service
+ * worker's install downloads the whole app, which on a slow link would otherwise hold up the
+ * catalogue the shopper is waiting for; the snack bar's code is not needed before a message.
+ */
+function afterFirstView(queryClient: QueryClient, work: () => void): void {
+  const whenSettled = () => {
+    if (queryClient.isFetching() === 0) return work();
+    const unsubscribe = queryClient.getQueryCache().subscribe(() => {
+      if (queryClient.isFetching() !== 0) return;
+      unsubscribe();
+      work();
+    });
+  };
+  if (document.readyState === 'complete') whenSettled();
+  else window.addEventListener('load', whenSettled, { once: true });
+}
+
+/** Starts the app over the first screen the page has drawn (main_customer.tsx calls it). */
+export function startApp(): void {
+  const queryClient = createQueryClient();
+  void main(queryClient).then(() =>
+    afterFirstView(queryClient, () => {
+      void loadSnackBar();
+      // In development a worker would keep serving yesterday's code.
+      if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+        void import('./customer/app_update').then((m) => m.registerAppWorker());
+      }
+    }),
+  );
+}

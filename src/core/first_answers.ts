@@ -1,0 +1,52 @@
+/**
+ * The catalogue answers the store server writes into the page it serves (an inert JSON block),
+ * so the first screen needs no request of its own. They count only in a page that has just come
+ * from the network: a page kept on the device (by the service worker or the browser's cache, or
+ * brought back by the back button) would carry the prices of the day it was kept, so there the
+ * block is ignored and the app asks the store as usual.
+ */
+
+/** The id of the block; the store server writes it under the same id. */
+export const firstAnswersId = 'first-answers';
+
+/** Past this age the block is ignored even in a fresh page (a page held open offline, a slow clock). */
+export const firstAnswersMaxAgeMs = 60_000;
+
+interface DeliveredPage {
+  /** The page's navigation timing entry, when the browser keeps one. */
+  readonly navigation: PerformanceNavigationTiming | undefined;
+  readonly now: number;
+}
+
+function cameFromNetwork(navigation: PerformanceNavigationTiming | undefined): boolean {
+  if (navigation === undefined) return false;
+  // A worker answers navigations from the kept shell; the HTTP cache sends no bytes.
+  if (navigation.workerStart > 0 || navigation.transferSize === 0) return false;
+  if (navigation.type === 'back_forward') return false;
+  return (navigation as PerformanceNavigationTiming & { deliveryType?: string }).deliveryType !== 'cache';
+}
+
+/**
+ * Reads the block from `document`: the answers by path and query, or an empty map when there is
+ * none or it does not count.
+ */
+export function readFirstAnswers(document: Document, page: DeliveredPage): Map<string, unknown> {
+  const answers = new Map<string, unknown>();
+  const block = document.getElementById(firstAnswersId);
+  if (block === null) return answers;
+  // Read once: the app itself must not pick it up again.
+  block.remove();
+  if (!cameFromNetwork(page.navigation)) return answers;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(block.textContent ?? '');
+  } catch {
+    return answers;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return answers;
+  const { writtenAt, answers: byPath } = parsed as { writtenAt?: unknown; answers?: unknown };
+  if (typeof writtenAt !== 'number' || Math.abs(page.now - writtenAt) > firstAnswersMaxAgeMs) return answers;
+  if (typeof byPath !== 'object' || byPath === null) return answers;
+  for (const [path, body] of Object.entries(byPath)) answers.set(path, body);
+  return answers;
+}
