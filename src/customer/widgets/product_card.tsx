@@ -125,16 +125,25 @@ const Prices = styled('span')({ display: 'flex', alignItems: 'baseline', gap: 6,
 const SalePrice = styled('span')({ fontSize: rem(14), fontWeight: 700, lineHeight: 1.25, color: AppColors.deepGreen });
 const ListPrice = styled('s')({ fontSize: rem(11), lineHeight: 1.25, color: AppColors.mutedText, overflow: 'hidden', textOverflow: 'ellipsis' });
 const ButtonSlot = styled('div')({ height: buttonArea, flexShrink: 0, padding: '0 8px 8px' });
-const cardSx = { display: 'flex', flexDirection: 'column', overflow: 'hidden', flexShrink: 0 } as const;
-const linkSx = { flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' } as const;
-const addSx = {
+const CardSurface = styled(Card)({ display: 'flex', flexDirection: 'column', overflow: 'hidden', flexShrink: 0 });
+const CardLink = styled(ButtonBase)({
+  flex: '1 1 auto',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  textAlign: 'left',
+}) as typeof ButtonBase;
+const AddButton = styled(Button)({
   height: 32,
   minHeight: 32,
-  py: 0,
+  paddingTop: 0,
+  paddingBottom: 0,
   fontSize: rem(13),
   '&.MuiButton-outlined': { borderColor: AppColors.brandGreen, color: AppColors.brandGreen },
   '&.Mui-disabled': { borderColor: AppColors.sand, color: AppColors.mutedText },
-} as const;
+});
+const addIcon = <AddRounded />;
 
 export function ProductCard({ product, width }: { product: Product; width?: number | null }) {
   const context = useSizingContext();
@@ -149,12 +158,8 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
   };
 
   return (
-    <Card
-      data-testid="product-card"
-      sx={cardSx}
-      style={{ width: width ?? '100%', height: width != null ? width + infoHeight : '100%' }}
-    >
-      <ButtonBase component={RouterLink} to={`/product/${encodeURIComponent(product.slug)}`} focusRipple sx={linkSx}>
+    <CardSurface data-testid="product-card" style={{ width: width ?? '100%', height: width != null ? width + infoHeight : '100%' }}>
+      <CardLink component={RouterLink} to={`/product/${encodeURIComponent(product.slug)}`} focusRipple>
         <ImageArea>
           <AppNetworkImage path={product.image} fit="cover" />
           {off > 0 ? (
@@ -178,12 +183,12 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
             {product.salePrice < product.mrp ? <ListPrice>{rupee(product.mrp)}</ListPrice> : null}
           </Prices>
         </Info>
-      </ButtonBase>
+      </CardLink>
       <ButtonSlot>
-        <Button variant="outlined" fullWidth disabled={outOfStock} startIcon={<AddRounded />} onClick={add} aria-label={`Add ${product.name} to cart`} sx={addSx}>
+        <AddButton variant="outlined" fullWidth disabled={outOfStock} startIcon={addIcon} onClick={add} aria-label={`Add ${product.name} to cart`}>
           Add
-        </Button>
+        </AddButton>
       </ButtonSlot>
-    </Card>
+    </CardSurface>
   );
 }
