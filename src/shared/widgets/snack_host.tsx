@@ -1,9 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { RefObject } from 'react';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import type { SnackbarCloseReason } from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import { keyframes, styled } from '@mui/material/styles';
 import { AppColors } from '../../core/theme';
 import { usePageActive } from './page_active';
 
@@ -72,10 +70,12 @@ export function useSnackClearance(ref: RefObject<HTMLElement | null>): void {
       clearances.set(token, box.height > 0 ? Math.max(box.height, window.innerHeight - box.top) : 0);
       updateClearance();
     };
-    measure();
-    // The bar grows with the text size and the safe area; jsdom has no ResizeObserver.
+    // The bar grows with the text size and the safe area. The observer also reports the first
+    // size, after the browser's own layout: measuring here would force a layout of the page in the
+    // middle of the tap that showed it. jsdom has no ResizeObserver.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else measure();
     window.addEventListener('resize', measure);
     return () => {
       observer?.disconnect();
@@ -86,43 +86,90 @@ export function useSnackClearance(ref: RefObject<HTMLElement | null>): void {
   }, [active, ref]);
 }
 
+const autoHideMs = 4000;
+
+const grow = keyframes`
+  from { opacity: 0; transform: scale(0.8); }
+  to { opacity: 1; transform: none; }
+`;
+
+// A bar drawn from static styles with a CSS entrance: a tap that shows a message (say "Add") must
+// not pay for a transition that measures the page, or for styles built anew on every bar.
+const BarFrame = styled('div')(({ theme }) => ({
+  position: 'fixed',
+  zIndex: theme.zIndex.snackbar,
+  left: 8,
+  right: 8,
+  display: 'flex',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+  [theme.breakpoints.up('sm')]: { left: '50%', right: 'auto', transform: 'translateX(-50%)' },
+}));
+const BarContent = styled('div')(({ theme }) => ({
+  ...theme.typography.body2,
+  pointerEvents: 'auto',
+  display: 'flex',
+  alignItems: 'center',
+  flexWrap: 'wrap',
+  width: '100%',
+  padding: '6px 16px',
+  borderRadius: 10,
+  boxShadow: theme.shadows[6],
+  color: AppColors.white,
+  backgroundColor: AppColors.deepGreen,
+  animation: `${grow} 225ms cubic-bezier(0.4, 0, 0.2, 1)`,
+  '&[data-error="true"]': { backgroundColor: AppColors.errorRed },
+  [theme.breakpoints.up('sm')]: { minWidth: 288 },
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+}));
+const BarMessage = styled('div')({ padding: '8px 0' });
+const BarAction = styled('div')({ display: 'flex', alignItems: 'center', marginLeft: 'auto', marginRight: -8, paddingLeft: 16 });
+const actionSx = { color: AppColors.lightGold, fontWeight: 600 } as const;
+
+function closeSnack(id: number): void {
+  if (state.snack?.id === id) publish({ ...state, snack: null });
+}
+
+/** One message on screen: it hides itself after four seconds unless it offers an action; Escape hides it too. */
+function SnackBar({ snack, bottom }: { snack: Snack; bottom: string }) {
+  const { id, action } = snack;
+  useEffect(() => {
+    const timer = action ? null : window.setTimeout(() => closeSnack(id), autoHideMs);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') closeSnack(id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      if (timer != null) window.clearTimeout(timer);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [id, action]);
+  const pressed = () => {
+    closeSnack(id);
+    action?.onPressed();
+  };
+  return (
+    <BarFrame style={{ bottom }}>
+      <BarContent role="alert" data-error={snack.error}>
+        <BarMessage>{snack.message}</BarMessage>
+        {action ? (
+          <BarAction>
+            <Button size="small" onClick={pressed} sx={actionSx}>
+              {action.label}
+            </Button>
+          </BarAction>
+        ) : null}
+      </BarContent>
+    </BarFrame>
+  );
+}
+
 /** Mounted once at the app root; shows the bar of the latest `showSnack`. */
 export function SnackHost() {
   const { snack, clearance } = useSyncExternalStore(subscribe, () => state, () => state);
   if (snack == null) return null;
-  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
-    // A tap elsewhere on the page must not swallow a message the shopper has not read yet.
-    if (reason === 'clickaway') return;
-    if (state.snack?.id === snack.id) publish({ ...state, snack: null });
-  };
-  const { action } = snack;
-  const pressed = () => {
-    if (state.snack?.id === snack.id) publish({ ...state, snack: null });
-    action?.onPressed();
-  };
-  // A measured bar already holds the safe area at the bottom of the screen.
+  // A measured bar already holds the safe area at the bottom of the screen; a tap elsewhere on the
+  // page leaves the bar alone, so a message is never swallowed before it was read.
   const bottom = clearance > 0 ? `${16 + clearance}px` : 'calc(16px + env(safe-area-inset-bottom, 0px))';
-  return (
-    <Snackbar
-      key={snack.id}
-      open
-      autoHideDuration={action ? null : 4000}
-      onClose={close}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom }}
-    >
-      <SnackbarContent
-        role="alert"
-        message={snack.message}
-        action={
-          action ? (
-            <Button size="small" onClick={pressed} sx={{ color: AppColors.lightGold, fontWeight: 600 }}>
-              {action.label}
-            </Button>
-          ) : undefined
-        }
-        sx={{ bgcolor: snack.error ? AppColors.errorRed : AppColors.deepGreen, color: AppColors.white, borderRadius: '10px', width: '100%' }}
-      />
-    </Snackbar>
-  );
+  return <SnackBar key={snack.id} snack={snack} bottom={bottom} />;
 }
