@@ -96,16 +96,14 @@ async function walk(browser, baseUrl, cpuSlowdown) {
     }
     await snack.waitFor();
 
-    const switches = /** @type {const} */ ([
-      ['Cart', /^My Cart/],
-      ['Home', null],
-      ['Orders', null],
-      ['More', null],
-      ['Products', null],
-      ['Cart', /^My Cart/],
-    ]);
-    for (const [name] of switches) {
-      keep('bottom tab switch', await timeTap(page, tab(name), () => page.waitForFunction(
+    // Every tab once (its screen is built on the first visit), then back to tabs already shown.
+    const switches = ['Cart', 'Home', 'Orders', 'More', 'Products', 'Cart', 'Home', 'Products', 'Cart'];
+    /** @type {Set<string>} */
+    const visited = new Set(['Products']);
+    for (const name of switches) {
+      const row = visited.has(name) ? 'bottom tab, to a tab shown before' : 'bottom tab, first visit';
+      visited.add(name);
+      keep(row, await timeTap(page, tab(name), () => page.waitForFunction(
         ([label]) => document.querySelector(`nav[aria-label="Main"] button[aria-current="page"]`)?.textContent?.includes(label ?? '') === true,
         [name],
       )));
