@@ -159,6 +159,21 @@ test.describe('a catalogue of 500 products', () => {
     await expectNoSeriousA11yViolations(page);
   });
 
+  test('on a wider screen the rows grow, and cards fill the screen wherever the list is scrolled', async ({ page }) => {
+    await openShop(page);
+    const rows = () => page.getByRole('list', { name: 'Products' }).evaluate((list) => getComputedStyle(list).gridTemplateRows.split(' ')[0]);
+    const before = await rows();
+    // Still two columns, each taller.
+    await page.setViewportSize({ width: 540, height: page.viewportSize()?.height ?? 800 });
+    await expect.poll(rows).not.toBe(before);
+    const cardAtCentre = () =>
+      page.evaluate(() => document.elementFromPoint(window.innerWidth / 4, window.innerHeight / 2)?.closest('ul[aria-label="Products"] > li') != null);
+    for (const share of [0.3, 0.6, 1]) {
+      await shopArea(page).evaluate((area, at) => area.scrollTo(0, (area.scrollHeight - area.clientHeight) * at), share);
+      await expect.poll(cardAtCentre).toBe(true);
+    }
+  });
+
   test('back from a product page finds the list where it was left', async ({ page }) => {
     await openShop(page);
     await shopArea(page).evaluate((area) => area.scrollTo(0, 40_000));

@@ -160,6 +160,15 @@ const GridList = styled('ul')({
 // A tile brought into view by keyboard focus clears the sticky header above the grid.
 const GridTile = styled('li')({ minWidth: 0, scrollMarginTop: `var(${clearanceVariable}, 0px)`, scrollMarginBottom: 10 });
 
+/** One product in its grid cell; memoised, so rows already on screen stay as they are while the grid scrolls. */
+const _Tile = memo(function Tile({ product, index, setSize, row, column }: { product: Product; index: number; setSize: number; row: number; column: number }) {
+  return (
+    <GridTile data-index={index} aria-setsize={setSize} aria-posinset={index + 1} style={{ gridRow: row + 1, gridColumn: column + 1 }}>
+      <ProductCard product={product} />
+    </GridTile>
+  );
+});
+
 /**
  * Products in rows of `columns`, only the rows near the screen in the page: the list's size goes to
  * screen readers through each tile's position in the set, and the row holding keyboard focus stays
@@ -212,6 +221,9 @@ const _ProductGrid = memo(function ProductGrid({ products, columns, tileHeight }
       return rows.sort((a, b) => a - b);
     },
   });
+
+  // The virtualizer keeps row sizes until told: a new text size or width changes every row.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, tileHeight]);
 
   // Moves focus on once the tile it was sent to has been rendered.
   useLayoutEffect(() => {
@@ -268,17 +280,7 @@ const _ProductGrid = memo(function ProductGrid({ products, columns, tileHeight }
       {virtualizer.getVirtualItems().flatMap((row) =>
         products.slice(row.index * columns, row.index * columns + columns).map((product, column) => {
           const index = row.index * columns + column;
-          return (
-            <GridTile
-              key={product.id}
-              data-index={index}
-              aria-setsize={products.length}
-              aria-posinset={index + 1}
-              style={{ gridRow: row.index + 1, gridColumn: column + 1 }}
-            >
-              <ProductCard product={product} />
-            </GridTile>
-          );
+          return <_Tile key={product.id} product={product} index={index} setSize={products.length} row={row.index} column={column} />;
         }),
       )}
     </GridList>

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Link as RouterLink } from 'react-router';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -64,17 +64,28 @@ function sizingSnapshot(): SizingContext {
   return measured;
 }
 
+const sizingListeners = new Set<() => void>();
+
+function updateSizing(): void {
+  const next = measure();
+  if (measured && next.screenWidth === measured.screenWidth && next.textScale === measured.textScale) return;
+  measured = next;
+  for (const listener of [...sizingListeners]) listener();
+}
+
+// One window listener for every card: a card mounting while the grid scrolls must not read the
+// page's computed style again.
 function subscribeSizing(onChange: () => void): () => void {
-  const update = () => {
-    const next = measure();
-    if (measured && next.screenWidth === measured.screenWidth && next.textScale === measured.textScale) return;
-    measured = next;
-    onChange();
+  sizingListeners.add(onChange);
+  if (sizingListeners.size === 1) {
+    window.addEventListener('resize', updateSizing);
+    // The size may have changed while nothing was listening.
+    updateSizing();
+  }
+  return () => {
+    sizingListeners.delete(onChange);
+    if (sizingListeners.size === 0) window.removeEventListener('resize', updateSizing);
   };
-  window.addEventListener('resize', update);
-  // The size may have changed while nothing was listening.
-  update();
-  return () => window.removeEventListener('resize', update);
 }
 
 /** The current screen width and text scale; every card and strip re-renders when either changes. */
@@ -145,7 +156,8 @@ const AddButton = styled(Button)({
 });
 const addIcon = <AddRounded />;
 
-export function ProductCard({ product, width }: { product: Product; width?: number | null }) {
+/** Memoised on its product: a long grid redraws as it scrolls, and the cards already on screen stay as they are. */
+export const ProductCard = memo(function ProductCard({ product, width }: { product: Product; width?: number | null }) {
   const context = useSizingContext();
   const cart = useCartNotifier();
   const infoHeight = productInfoHeight(context);
@@ -191,4 +203,4 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
       </ButtonSlot>
     </CardSurface>
   );
-}
+});
