@@ -21,10 +21,25 @@ async function openShop(page: Page) {
   await expect(cards(page).first()).toBeVisible();
 }
 
+/** The shop tab's own scroll area. */
+const shopArea = (page: Page) => page.locator('[data-page="/products"]');
+
+/** Scrolls the grid down a screen at a time until the card holding `text` is in the page. */
+async function scrollToCard(page: Page, text: string) {
+  const card = cards(page).filter({ hasText: text });
+  for (let step = 0; step < 200 && (await card.count()) === 0; step++) {
+    await shopArea(page).evaluate((area) => area.scrollBy(0, area.clientHeight * 0.8));
+    await page.waitForTimeout(20);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
 test('typing a search asks the store once, after the pause, for the whole text', async ({ page, store }) => {
   await openShop(page);
   const all = store.query<{ n: number }>('SELECT COUNT(*) AS n FROM products WHERE is_active = 1')[0]?.n ?? 0;
-  await expect(cards(page)).toHaveCount(all);
+  // Only the rows near the screen are in the page; the list tells its full size.
+  await expect(cards(page).first()).toHaveAttribute('aria-setsize', String(all));
   await expectNoA11yViolations(page);
 
   const requests = productRequests(page);
@@ -40,7 +55,7 @@ test('typing a search asks the store once, after the pause, for the whole text',
   await expect(cards(page)).toHaveCount(matching ?? -1);
 
   await page.getByRole('button', { name: 'Clear' }).click();
-  await expect(cards(page)).toHaveCount(all);
+  await expect(cards(page).first()).toHaveAttribute('aria-setsize', String(all));
   await expect(page.getByRole('textbox', { name: 'Search products' })).toHaveValue('');
 });
 
@@ -90,8 +105,7 @@ test.describe('an out-of-stock product', () => {
   test('shows the layer and a disabled Add, and still opens its page', async ({ page, store }) => {
     const name = store.query<{ name: string }>("SELECT name FROM products WHERE slug = 'tulsi-green-tea'")[0]?.name ?? '';
     await openShop(page);
-    const card = cards(page).filter({ hasText: name });
-    await card.scrollIntoViewIfNeeded();
+    const card = await scrollToCard(page, name);
     await expect(card.getByText('Out of stock')).toBeVisible();
     await expect(card.getByRole('button', { name: `Add ${name} to cart` })).toBeDisabled();
     await card.getByText(name).click();
@@ -110,5 +124,95 @@ test.describe('a failing product list', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect.poll(() => requests.length).toBe(2);
     await expect(page.getByText('Oops!')).toBeVisible();
+  });
+});
+
+test.describe('a catalogue of 500 products', () => {
+  const total = 500;
+  const nameOf = (n: number) => `Long List Product ${n}`;
+  const first = 'Tulsi Guard Immunity Capsules';
+  test.use({
+    storeSetup: {
+      sql: [
+        `WITH RECURSIVE n(i) AS (SELECT (SELECT COUNT(*) FROM products) + 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${total})
+         INSERT INTO products (slug, name, category_id, pack_size, mrp, sale_price, stock, sort_order)
+         SELECT 'long-list-' || i, 'Long List Product ' || i, (SELECT MIN(id) FROM categories), '100 g', 200, 150, 5, 1000 + i FROM n`,
+        // Every card then has two stops for Tab: the card itself and its Add button.
+        'UPDATE products SET stock = 5',
+      ],
+    },
+  });
+  const positionOf = async (page: Page, locator: ReturnType<Page['locator']>) => Number(await locator.getAttribute('aria-posinset'));
+  const focusedTile = (page: Page) => page.locator('ul[aria-label="Products"] > li:focus-within');
+
+  test('keeps only the rows near the screen in the page, and scrolling to the end reaches the last product', async ({ page }) => {
+    await openShop(page);
+    await expect(cards(page).first()).toHaveAttribute('aria-setsize', String(total));
+    expect(await cards(page).count()).toBeLessThan(30);
+
+    await shopArea(page).evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    const last = cards(page).filter({ has: page.getByText(nameOf(total), { exact: true }) });
+    await expect(last).toBeInViewport();
+    expect(await positionOf(page, last)).toBe(total);
+    await expect(cards(page).filter({ hasText: first })).toHaveCount(0);
+    expect(await cards(page).count()).toBeLessThan(30);
+    await expectNoA11yViolations(page);
+  });
+
+  test('on a wider screen the rows grow, and cards fill the screen wherever the list is scrolled', async ({ page }) => {
+    await openShop(page);
+    const rows = () => page.getByRole('list', { name: 'Products' }).evaluate((list) => getComputedStyle(list).gridTemplateRows.split(' ')[0]);
+    const before = await rows();
+    // Still two columns, each taller.
+    await page.setViewportSize({ width: 540, height: page.viewportSize()?.height ?? 800 });
+    await expect.poll(rows).not.toBe(before);
+    const cardAtCentre = () =>
+      page.evaluate(() => document.elementFromPoint(window.innerWidth / 4, window.innerHeight / 2)?.closest('ul[aria-label="Products"] > li') != null);
+    for (const share of [0.3, 0.6, 1]) {
+      await shopArea(page).evaluate((area, at) => area.scrollTo(0, (area.scrollHeight - area.clientHeight) * at), share);
+      await expect.poll(cardAtCentre).toBe(true);
+    }
+  });
+
+  test('back from a product page finds the list where it was left', async ({ page }) => {
+    await openShop(page);
+    await shopArea(page).evaluate((area) => area.scrollTo(0, 40_000));
+    await expect(cards(page).first()).not.toHaveAttribute('aria-posinset', '1');
+    // A card in the middle of the screen, however many rows are mounted around it.
+    const slug = await page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 4, window.innerHeight / 2);
+      return hit?.closest('ul[aria-label="Products"] > li')?.querySelector('a')?.getAttribute('href')?.replace('/product/', '') ?? '';
+    });
+    expect(slug).toMatch(/^long-list-\d+$/);
+    const card = cards(page).filter({ has: page.locator(`a[href="/product/${slug}"]`) });
+    const top = await shopArea(page).evaluate((area) => area.scrollTop);
+
+    await card.getByRole('link').tap();
+    await expect(page).toHaveURL(new RegExp(`/product/${slug}$`));
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page).toHaveURL(/\/products$/);
+    await expect(card).toBeInViewport();
+    expect(await shopArea(page).evaluate((area) => area.scrollTop)).toBe(top);
+  });
+
+  test('Tab walks on through cards beyond the first screen, also after scrolling away from the focused one', async ({ page }) => {
+    await openShop(page);
+    await cards(page).first().getByRole('link').focus();
+    // On to the Add button of the 30th card.
+    for (let i = 0; i < 2 * 29 + 1; i++) await page.keyboard.press('Tab');
+    await expect(focusedTile(page)).toHaveAttribute('aria-posinset', '30');
+    await expect(page.locator(':focus')).toHaveAccessibleName(/^Add .+ to cart$/);
+    await expect(focusedTile(page)).toBeInViewport();
+
+    // Scrolled back to the top, the focused card stays in the page and Tab moves on from it.
+    await shopArea(page).evaluate((area) => area.scrollTo(0, 0));
+    await expect(cards(page).first()).toBeInViewport();
+    await expect(focusedTile(page)).toHaveAttribute('aria-posinset', '30');
+    await page.keyboard.press('Tab');
+    await expect(focusedTile(page)).toHaveAttribute('aria-posinset', '31');
+    await expect(focusedTile(page)).toBeInViewport();
+    await page.keyboard.press('Shift+Tab');
+    await expect(focusedTile(page)).toHaveAttribute('aria-posinset', '30');
+    await expect(focusedTile(page)).toBeInViewport();
   });
 });

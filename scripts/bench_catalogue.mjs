@@ -25,6 +25,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
+import { catalogueSeedSql } from './lib/bench_store.mjs';
 import { startThrottledLink } from './lib/throttled_link.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -45,18 +46,7 @@ if (!existsSync(serverModule) || !existsSync(join(distDir, 'index.html'))) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-// Every extra product gets its own picture address (an existing file with a distinct query), so
-// the browser cache cannot hide how many pictures the page asks for.
-const seedSql = `
-  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${productCount} - (SELECT COUNT(*) FROM products)),
-  source AS (SELECT ROW_NUMBER() OVER (ORDER BY id) - 1 AS k, category_id, images FROM products),
-  total AS (SELECT COUNT(*) AS c FROM products)
-  INSERT INTO products (slug, name, category_id, short_desc, pack_size, mrp, sale_price, stock, is_featured, images, sort_order)
-  SELECT 'bench-product-' || i, 'Bench Herbal Product ' || i, s.category_id, 'A product for the benchmark', '100 g',
-         400 + (i % 7) * 50, 300 + (i % 5) * 40, i % 9, 0,
-         json_array(json_extract(s.images, '$[0]') || '?v=' || i), 1000 + i
-  FROM n JOIN total JOIN source s ON s.k = n.i % total.c;
-`;
+const seedSql = catalogueSeedSql(productCount);
 
 /**
  * @typedef {{ productId: number, slug: string, name: string, image: string, packSize: string, price: number, mrp: number, qty: number }} StoredLine
@@ -133,6 +123,15 @@ function watchGridPaint() {
   observer.observe(document, { childList: true, subtree: true });
 }
 
+/** Keeps the long tasks (50 ms or more on the main thread) where the script can read them. */
+function watchLongTasks() {
+  const w = /** @type {Window & { __longTasks?: number[] }} */ (window);
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__longTasks?.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
 /** @param {import('@playwright/test').CDPSession} cdp */
 async function metrics(cdp) {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
@@ -151,6 +150,7 @@ async function measure(browser, base) {
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.addInitScript(watchGridPaint);
+  await page.addInitScript(watchLongTasks);
 
   /** @type {Set<string>} */
   const images = new Set();
@@ -172,6 +172,9 @@ async function measure(browser, base) {
   const requestedBeforeScroll = beforeScroll;
 
   scrolled = true;
+  await page.evaluate(() => {
+    /** @type {Window & { __longTasks?: number[] }} */ (window).__longTasks = [];
+  });
   const before = await metrics(cdp);
   await page.evaluate(async () => {
     const area = document.querySelector('[data-page="/products"]');
@@ -184,6 +187,7 @@ async function measure(browser, base) {
     }
   });
   const after = await metrics(cdp);
+  const longTasks = await page.evaluate(() => /** @type {Window & { __longTasks?: number[] }} */ (window).__longTasks ?? []);
   await page.waitForLoadState('networkidle');
 
   const result = {
@@ -196,6 +200,8 @@ async function measure(browser, base) {
     scrollTaskMs: ((after.TaskDuration ?? 0) - (before.TaskDuration ?? 0)) * 1000,
     scrollLayoutMs: ((after.LayoutDuration ?? 0) - (before.LayoutDuration ?? 0)) * 1000,
     heapMb: (after.JSHeapUsedSize ?? 0) / 1024 / 1024,
+    scrollLongTasks: longTasks.length,
+    scrollWorstTaskMs: Math.max(0, ...longTasks),
   };
   await context.close();
   return result;
@@ -440,6 +446,7 @@ try {
   console.log(`  image requests after scrolling to end  ${med('imagesAfterScroll')}`);
   console.log(`  scripting during the full scroll       ${med('scrollScriptMs').toFixed(0)} ms`);
   console.log(`  all main-thread tasks during the scroll ${med('scrollTaskMs').toFixed(0)} ms (layout ${med('scrollLayoutMs').toFixed(0)} ms)`);
+  console.log(`  long tasks during the scroll           ${med('scrollLongTasks')} (worst ${med('scrollWorstTaskMs').toFixed(0)} ms)`);
   console.log(`  JS heap after the scroll               ${med('heapMb').toFixed(1)} MB`);
 
   /** @type {Awaited<ReturnType<typeof measureOrders>>[]} */

@@ -5,7 +5,7 @@
 // on "/", "/home", "/products", a product page and that limit page, in Debian's Chromium
 // (CHROME_PATH, default /usr/bin/chromium). Prints the median score, FCP, LCP, TBT, CLS and Speed
 // Index with their spread over the runs, the app ÷ limit ratios of FCP and LCP, which goals are
-// met, and the longest event handler of the taps measured by scripts/lib/tap_timing.mjs.
+// met, and the longest event handler of the taps (scripts/lib/tap_timing.mjs).
 /* global document */
 import { existsSync, readFileSync } from 'node:fs';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -16,6 +16,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
+import { formatTapTimings, measureTapTimings } from './lib/tap_timing.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const serverModule = join(root, 'build', 'server', 'app.js');
@@ -114,18 +115,16 @@ async function audit(port, url) {
 }
 
 /**
- * The tap timings, when scripts/lib/tap_timing.mjs is there. It exports a function that measures
- * the longest event handler per tap; the call below is the hook it is wired in at.
+ * The longest event handler of each tap (Event Timing in Chromium, CPU slowed as for the audits).
  * @param {string} base
  */
 async function tapTimings(base) {
-  const file = join(root, 'scripts', 'lib', 'tap_timing.mjs');
-  if (!existsSync(file)) return null;
-  const module = /** @type {Record<string, unknown>} */ (await import(pathToFileURL(file).href));
-  // HOOK: called with the store's address and the Chromium to use; answers { tap name: longest handler in ms }.
-  const measure = module['measureTapTimings'] ?? module['default'];
-  if (typeof measure !== 'function') return null;
-  return /** @type {Record<string, number>} */ (await measure({ baseUrl: base, chromePath }));
+  const browser = await chromium.launch({ executablePath: chromePath });
+  try {
+    return await measureTapTimings({ browser, baseUrl: base });
+  } finally {
+    await browser.close();
+  }
 }
 
 const store = await startStore();
@@ -183,11 +182,10 @@ try {
   console.log(missed.length === 0 ? '  every goal met' : `  goals not met:\n    ${missed.join('\n    ')}`);
 
   const taps = await tapTimings(store.url);
-  if (taps === null) console.log('\nTaps: not measured here (no scripts/lib/tap_timing.mjs).');
-  else {
-    console.log('\nTaps, longest event handler (goal: none over 50 ms)');
-    for (const [tap, ms] of Object.entries(taps)) console.log(`  ${tap.padEnd(30)} ${ms.toFixed(0)} ms`);
-  }
+  console.log('\nTaps, longest event handler (goal: none over 50 ms)');
+  console.log(formatTapTimings(taps));
+  const slowTaps = taps.filter((row) => row.longestHandlerMs > 50).map((row) => row.tap);
+  console.log(slowTaps.length === 0 ? '  every tap within 50 ms' : `  over 50 ms: ${slowTaps.join(', ')}`);
 } finally {
   await chrome.kill();
   await store.stop();

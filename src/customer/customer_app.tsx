@@ -12,7 +12,7 @@ import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, styled } from '@mui/material/styles';
 import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
 import ExploreOffRounded from '@mui/icons-material/ExploreOffRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
@@ -177,9 +177,30 @@ function useHeightOf(ref: RefObject<HTMLElement | null>): number | null {
 }
 
 /** The five tabs: each keeps its screen (and scroll position) once shown, above the bottom bar. */
+/** The cart tab's icon with its badge: the one part of the shell that follows the cart. */
+function CartTabIcon({ icon: Icon }: { icon: AppIcon }) {
+  const cartCount = useCartCount();
+  return (
+    <Badge badgeContent={cartCount} invisible={cartCount < 1} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="cart-badge">
+      <Icon />
+    </Badge>
+  );
+}
+
+// Static styles: the shell redraws on every tab switch, and only what differs goes in `style`.
+const ShellFrame = styled('div')({ position: 'absolute', inset: 0 });
+const TabBar = styled('nav')({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  backgroundColor: AppColors.white,
+  paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+  borderTop: `0.8px solid ${AppColors.sand}`,
+});
+
 export function CustomerShell({ currentIndex, branches }: { currentIndex: number; branches: readonly (Branch | null)[] }) {
   const navigate = useNavigate();
-  const cartCount = useCartCount();
   const bar = useRef<HTMLElement>(null);
   const shellShown = usePageActive();
   useSnackClearance(bar);
@@ -196,14 +217,14 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
   };
 
   return (
-    <Box sx={{ position: 'absolute', inset: 0 }}>
+    <ShellFrame>
       {branches.map((branch, index) =>
         branch ? (
-          <Box
+          <div
             key={index}
             aria-hidden={index === currentIndex ? undefined : true}
             inert={index !== currentIndex}
-            sx={{ visibility: index === currentIndex ? 'inherit' : 'hidden' }}
+            style={{ visibility: index === currentIndex ? 'inherit' : 'hidden' }}
           >
             {/* A tab in the background is mounted but not on screen: its own bars must not lift snack bars. */}
             <PageActiveContext.Provider value={shellShown && index === currentIndex}>
@@ -211,27 +232,15 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
                 <Fragment key={branch.identity}>{branch.element}</Fragment>
               </ScrollArea>
             </PageActiveContext.Provider>
-          </Box>
+          </div>
         ) : null,
       )}
-      <Box
-        ref={bar}
-        component="nav"
-        aria-label="Main"
-        sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, bgcolor: AppColors.white, pb: 'env(safe-area-inset-bottom, 0px)', borderTop: `0.8px solid ${AppColors.sand}` }}
-      >
+      <TabBar ref={bar} aria-label="Main">
         <BottomNavigation showLabels value={currentIndex}>
           {destinations.map((destination, index) => {
             const selected = index === currentIndex;
             const Icon = selected ? destination.selectedIcon : destination.icon;
-            const icon =
-              index === 2 ? (
-                <Badge badgeContent={cartCount} invisible={cartCount < 1} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="cart-badge">
-                  <Icon />
-                </Badge>
-              ) : (
-                <Icon />
-              );
+            const icon = index === 2 ? <CartTabIcon icon={Icon} /> : <Icon />;
             return (
               <BottomNavigationAction
                 key={destination.label}
@@ -244,8 +253,8 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
             );
           })}
         </BottomNavigation>
-      </Box>
-    </Box>
+      </TabBar>
+    </ShellFrame>
   );
 }
 

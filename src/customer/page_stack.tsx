@@ -1,8 +1,8 @@
-import { Suspense, useEffect, useState } from 'react';
-import type { ReactElement, ReactNode } from 'react';
-import { matchRoutes, useLocation, useNavigate, useNavigationType } from 'react-router';
-import type { Location, Params, RouteObject } from 'react-router';
-import Box from '@mui/material/Box';
+import { Suspense, useDeferredValue, useEffect, useState } from 'react';
+import type { ContextType, ReactElement, ReactNode } from 'react';
+import { matchRoutes, UNSAFE_LocationContext, useLocation, useNavigate, useNavigationType } from 'react-router';
+import type { Location, NavigationType, Params, RouteObject } from 'react-router';
+import { styled } from '@mui/material/styles';
 import { LoadingView } from '../shared/widgets/common';
 import { PageActiveContext } from '../shared/widgets/page_active';
 import { noticeHeightVariable } from './offline_notice';
@@ -76,7 +76,21 @@ function useCurrentRoute(routes: RouteObject[], notFound: RouteHandle): CurrentR
   return { handle, params: leaf.params };
 }
 
-function advance(previous: StackState, location: Location, action: string, route: CurrentRoute, index: number): StackState {
+/**
+ * Gives a page's screens the address they were opened at, held for as long as the page lives.
+ * The router's own location changes on every navigation, and every link and `useNavigate` below
+ * it would redraw with it: in each mounted tab and page, on screen or not, during the very tap
+ * that switched tabs.
+ */
+function HeldLocation({ value, children }: { value: ContextType<typeof UNSAFE_LocationContext>; children: ReactNode }) {
+  return <UNSAFE_LocationContext.Provider value={value}>{children}</UNSAFE_LocationContext.Provider>;
+}
+
+function held(element: ReactElement, location: Location, action: NavigationType): ReactElement {
+  return <HeldLocation value={{ location, navigationType: action }}>{element}</HeldLocation>;
+}
+
+function advance(previous: StackState, location: Location, action: NavigationType, route: CurrentRoute, index: number): StackState {
   const { handle } = route;
   const input: RouteInput = { params: route.params, query: new URLSearchParams(location.search), extra: location.state };
   if (handle.tab !== undefined) {
@@ -88,7 +102,7 @@ function advance(previous: StackState, location: Location, action: string, route
       pages: previous.pages.filter((page) => page.index < index),
       tabShown: true,
       currentTab: handle.tab,
-      branches: withBranch(previous.branches, handle.tab, handle, location, input),
+      branches: withBranch(previous.branches, handle.tab, handle, location, action, input),
     };
   }
   if (action === 'POP') {
@@ -96,59 +110,71 @@ function advance(previous: StackState, location: Location, action: string, route
     if (known) return { ...previous, locationKey: location.key, tabShown: false, pages: previous.pages.filter((page) => page.index <= known.index) };
   }
   const below = previous.pages.filter((page) => page.index < index);
-  const entry = { key: location.key, index, element: handle.build(input).element };
+  const entry = { key: location.key, index, element: held(handle.build(input).element, location, action) };
   return { ...previous, locationKey: location.key, tabShown: false, pages: [...below, entry] };
 }
 
-function withBranch(branches: readonly (Branch | null)[], tab: number, handle: RouteHandle, location: Location, input: RouteInput) {
+function withBranch(branches: readonly (Branch | null)[], tab: number, handle: RouteHandle, location: Location, action: NavigationType, input: RouteInput) {
   const next = [...branches];
   const built = handle.build(input);
   const current = next[tab];
   const address = location.pathname + location.search;
   // The same screen identity keeps the mounted screen; another one (a new category) replaces it.
-  next[tab] = current && current.identity === built.identity ? { ...current, location: address } : { location: address, identity: built.identity, element: built.element };
+  next[tab] =
+    current && current.identity === built.identity
+      ? { ...current, location: address }
+      : { location: address, identity: built.identity, element: held(built.element, location, action) };
   return next;
 }
+
+// Static styles: every navigation redraws each layer, and only what differs goes in `style`.
+const LayerFrame = styled('div')(({ theme }) => ({
+  position: 'fixed',
+  // Below the offline notice while it is shown.
+  top: `var(${noticeHeightVariable}, 0px)`,
+  left: 0,
+  right: 0,
+  bottom: 0,
+  overflow: 'hidden',
+  backgroundColor: theme.palette.background.default,
+}));
+const LoadingMain = styled('main')({ minHeight: '100%', display: 'flex' });
+const ScrollFrame = styled('div')({ position: 'absolute', top: 0, left: 0, right: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' });
 
 function Layer({ active, children }: { active: boolean; children: ReactNode }) {
   return (
     <PageActiveContext.Provider value={active}>
-      <Box
-        aria-hidden={active ? undefined : true}
-        inert={!active}
-        sx={{
-          position: 'fixed',
-          // Below the offline notice while it is shown.
-          top: `var(${noticeHeightVariable}, 0px)`,
-          left: 0,
-          right: 0,
-          bottom: 0,
-          overflow: 'hidden',
-          bgcolor: 'background.default',
-          visibility: active ? 'visible' : 'hidden',
-        }}
-      >
+      <LayerFrame aria-hidden={active ? undefined : true} inert={!active} style={{ visibility: active ? 'visible' : 'hidden' }}>
         {children}
-      </Box>
+      </LayerFrame>
     </PageActiveContext.Provider>
   );
+}
+
+/**
+ * A screen shown for the first time is built just after the tap that opened it, at low priority
+ * and in slices: the tap gets its answer (the tab selected, the loading view) within the frame.
+ */
+function BuiltAfterTap({ children }: { children: ReactNode }) {
+  const ready = useDeferredValue(true, false);
+  return ready ? children : <LoadingView />;
 }
 
 /** A page's own scroll area: hidden, not unmounted, so its scroll position survives. */
 export function ScrollArea({ children, bottom = 0, page }: { children: ReactNode; bottom?: number | string; page: string }) {
   return (
-    <Box data-page={page} sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+    <ScrollFrame data-page={page} style={{ bottom }}>
       <Suspense
         fallback={
           // Stands in for the page's main content while its code loads.
-          <Box component="main" sx={{ minHeight: '100%', display: 'flex' }}>
+          <LoadingMain>
             <LoadingView />
-          </Box>
+          </LoadingMain>
         }
       >
-        {children}
+        <BuiltAfterTap>{children}</BuiltAfterTap>
       </Suspense>
-    </Box>
+    </ScrollFrame>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { memo, useDeferredValue, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Link as RouterLink, useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
@@ -28,7 +28,7 @@ import { InfoCard, KeyValueRow } from '../../shared/widgets/info_card';
 import type { AppIcon } from '../../shared/widgets/common';
 import { usePageActive } from '../../shared/widgets/page_active';
 import { useSnackClearance } from '../../shared/widgets/snack_host';
-import { useCart, useCartNotifier, useCartTotals } from '../state/providers';
+import { cartTotalsProvider, useCart, useCartNotifier, useSettings } from '../state/providers';
 import { PageTitleBar } from '../widgets/page_title_bar';
 
 const thumbnailSize = 76;
@@ -36,7 +36,8 @@ const thumbnailSize = 76;
 // ---------------------------------------------------------------------------------------------
 // One line
 
-const _CartLine = function CartLine({ item }: { item: CartItem }) {
+// Memoised on its line: a change keeps every other line's object, so a stepper tap redraws one line.
+const _CartLine = memo(function CartLine({ item }: { item: CartItem }) {
   const cart = useCartNotifier();
   const nameId = useId();
   const image = <AppNetworkImage path={item.image} fit="cover" width={thumbnailSize} height={thumbnailSize} borderRadius={10} />;
@@ -98,7 +99,7 @@ const _CartLine = function CartLine({ item }: { item: CartItem }) {
       </Box>
     </Card>
   );
-};
+});
 
 // ---------------------------------------------------------------------------------------------
 // Free delivery, price details and the bottom bar
@@ -126,7 +127,8 @@ function deliveryNotice(totals: CartTotals): ReactNode {
     : _notice(VerifiedRounded, 'Yay! You get FREE delivery on this order.');
 }
 
-function PriceDetails({ totals }: { totals: CartTotals }) {
+// Memoised, as the lines are: showing the tab again or changing one line leaves the rest alone.
+const PriceDetails = memo(function PriceDetails({ totals }: { totals: CartTotals }) {
   return (
     <InfoCard title="Price Details">
       <Box data-testid="price-details" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -143,9 +145,9 @@ function PriceDetails({ totals }: { totals: CartTotals }) {
       </Box>
     </InfoCard>
   );
-}
+});
 
-function BottomBar({ total }: { total: number }) {
+const BottomBar = memo(function BottomBar({ total }: { total: number }) {
   const navigate = useNavigate();
   const bar = useRef<HTMLElement>(null);
   useSnackClearance(bar);
@@ -170,7 +172,7 @@ function BottomBar({ total }: { total: number }) {
       </Box>
     </Box>
   );
-}
+});
 
 function ClearCartDialog({ open, onAnswer }: { open: boolean; onAnswer: (clear: boolean) => void }) {
   const titleId = useId();
@@ -195,35 +197,47 @@ function ClearCartDialog({ open, onAnswer }: { open: boolean; onAnswer: (clear: 
 // Page
 
 /** The cart tab: the lines, how far the order is from free delivery, the price details, checkout. */
-export function CartScreen() {
-  const lines = useCart();
-  const totals = useCartTotals();
-  const cart = useCartNotifier();
-  const navigate = useNavigate();
+/** "Clear" in the title bar and its question; a page that leaves the screen takes the question with it, answered "no". */
+const _ClearCartButton = function ClearCartButton({ onClear }: { onClear: () => void }) {
   const active = usePageActive();
   const [confirming, setConfirming] = useState(false);
-  const empty = lines.length === 0;
-
-  // A page that leaves the screen takes its question with it; that answer is "no".
-  if (confirming && (!active || empty)) setConfirming(false);
-
+  if (confirming && !active) setConfirming(false);
   const answer = (clear: boolean) => {
     setConfirming(false);
-    if (clear) cart.clear();
+    if (clear) onClear();
   };
+  return (
+    <>
+      <Button color="error" onClick={() => setConfirming(true)} sx={{ mr: -1 }}>
+        Clear
+      </Button>
+      <ClearCartDialog open={confirming && active} onAnswer={answer} />
+    </>
+  );
+};
+
+export function CartScreen() {
+  const current = useCart();
+  const active = usePageActive();
+  // In the background the tab follows the cart at low priority, after the tap that changed it
+  // elsewhere ("Add" on a card) has been answered.
+  const later = useDeferredValue(current);
+  return <_CartContent lines={active ? current : later} />;
+}
+
+const _CartContent = memo(function CartContent({ lines }: { lines: readonly CartItem[] }) {
+  const settings = useSettings();
+  const totals = useMemo(() => cartTotalsProvider(lines, settings), [lines, settings]);
+  const cart = useCartNotifier();
+  const navigate = useNavigate();
+  const empty = lines.length === 0;
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageTitleBar
         title={empty ? 'My Cart' : `My Cart (${totals.itemCount})`}
         back={false}
-        actions={
-          !empty ? (
-            <Button color="error" onClick={() => setConfirming(true)} sx={{ mr: -1 }}>
-              Clear
-            </Button>
-          ) : null
-        }
+        actions={!empty ? <_ClearCartButton onClear={() => cart.clear()} /> : null}
       />
       {empty ? (
         <Box component="main" sx={{ flex: 1, display: 'flex' }}>
@@ -253,7 +267,6 @@ export function CartScreen() {
           <BottomBar total={totals.total} />
         </>
       )}
-      <ClearCartDialog open={confirming && active && !empty} onAnswer={answer} />
     </Box>
   );
-}
+});

@@ -322,7 +322,7 @@ describe('ContactScreen message form', () => {
     await user.click(sendButton());
     const alert = await snack();
     expect(alert).toHaveTextContent(shown);
-    expect(alert.closest('.MuiSnackbarContent-root') ?? alert).toHaveStyle({ backgroundColor: '#C62828' });
+    expect(alert).toHaveStyle({ backgroundColor: '#C62828' });
     expect(field('Your name *')).toHaveValue('Asha');
     expect(field('Email (optional)')).toHaveValue('asha@shop.in');
     expect(field('Message *')).toHaveValue('Where is my parcel?');

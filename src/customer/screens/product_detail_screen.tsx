@@ -1,4 +1,4 @@
-import { lazy, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -70,7 +70,7 @@ function pagerHeight(screenWidth: number): number {
   return clamp(screenWidth * 0.78, 220, 380);
 }
 
-const _ImagePager = function ImagePager({ images, height }: { images: readonly string[]; height: number }) {
+const _ImagePager = memo(function ImagePager({ images, height }: { images: readonly string[]; height: number }) {
   // An empty gallery still shows one page, which the image draws as its placeholder.
   const pages = images.length === 0 ? [''] : images;
   const [current, setCurrent] = useState(0);
@@ -174,7 +174,7 @@ const _ImagePager = function ImagePager({ images, height }: { images: readonly s
       {count > 1 ? <PageDots count={count} current={current} tone="dark" data-testid="page-indicators" /> : null}
     </Box>
   );
-};
+});
 
 function PagerButton({ label, side, disabled, onClick }: { label: string; side: 'left' | 'right'; disabled: boolean; onClick: () => void }) {
   const Icon = side === 'left' ? ChevronLeftRounded : ChevronRightRounded;
@@ -290,7 +290,9 @@ function Header({ product, quantity, onQuantity }: { product: Product; quantity:
   );
 }
 
-function Details({ product, reviews, related, sheets }: { product: Product; reviews: readonly Review[]; related: readonly Product[]; sheets: SheetContext }) {
+// Memoised: a tap on the quantity stepper redraws the header and the bottom bar, not the reviews
+// and the strip of related cards below them.
+const Details = memo(function Details({ product, reviews, related, sheets }: { product: Product; reviews: readonly Review[]; related: readonly Product[]; sheets: SheetContext }) {
   const sizing = useSizingContext();
   const cardWidth = stripCardWidth(sizing);
   return (
@@ -353,7 +355,7 @@ function Details({ product, reviews, related, sheets }: { product: Product; revi
       ) : null}
     </>
   );
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // Bottom bar
@@ -434,6 +436,8 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
   useLayoutEffect(() => {
     if (settled) releaseFirstScreen();
   }, [settled]);
+  // Built once per answer, so the memoised pager is not redrawn by every quantity tap.
+  const images = useMemo(() => detail?.product.allImages ?? [], [detail]);
 
   const retry = () => void queryClient.invalidateQueries({ queryKey: productDetailProvider(slug).queryKey });
 
@@ -448,7 +452,7 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
     const { product } = detail;
     body = (
       <>
-        <_ImagePager key={product.id} images={product.allImages} height={pagerHeight(sizing.screenWidth)} />
+        <_ImagePager key={product.id} images={images} height={pagerHeight(sizing.screenWidth)} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 2, pb: 3 }}>
           <Header product={product} quantity={quantity} onQuantity={(qty) => setQuantity(clamp(qty, minQty, maxQty))} />
           <Details product={product} reviews={detail.reviews} related={detail.related} sheets={sheets} />

@@ -174,7 +174,8 @@ describe('product area', () => {
     await settle();
     const grid = screen.getByRole('list', { name: 'Products' });
     expect(within(grid).getAllByRole('listitem')).toHaveLength(3);
-    expect(grid).toHaveStyle({ gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gridAutoRows: '309px' });
+    // Three products make two rows of 309 px tiles.
+    expect(grid).toHaveStyle({ gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gridTemplateRows: 'repeat(2, 309px)' });
   });
 
   it('an error shows the message with a retry, which keeps the error until the new list arrives', async () => {

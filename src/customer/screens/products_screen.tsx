@@ -1,5 +1,6 @@
-import { memo, useEffect, useRef, useState } from 'react';
-import type { FormEvent, ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { FocusEvent, FormEvent, KeyboardEvent, ReactNode } from 'react';
+import { defaultRangeExtractor, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
@@ -13,7 +14,7 @@ import { styled } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { AppColors, rem, scrolledUnderShadow } from '../../core/theme';
+import { AppColors, scrolledUnderShadow } from '../../core/theme';
 import type { Product } from '../../models/product';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { EmptyView, ErrorView, LoadingView } from '../../shared/widgets/common';
@@ -24,6 +25,25 @@ import type { ProductsKey } from '../state/providers';
 import { ProductCard, productGridDelegate, useSizingContext } from '../widgets/product_card';
 
 const debounceMs = 400;
+const gridPadding = { top: 4, bottom: 24 } as const;
+const clearanceVariable = '--grid-clearance';
+
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflowY = window.getComputedStyle(node).overflowY;
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/** The scroll area's size; before it has been laid out (or without layout at all) the window's. */
+const observeAreaRect: typeof observeElementRect = (instance, report) =>
+  observeElementRect(instance, (rect) => report(rect.height > 0 ? rect : { width: window.innerWidth, height: window.innerHeight }));
+
+/** The elements of a tile that Tab stops at, in order. */
+function focusStopsOf(tile: HTMLElement): HTMLElement[] {
+  return Array.from(tile.querySelectorAll<HTMLElement>('a[href], button:not([disabled]), [tabindex]:not([tabindex="-1"])'));
+}
 
 /**
  * Owns what the shopper types, so a keystroke redraws the field alone and not the whole grid.
@@ -129,129 +149,141 @@ const _CategoryChips = function CategoryChips({ selected, onSelect }: { selected
   );
 };
 
-/**
- * Mounts a tile's card once it comes within a screen or two of the visible part of the list, so
- * opening a long list builds only the first cards. Tiles register before the list attaches the
- * observer (child effects run first); without IntersectionObserver every tile mounts at once.
- */
-class TileWatcher {
-  private readonly waiting = new Map<Element, () => void>();
-  private observer: IntersectionObserver | null = null;
-  private attached = false;
+// Static styles, built once: only the grid's track sizes and each tile's cell are set per render.
+const GridList = styled('ul')({
+  listStyle: 'none',
+  margin: 0,
+  padding: `${gridPadding.top}px 16px ${gridPadding.bottom}px`,
+  display: 'grid',
+  gap: 10,
+});
+// A tile brought into view by keyboard focus clears the sticky header above the grid.
+const GridTile = styled('li')({ minWidth: 0, scrollMarginTop: `var(${clearanceVariable}, 0px)`, scrollMarginBottom: 10 });
 
-  attach(list: HTMLElement): void {
-    this.attached = true;
-    if (typeof IntersectionObserver === 'undefined') {
-      for (const show of this.waiting.values()) show();
-      this.waiting.clear();
-      return;
-    }
-    this.observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          this.waiting.get(entry.target)?.();
-          this.forget(entry.target);
-        }
-      },
-      // The list scrolls inside the page's own scroll area, which would clip a margin set on the viewport.
-      { root: scrollParentOf(list), rootMargin: '1200px 0px' },
-    );
-    for (const element of this.waiting.keys()) this.observer.observe(element);
-  }
-
-  watch(element: Element, show: () => void): void {
-    if (this.attached && !this.observer) {
-      show();
-      return;
-    }
-    this.waiting.set(element, show);
-    this.observer?.observe(element);
-  }
-
-  forget(element: Element): void {
-    this.waiting.delete(element);
-    this.observer?.unobserve(element);
-  }
-
-  detach(): void {
-    this.observer?.disconnect();
-    this.observer = null;
-    this.attached = false;
-  }
-}
-
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const overflowY = window.getComputedStyle(node).overflowY;
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return null;
-}
-
-// Plain styles shared by every waiting tile: far cheaper than a card per product.
-const TilePlaceholder = styled('div')({
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'flex-end',
-  padding: 8,
-  boxSizing: 'border-box',
-  borderRadius: 12,
-  border: `0.8px solid ${AppColors.sand}`,
-  background: `linear-gradient(${AppColors.cream}, ${AppColors.cream}) top / 100% calc(100% - 130px) no-repeat, ${AppColors.white}`,
-  color: AppColors.ink,
-  fontSize: rem(13),
-  fontWeight: 600,
-  overflow: 'hidden',
+/** One product in its grid cell; memoised, so rows already on screen stay as they are while the grid scrolls. */
+const _Tile = memo(function Tile({ product, index, setSize, row, column }: { product: Product; index: number; setSize: number; row: number; column: number }) {
+  return (
+    <GridTile data-index={index} aria-setsize={setSize} aria-posinset={index + 1} style={{ gridRow: row + 1, gridColumn: column + 1 }}>
+      <ProductCard product={product} />
+    </GridTile>
+  );
 });
 
-const _ProductTile = function ProductTile({ product, watcher }: { product: Product; watcher: TileWatcher }) {
-  const [near, setNear] = useState(false);
-  const tile = useRef<HTMLLIElement>(null);
-  useEffect(() => {
-    const element = tile.current;
-    if (!element || near) return;
-    watcher.watch(element, () => setNear(true));
-    return () => watcher.forget(element);
-  }, [near, watcher]);
-  return (
-    <Box component="li" ref={tile} sx={tileSx}>
-      {near ? <ProductCard product={product} /> : <TilePlaceholder>{product.name}</TilePlaceholder>}
-    </Box>
-  );
-};
-
-// Tiles far off screen also skip layout and paint until scrolled near.
-const tileSx = { contentVisibility: 'auto', containIntrinsicSize: 'auto 300px', minWidth: 0 } as const;
-
-// Memoised on plain values so that typing in the search field never redraws the tiles.
+/**
+ * Products in rows of `columns`, only the rows near the screen in the page: the list's size goes to
+ * screen readers through each tile's position in the set, and the row holding keyboard focus stays
+ * mounted wherever the page is scrolled, so a Tab always moves on to the next card.
+ */
 const _ProductGrid = memo(function ProductGrid({ products, columns, tileHeight }: { products: readonly Product[]; columns: number; tileHeight: number }) {
   const list = useRef<HTMLUListElement>(null);
-  const [watcher] = useState(() => new TileWatcher());
-  useEffect(() => {
-    if (list.current) watcher.attach(list.current);
-    return () => watcher.detach();
-  }, [watcher]);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  // The row of the focused tile, kept rendered; and a tile that keyboard focus is moving to.
+  const [focusedRow, setFocusedRow] = useState<number | null>(null);
+  const focusTarget = useRef<{ index: number; edge: 'first' | 'last' } | null>(null);
+  const rowCount = Math.ceil(products.length / columns);
+
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const area = scrollParentOf(element);
+    setScroller(area);
+    if (!area) return;
+    // The grid's distance from the top of the scrolled content: what stands above it can change
+    // height (text size, width), which resizes the content block holding both.
+    const measure = () => {
+      const top = element.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+      setOffset(Math.max(0, Math.round(top)));
+    };
+    measure();
+    let block: Element = element;
+    while (block.parentElement && block.parentElement !== area) block = block.parentElement;
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(block);
+    return () => observer?.disconnect();
+  }, [columns, tileHeight]);
+
+  // The app is not built with the React compiler, so nothing memoises what the virtualizer returns.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer<HTMLElement, HTMLLIElement>({
+    count: rowCount,
+    getScrollElement: () => scroller,
+    estimateSize: () => tileHeight,
+    gap: 10,
+    paddingStart: gridPadding.top,
+    paddingEnd: gridPadding.bottom,
+    scrollMargin: offset,
+    overscan: 2,
+    observeElementRect: observeAreaRect,
+    rangeExtractor: (range) => {
+      const rows = defaultRangeExtractor(range);
+      if (focusedRow != null && focusedRow < rowCount && !rows.includes(focusedRow)) rows.push(focusedRow);
+      return rows.sort((a, b) => a - b);
+    },
+  });
+
+  // The virtualizer keeps row sizes until told: a new text size or width changes every row.
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, tileHeight]);
+
+  // Moves focus on once the tile it was sent to has been rendered.
+  useLayoutEffect(() => {
+    const target = focusTarget.current;
+    if (!target) return;
+    const tile = list.current?.querySelector<HTMLElement>(`[data-index="${target.index}"]`);
+    if (!tile) return;
+    focusTarget.current = null;
+    const stops = focusStopsOf(tile);
+    (target.edge === 'first' ? stops[0] : stops[stops.length - 1])?.focus();
+  });
+
+  const tileOf = (node: EventTarget | null) => (node instanceof Element ? node.closest<HTMLElement>('li[data-index]') : null);
+  const indexOf = (tile: HTMLElement) => Number(tile.dataset['index']);
+
+  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
+    const tile = tileOf(event.target);
+    if (tile) setFocusedRow(Math.floor(indexOf(tile) / columns));
+  };
+  const onBlur = (event: FocusEvent<HTMLUListElement>) => {
+    if (!(event.relatedTarget instanceof Node) || !event.currentTarget.contains(event.relatedTarget)) setFocusedRow(null);
+  };
+  // Tab from a card whose neighbour is not in the page (the shopper scrolled away from the focused
+  // card) brings that neighbour in, instead of leaving the grid.
+  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
+    if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+    const tile = tileOf(event.target);
+    if (!tile) return;
+    const stops = focusStopsOf(tile);
+    const forward = !event.shiftKey;
+    if (event.target !== (forward ? stops[stops.length - 1] : stops[0])) return;
+    const next = indexOf(tile) + (forward ? 1 : -1);
+    if (next < 0 || next >= products.length) return;
+    if (list.current?.querySelector(`[data-index="${next}"]`)) return;
+    event.preventDefault();
+    focusTarget.current = { index: next, edge: forward ? 'first' : 'last' };
+    setFocusedRow(Math.floor(next / columns));
+  };
+
   return (
-    <Box
-      component="ul"
+    <GridList
       ref={list}
       aria-label="Products"
-      sx={{
-        listStyle: 'none',
-        m: 0,
-        p: '4px 16px 24px',
-        display: 'grid',
+      onFocus={onFocus}
+      onBlur={onBlur}
+      onKeyDown={onKeyDown}
+      style={{
         gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: `${tileHeight}px`,
-        gap: '10px',
+        gridTemplateRows: `repeat(${rowCount}, ${tileHeight}px)`,
+        [clearanceVariable as string]: `${offset}px`,
       }}
     >
-      {products.map((product) => (
-        <_ProductTile key={product.id} product={product} watcher={watcher} />
-      ))}
-    </Box>
+      {/* One flat list of tiles keyed by product, so a row scrolling away never remounts the others. */}
+      {virtualizer.getVirtualItems().flatMap((row) =>
+        products.slice(row.index * columns, row.index * columns + columns).map((product, column) => {
+          const index = row.index * columns + column;
+          return <_Tile key={product.id} product={product} index={index} setSize={products.length} row={row.index} column={column} />;
+        }),
+      )}
+    </GridList>
   );
 });
 

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { Link as RouterLink } from 'react-router';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -64,17 +64,28 @@ function sizingSnapshot(): SizingContext {
   return measured;
 }
 
+const sizingListeners = new Set<() => void>();
+
+function updateSizing(): void {
+  const next = measure();
+  if (measured && next.screenWidth === measured.screenWidth && next.textScale === measured.textScale) return;
+  measured = next;
+  for (const listener of [...sizingListeners]) listener();
+}
+
+// One window listener for every card: a card mounting while the grid scrolls must not read the
+// page's computed style again.
 function subscribeSizing(onChange: () => void): () => void {
-  const update = () => {
-    const next = measure();
-    if (measured && next.screenWidth === measured.screenWidth && next.textScale === measured.textScale) return;
-    measured = next;
-    onChange();
+  sizingListeners.add(onChange);
+  if (sizingListeners.size === 1) {
+    window.addEventListener('resize', updateSizing);
+    // The size may have changed while nothing was listening.
+    updateSizing();
+  }
+  return () => {
+    sizingListeners.delete(onChange);
+    if (sizingListeners.size === 0) window.removeEventListener('resize', updateSizing);
   };
-  window.addEventListener('resize', update);
-  // The size may have changed while nothing was listening.
-  update();
-  return () => window.removeEventListener('resize', update);
 }
 
 /** The current screen width and text scale; every card and strip re-renders when either changes. */
@@ -127,18 +138,28 @@ const Prices = styled('span')({ display: 'flex', alignItems: 'baseline', gap: 6,
 const SalePrice = styled('span')({ fontSize: rem(14), fontWeight: 700, lineHeight: 1.2, color: AppColors.deepGreen });
 const ListPrice = styled('s')({ fontSize: rem(11), lineHeight: 1.25, color: AppColors.mutedText, overflow: 'hidden', textOverflow: 'ellipsis' });
 const ButtonSlot = styled('div')({ height: buttonArea, flexShrink: 0, padding: '0 8px 8px' });
-const cardSx = { display: 'flex', flexDirection: 'column', overflow: 'hidden', flexShrink: 0 } as const;
-const linkSx = { flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'left' } as const;
-const addSx = {
+const CardSurface = styled(Card)({ display: 'flex', flexDirection: 'column', overflow: 'hidden', flexShrink: 0 });
+const CardLink = styled(ButtonBase)({
+  flex: '1 1 auto',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  textAlign: 'left',
+}) as typeof ButtonBase;
+const AddButton = styled(Button)({
   height: 32,
   minHeight: 32,
-  py: 0,
+  paddingTop: 0,
+  paddingBottom: 0,
   fontSize: rem(13),
   '&.MuiButton-outlined': { borderColor: AppColors.brandGreen, color: AppColors.brandGreen },
   '&.Mui-disabled': { borderColor: AppColors.sand, color: AppColors.mutedText },
-} as const;
+});
+const addIcon = <AddRounded />;
 
-export function ProductCard({ product, width }: { product: Product; width?: number | null }) {
+/** Memoised on its product: a long grid redraws as it scrolls, and the cards already on screen stay as they are. */
+export const ProductCard = memo(function ProductCard({ product, width }: { product: Product; width?: number | null }) {
   const context = useSizingContext();
   const cart = useCartNotifier();
   const infoHeight = productInfoHeight(context);
@@ -151,12 +172,8 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
   };
 
   return (
-    <Card
-      data-testid="product-card"
-      sx={cardSx}
-      style={{ width: width ?? '100%', height: width != null ? width + infoHeight : '100%' }}
-    >
-      <ButtonBase component={RouterLink} to={`/product/${encodeURIComponent(product.slug)}`} focusRipple sx={linkSx}>
+    <CardSurface data-testid="product-card" style={{ width: width ?? '100%', height: width != null ? width + infoHeight : '100%' }}>
+      <CardLink component={RouterLink} to={`/product/${encodeURIComponent(product.slug)}`} focusRipple>
         <ImageArea>
           <AppNetworkImage path={product.image} fit="cover" />
           {off > 0 ? (
@@ -180,12 +197,12 @@ export function ProductCard({ product, width }: { product: Product; width?: numb
             {product.salePrice < product.mrp ? <ListPrice>{rupee(product.mrp)}</ListPrice> : null}
           </Prices>
         </Info>
-      </ButtonBase>
+      </CardLink>
       <ButtonSlot>
-        <Button variant="outlined" fullWidth disabled={outOfStock} startIcon={<AddRounded />} onClick={add} aria-label={`Add ${product.name} to cart`} sx={addSx}>
+        <AddButton variant="outlined" fullWidth disabled={outOfStock} startIcon={addIcon} onClick={add} aria-label={`Add ${product.name} to cart`}>
           Add
-        </Button>
+        </AddButton>
       </ButtonSlot>
-    </Card>
+    </CardSurface>
   );
-}
+});

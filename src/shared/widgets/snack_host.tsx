@@ -68,10 +68,12 @@ export function useSnackClearance(ref: RefObject<HTMLElement | null>): void {
       clearances.set(token, box.height > 0 ? Math.max(box.height, window.innerHeight - box.top) : 0);
       updateClearance();
     };
-    measure();
-    // The bar grows with the text size and the safe area; jsdom has no ResizeObserver.
+    // The bar grows with the text size and the safe area. The observer also reports the first
+    // size, after the browser's own layout: measuring here would force a layout of the page in the
+    // middle of the tap that showed it. jsdom has no ResizeObserver.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
+    if (observer) observer.observe(element);
+    else measure();
     window.addEventListener('resize', measure);
     return () => {
       observer?.disconnect();

@@ -1,0 +1,59 @@
+// The benchmarks' store: the built store server on 127.0.0.1 with a fresh database whose
+// catalogue is topped up to a given number of products.
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+export const root = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+export const serverModule = join(root, 'build', 'server', 'app.js');
+export const distDir = join(root, 'dist');
+
+/** Whether the app and the server have been built (`npm run build`). */
+export function isBuilt() {
+  return existsSync(serverModule) && existsSync(join(distDir, 'index.html'));
+}
+
+/**
+ * Adds products until the catalogue holds `productCount`. Every extra product gets its own
+ * picture address (an existing file with a distinct query), so the browser cache cannot hide how
+ * many pictures the page asks for; one in nine is out of stock.
+ * @param {number} productCount
+ */
+export function catalogueSeedSql(productCount) {
+  return `
+  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${productCount} - (SELECT COUNT(*) FROM products)),
+  source AS (SELECT ROW_NUMBER() OVER (ORDER BY id) - 1 AS k, category_id, images FROM products),
+  total AS (SELECT COUNT(*) AS c FROM products)
+  INSERT INTO products (slug, name, category_id, short_desc, pack_size, mrp, sale_price, stock, is_featured, images, sort_order)
+  SELECT 'bench-product-' || i, 'Bench Herbal Product ' || i, s.category_id, 'A product for the benchmark', '100 g',
+         400 + (i % 7) * 50, 300 + (i % 5) * 40, i % 9, 0,
+         json_array(json_extract(s.images, '$[0]') || '?v=' || i), 1000 + i
+  FROM n JOIN total JOIN source s ON s.k = n.i % total.c;
+`;
+}
+
+/**
+ * Starts the built store server with `productCount` products and answers its address, the
+ * Fastify app (for more seeding) and a stop that also removes the database.
+ * @param {{ productCount: number }} options
+ * @returns {Promise<{ url: string, app: any, stop: () => Promise<void> }>}
+ */
+export async function startBenchStore({ productCount }) {
+  const dir = await mkdtemp(join(tmpdir(), 'tirelan-bench-'));
+  const { buildApp } = /** @type {{ buildApp: (o: object) => Promise<any> }} */ (await import(pathToFileURL(serverModule).href));
+  const app = await buildApp({ databasePath: join(dir, 'store.sqlite'), staticDir: distDir, logger: false });
+  app.db.exec(catalogueSeedSql(productCount));
+  const count = app.db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
+  if (count !== productCount) throw new Error(`expected ${productCount} products, seeded ${count}`);
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url,
+    app,
+    stop: async () => {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
