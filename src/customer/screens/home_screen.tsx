@@ -141,7 +141,8 @@ const _FallbackBanner = function FallbackBanner() {
   );
 };
 
-// A round control over the picture: dark enough to read on any banner, 32 px to meet touch-target minimums.
+// A round control over the picture: dark enough to read on any banner, 32 px to meet touch-target
+// minimums, together in the top right corner, over the picture, where no banner puts its text.
 const controlSx = {
   position: 'absolute',
   width: 32,
@@ -268,7 +269,7 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
           ref={rotation}
           aria-label={paused ? 'Play offers' : 'Pause offers'}
           onClick={() => setChoice(paused ? 'play' : 'pause')}
-          sx={{ ...controlSx, right: 8, bottom: 8, zIndex: 1 }}
+          sx={{ ...controlSx, right: 44, top: 8, zIndex: 1 }}
         >
           {paused ? <PlayArrowRounded /> : <PauseRounded />}
         </IconButton>
@@ -299,10 +300,10 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
       </Box>
       {count > 1 ? (
         <>
-          <IconButton aria-label="Previous offer" onClick={() => step(-1)} sx={{ ...controlSx, left: 8, top: 'calc(50% - 16px)' }}>
+          <IconButton aria-label="Previous offer" onClick={() => step(-1)} sx={{ ...controlSx, right: 80, top: 8 }}>
             <ChevronLeftRounded />
           </IconButton>
-          <IconButton aria-label="Next offer" onClick={() => step(1)} sx={{ ...controlSx, right: 8, top: 'calc(50% - 16px)' }}>
+          <IconButton aria-label="Next offer" onClick={() => step(1)} sx={{ ...controlSx, right: 8, top: 8 }}>
             <ChevronRightRounded />
           </IconButton>
           <PageDots count={count} current={current} tone="light" data-testid="banner-indicators" />
