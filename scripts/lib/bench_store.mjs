@@ -44,8 +44,9 @@ export async function startBenchStore({ productCount }) {
   const dir = await mkdtemp(join(tmpdir(), 'tirelan-bench-'));
   const { buildApp } = /** @type {{ buildApp: (o: object) => Promise<any> }} */ (await import(pathToFileURL(serverModule).href));
   const app = await buildApp({ databasePath: join(dir, 'store.sqlite'), staticDir: distDir, logger: false });
-  app.db.exec(catalogueSeedSql(productCount));
-  const count = app.db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
+  const db = app.store.sqlite;
+  db.exec(catalogueSeedSql(productCount));
+  const count = db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
   if (count !== productCount) throw new Error(`expected ${productCount} products, seeded ${count}`);
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
