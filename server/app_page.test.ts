@@ -101,6 +101,19 @@ describe('the app page the store writes', () => {
     expect((block?.answers['/api/products'] as { products: unknown[] }).products.length).toBeGreaterThan(0);
   });
 
+  it('leaves a large catalogue for the shop tab to ask itself, and still draws its first cards', async () => {
+    const seed = fixtureSeed();
+    const tulsi = seed.products.find((product) => product.slug === 'tulsi-drops');
+    if (tulsi === undefined) throw new Error('the fixture has no tulsi-drops');
+    // The fixture's own products stay, for its reviews; the copies come first.
+    seed.products = [...Array.from({ length: 200 }, (_, i) => ({ ...tulsi, slug: `herb-${i}`, name: `Herb ${i}`, shortDesc: 'x'.repeat(300), sortOrder: -200 + i })), ...seed.products];
+    await start(seed);
+    const html = (await get('/products')).body.toString('utf8');
+    expect(answersBlock(html)).toBeNull();
+    expect(html.match(/<li class="fs-card">/g)).toHaveLength(8);
+    expect(html).toContain('<link rel="preload" as="image" href="/images/products/tulsi.svg" fetchpriority="high" />');
+  });
+
   it('draws the first screen of each address, with answers only for home and a product page', async () => {
     await start();
     const cases: [string, RegExp][] = [

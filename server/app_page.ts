@@ -85,6 +85,12 @@ export interface ShopCard {
 
 /** The answer the shop tab asks first: the whole catalogue, in the store's order. */
 export const shopAnswerPath = '/api/products';
+/**
+ * The largest catalogue answer the page carries (characters of JSON, some 45 products): a larger
+ * one would hold up the page more than the app's own request costs, so the page then draws its
+ * first cards from it and leaves the asking to the app.
+ */
+export const shopAnswerMaxChars = 64 * 1024;
 /** Enough cards for the rows a screen shows first, up to two rows of four on a wide one. */
 export const shopCardCount = 8;
 /** The cards of the first row on a phone (two columns): their pictures are asked for first. */
@@ -210,13 +216,16 @@ export function renderAppPage(template: string, path: string, firstAnswers: Firs
     }
     html = html.replace(firstScreenPattern, () => `<!--first-screen-->${bar}<!--/first-screen-->`);
   }
+  const preloads = image !== null ? [image] : (shop ?? []).slice(0, shopPreloadCount).flatMap((card) => (card.image !== null ? [card.image] : []));
+  if (preloads.length > 0) {
+    const links = preloads.map((address) => `<link rel="preload" as="image" href="${escapeHtml(address)}" fetchpriority="high" />`).join('');
+    html = html.replace('</head>', () => `${links}</head>`);
+  }
   if (firstAnswers !== null) {
-    const preloads = image !== null ? [image] : (shop ?? []).slice(0, shopPreloadCount).flatMap((card) => (card.image !== null ? [card.image] : []));
-    const head = [
-      ...preloads.map((address) => `<link rel="preload" as="image" href="${escapeHtml(address)}" fetchpriority="high" />`),
-      `<script type="application/json" id="first-answers">${jsonForScript(firstAnswers)}</script>`,
-    ].join('');
-    html = html.replace('</head>', () => `${head}</head>`);
+    // At the end of the body: the screen drawn above shows while the answers still stream in.
+    const block = `<script type="application/json" id="first-answers">${jsonForScript(firstAnswers)}</script>`;
+    const end = html.includes('</body>') ? '</body>' : '</head>';
+    html = html.replace(end, () => `${block}${end}`);
   }
   return html;
 }

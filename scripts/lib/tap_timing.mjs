@@ -75,7 +75,8 @@ async function walk(browser, baseUrl, cpuSlowdown) {
     const seen = rows.get(tap);
     rows.set(tap, { handlerMs: Math.max(seen?.handlerMs ?? 0, timing.handlerMs), durationMs: Math.max(seen?.durationMs ?? 0, timing.durationMs) });
   };
-  const snack = page.getByRole('alert');
+  // An information bar is announced politely, as a status.
+  const snack = page.getByRole('status').filter({ hasText: 'added to cart' });
   const tab = (/** @type {string} */ name) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
   // Read straight from the page: the bar is hidden from the accessibility tree under a product page.
   const units = async () => Number(await page.evaluate(() => document.querySelector('nav[aria-label="Main"] .MuiBadge-badge')?.textContent ?? '0'));

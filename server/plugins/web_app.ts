@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { catalogueAnswerPath, homeAnswerPaths, productFirstScreen, productSlugOf, renderAppPage, shopAnswerPath, shopFirstCards, wantsHomeAnswers, wantsShopAnswer } from '../app_page.js';
+import { catalogueAnswerPath, homeAnswerPaths, productFirstScreen, productSlugOf, renderAppPage, shopAnswerMaxChars, shopAnswerPath, shopFirstCards, wantsHomeAnswers, wantsShopAnswer } from '../app_page.js';
 import type { DrawnFirstScreen, FirstAnswers, ProductFirstScreen, ShopCard } from '../app_page.js';
 import { seedDir } from '../paths.js';
 
@@ -91,14 +91,16 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
     return screen === null ? null : { answers: { writtenAt, answers: { [path]: body } }, screen };
   };
 
-  /** The API's answer for the whole catalogue, and the shop tab's first cards from it. */
-  const readShop = async (): Promise<{ answers: FirstAnswers; cards: ShopCard[] } | null> => {
+  /** The API's answer for the whole catalogue, when it is small enough to carry, and the shop tab's first cards from it. */
+  const readShop = async (): Promise<{ answers: FirstAnswers | null; cards: ShopCard[] } | null> => {
     const writtenAt = Date.now();
     const response = await app.inject({ method: 'GET', url: shopAnswerPath, headers: { accept: 'application/json' } });
     if (response.statusCode !== 200) return null;
     const body: unknown = response.json();
     const cards = shopFirstCards(body);
-    return cards === null ? null : { answers: { writtenAt, answers: { [shopAnswerPath]: body } }, cards };
+    if (cards === null) return null;
+    const carried = response.body.length <= shopAnswerMaxChars;
+    return { answers: carried ? { writtenAt, answers: { [shopAnswerPath]: body } } : null, cards };
   };
 
   /** Exactly what the API answers to the home screen's first GETs, asked of the server itself. */
