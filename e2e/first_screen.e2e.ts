@@ -51,20 +51,58 @@ test('the page draws its first screen with no script at all', async ({ page }) =
   await expect(layer.locator('header h1')).toHaveText('Tulsi Guard Immunity Capsules');
   await page.goto('/track');
   await expect(layer.locator('header h1')).toHaveText('Track Order');
+  // The shop tab: its header and first rows of cards, their pictures already there.
+  await page.goto('/products');
+  await expect(layer.locator('header h1')).toHaveText('Shop');
+  const first = layer.locator('.fs-card').first();
+  await expect(first).toContainText('Tulsi Guard Immunity Capsules');
+  await expect(first).toContainText('₹399');
+  await expect(first.locator('img')).toHaveJSProperty('complete', true);
 });
 
 test('the app takes the first screen away once it has drawn the same', async ({ page }) => {
-  for (const [path, heading] of [['/home', 'Tirelan'], [`/product/${slug}`, 'Tulsi Guard Immunity Capsules'], ['/cart', /My Cart/]] as const) {
+  for (const [path, heading] of [['/home', 'Tirelan'], ['/products', 'Shop'], [`/product/${slug}`, 'Tulsi Guard Immunity Capsules'], ['/cart', /My Cart/]] as const) {
     await page.goto(path);
     await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
     await expect(page.locator('#first-screen')).toHaveCount(0);
   }
 });
 
-test('a deep link asks for what its screen needs as before, since its page carries no answers', async ({ page }) => {
+test('the shop tab draws its grid from the answer its page carries, where the page drew its first cards', async ({ page }) => {
+  // The page's own first cards, read with no script to take them away.
+  await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  await page.goto('/products');
+  const layerCards = await page.locator('#first-screen .fs-card').evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().toJSON() as DOMRect));
+  const preloads = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'), (link) => link.href));
+  expect(preloads).toHaveLength(2);
+  await page.unrouteAll();
+
   const asked = watchApi(page);
   await page.goto('/products');
+  await expect(card(page)).toContainText('₹399');
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  expect(asked.filter((path) => path.startsWith('/api/products'))).toEqual([]);
+  // The first row: asked for at once, ahead of the rest, and where the page drew it.
+  const firstRow = productCards(page).locator('img').and(page.locator('[fetchpriority="high"]'));
+  await expect(firstRow).toHaveCount(2);
+  for (const image of await firstRow.all()) await expect(image).toHaveAttribute('loading', 'eager');
+  expect(await firstRow.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).currentSrc))).toEqual(preloads);
+  const appCards = await productCards(page).evaluateAll((cards) => cards.slice(0, 2).map((card) => card.getBoundingClientRect().toJSON() as DOMRect));
+  expect(appCards.map(({ x, y, width, height }) => [x, Math.round(y), width, height])).toEqual(layerCards.map(({ x, y, width, height }) => [x, Math.round(y), width, height]));
+});
+
+test('a deep link the page carries no answer for asks for what its screen needs as before', async ({ page }) => {
+  const asked = watchApi(page);
+  await page.goto('/products?category=hair-care');
   await expect(productCards(page).first()).toBeVisible();
+  expect(asked).toContain('/api/products?category=hair-care');
+});
+
+test('a page read more than a minute after the store wrote it asks the store again', async ({ page }) => {
+  await page.clock.install({ time: Date.now() + 5 * 60_000 });
+  const asked = watchApi(page);
+  await page.goto('/products');
+  await expect(card(page)).toContainText('₹399');
   expect(asked).toContain('/api/products');
 });
 
@@ -87,6 +125,21 @@ test.describe('a page kept on the device', () => {
     await expect(card(page)).toContainText('₹377');
     await expect(card(page)).not.toContainText('₹399');
     expect(asked).toContain('/api/products?featured=1');
+  });
+
+  test('asks the shop tab\'s products again rather than trust the kept page', async ({ page, store }) => {
+    await page.goto('/products');
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    await expect(card(page)).toContainText('₹399');
+    store.exec(`UPDATE products SET sale_price = 377 WHERE slug = '${slug}'`);
+
+    const asked = watchApi(page);
+    await page.reload();
+    await expect(card(page)).toContainText('₹377');
+    expect(asked).toContain('/api/products');
   });
 });
 

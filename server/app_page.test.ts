@@ -101,12 +101,26 @@ describe('the app page the store writes', () => {
     expect((block?.answers['/api/products'] as { products: unknown[] }).products.length).toBeGreaterThan(0);
   });
 
+  it('leaves a large catalogue for the shop tab to ask itself, and still draws its first cards', async () => {
+    const seed = fixtureSeed();
+    const tulsi = seed.products.find((product) => product.slug === 'tulsi-drops');
+    if (tulsi === undefined) throw new Error('the fixture has no tulsi-drops');
+    // The fixture's own products stay, for its reviews; the copies come first.
+    seed.products = [...Array.from({ length: 200 }, (_, i) => ({ ...tulsi, slug: `herb-${i}`, name: `Herb ${i}`, shortDesc: 'x'.repeat(300), sortOrder: -200 + i })), ...seed.products];
+    await start(seed);
+    const html = (await get('/products')).body.toString('utf8');
+    expect(answersBlock(html)).toBeNull();
+    expect(html.match(/<li class="fs-card">/g)).toHaveLength(8);
+    expect(html).toContain('<link rel="preload" as="image" href="/images/products/tulsi.svg" fetchpriority="high" />');
+  });
+
   it('draws the first screen of each address, with answers only for home and a product page', async () => {
     await start();
     const cases: [string, RegExp][] = [
       ['/', /data-first-screen="splash"/],
       ['/home', /<header class="fs-bar fs-brand" data-first-screen="home"><img src="\/assets\/logo-Xy12AbC9.svg"[^>]*><h1>Tirelan<\/h1><\/header><div class="fs-banner"><img src="\/images\/banners\/a.svg"/],
       ['/products?category=oils', /<header class="fs-bar" data-first-screen="page"><h1>Shop<\/h1>/],
+      ['/products', /<header class="fs-bar fs-shop-bar" data-first-screen="shop"><h1>Shop<\/h1><\/header>.*<ul class="fs-grid"><li class="fs-card"><div class="fs-pic"><\/div>.*?Neem Tablets.*?<b>₹200<\/b><\/span>.*?<li class="fs-card"><div class="fs-pic"><img src="\/images\/products\/tulsi.svg" alt="" fetchpriority="high" \/>.*?<b>₹250<\/b> <s>₹300<\/s>/],
       ['/track?orderNo=TL1', /data-first-screen="page"><svg[^>]*>.*<\/svg><h1>Track Order<\/h1>/],
       ['/product/tulsi-drops', /<h1>Tulsi Drops<\/h1><\/header><div class="fs-product"><img src="\/images\/products\/tulsi.svg"/],
       ['/product/no-such-product', /<h1>Product<\/h1><\/header><!--/],
@@ -115,12 +129,19 @@ describe('the app page the store writes', () => {
     for (const [path, drawn] of cases) {
       const html = (await get(path)).body.toString('utf8');
       expect(html, path).toMatch(drawn);
-      if (path !== '/' && path !== '/home' && path !== '/product/tulsi-drops') expect(answersBlock(html), path).toBeNull();
+      if (!['/', '/home', '/products', '/product/tulsi-drops'].includes(path)) expect(answersBlock(html), path).toBeNull();
     }
     // A product's page carries that product's answer, and nothing of home's.
     const product = answersBlock((await get('/product/tulsi-drops')).body.toString('utf8'));
     expect(Object.keys(product?.answers ?? {})).toEqual(['/api/products/tulsi-drops']);
     expect(product?.answers['/api/products/tulsi-drops']).toEqual(JSON.parse((await get('/api/products/tulsi-drops')).body.toString('utf8')));
+    // The shop tab's page carries the catalogue as the tab asks it, and preloads the first row's
+    // pictures: here only the second card has one.
+    const shopPage = (await get('/products')).body.toString('utf8');
+    const shop = answersBlock(shopPage);
+    expect(Object.keys(shop?.answers ?? {})).toEqual(['/api/products']);
+    expect(shop?.answers['/api/products']).toEqual(JSON.parse((await get('/api/products')).body.toString('utf8')));
+    expect(shopPage.match(/<link rel="preload" as="image" href="[^"]+" fetchpriority="high" \/>/g)).toEqual(['<link rel="preload" as="image" href="/images/products/tulsi.svg" fetchpriority="high" />']);
     // The file as built (what the service worker keeps) carries no answers of any day.
     expect(answersBlock((await get('/index.html')).body.toString('utf8'))).toBeNull();
   });

@@ -1,8 +1,8 @@
 /**
  * The app's page as the store server sends it for one address: the built index.html with the
- * first screen of that address drawn in plain HTML, and for the home screen the store's first
- * answers written in as an inert JSON block, with a preload of the first banner's picture, so
- * the first screen needs neither a script nor a request of its own to show.
+ * first screen of that address drawn in plain HTML, and for the home screen, the shop tab and a
+ * product page the store's first answers written in as an inert JSON block, with a preload of the
+ * pictures that screen is judged by, so it needs neither a script nor a request of its own to show.
  */
 
 /** The answers the home screen starts with, by the path and query the app asks them under. */
@@ -73,6 +73,99 @@ export function productFirstScreen(body: unknown): ProductFirstScreen | null {
   return { name, image: address === '' ? null : address };
 }
 
+/** One card of the shop tab's first rows, as the grid draws it. */
+export interface ShopCard {
+  readonly name: string;
+  readonly packSize: string;
+  readonly image: string | null;
+  readonly salePrice: number;
+  readonly mrp: number;
+  readonly rated: boolean;
+}
+
+/** The answer the shop tab asks first: the whole catalogue, in the store's order. */
+export const shopAnswerPath = '/api/products';
+/**
+ * The largest catalogue answer the page carries (characters of JSON, some 45 products): a larger
+ * one would hold up the page more than the app's own request costs, so the page then draws its
+ * first cards from it and leaves the asking to the app.
+ */
+export const shopAnswerMaxChars = 64 * 1024;
+/** Enough cards for the rows a screen shows first, up to two rows of four on a wide one. */
+export const shopCardCount = 8;
+/** The cards of the first row on a phone (two columns): their pictures are asked for first. */
+const shopPreloadCount = 2;
+
+/** The first cards in the API's answer for the catalogue; null when it is not a list of products. */
+export function shopFirstCards(body: unknown): ShopCard[] | null {
+  const products = typeof body === 'object' && body !== null ? (body as { products?: unknown }).products : null;
+  if (!Array.isArray(products)) return null;
+  const cards: ShopCard[] = [];
+  for (const item of products.slice(0, shopCardCount) as unknown[]) {
+    if (typeof item !== 'object' || item === null) return null;
+    const { name, packSize, image, images, salePrice, mrp, rating } = item as Record<string, unknown>;
+    if (typeof name !== 'string' || typeof salePrice !== 'number') return null;
+    // The app's rule: the main picture defaults to the first of the gallery.
+    const gallery = Array.isArray(images) && typeof images[0] === 'string' ? images[0] : '';
+    const address = imageAddress(typeof image === 'string' ? image : gallery);
+    cards.push({
+      name,
+      packSize: typeof packSize === 'string' ? packSize : '',
+      image: address === '' ? null : address,
+      salePrice,
+      mrp: typeof mrp === 'number' ? mrp : salePrice,
+      rated: typeof rating === 'number' && rating > 0,
+    });
+  }
+  return cards;
+}
+
+let rupeeFormat: Intl.NumberFormat | null = null;
+
+/** Whole rupees with Indian digit grouping, as the app writes prices. */
+function rupee(amount: number): string {
+  rupeeFormat ??= new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 0, maximumFractionDigits: 0 });
+  return rupeeFormat.format(amount);
+}
+
+const addIcon = '<svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M18 13h-5v5c0 .55-.45 1-1 1s-1-.45-1-1v-5H6c-.55 0-1-.45-1-1s.45-1 1-1h5V6c0-.55.45-1 1-1s1 .45 1 1v5h5c.55 0 1 .45 1 1s-.45 1-1 1"/></svg>';
+
+function shopCardHtml(card: ShopCard, index: number): string {
+  // The first row's pictures are the screen's largest; the rest wait until they are in view.
+  const load = index < shopPreloadCount ? 'fetchpriority="high"' : 'loading="lazy"';
+  const picture = card.image !== null ? `<img src="${escapeHtml(card.image)}" alt="" ${load} />` : '';
+  const pack = card.packSize !== '' ? `<span class="fs-pack">${escapeHtml(card.packSize)}</span>` : '';
+  // The stars are the app's to draw; their row keeps the price where the app puts it.
+  const rating = card.rated ? '<span class="fs-rating"></span>' : '';
+  const listPrice = card.salePrice < card.mrp ? ` <s>${rupee(card.mrp)}</s>` : '';
+  return (
+    `<li class="fs-card"><div class="fs-pic">${picture}</div><div class="fs-info"><span class="fs-name">${escapeHtml(card.name)}</span>${pack}${rating}` +
+    `<span class="fs-price"><b>${rupee(card.salePrice)}</b>${listPrice}</span></div><div class="fs-add"><span>${addIcon}Add</span></div></li>`
+  );
+}
+
+/** The shop tab's header (title, search field, the categories' row) and its first rows of cards. */
+function shopHtml(cards: readonly ShopCard[]): string {
+  return (
+    '<header class="fs-bar fs-shop-bar" data-first-screen="shop"><h1>Shop</h1></header>' +
+    '<div class="fs-search"><div>Search products…</div></div><div class="fs-chips"></div>' +
+    `<ul class="fs-grid">${cards.map(shopCardHtml).join('')}</ul>`
+  );
+}
+
+/** What the page draws of the pages it knows from the store's answers. */
+export interface DrawnFirstScreen {
+  readonly product?: ProductFirstScreen | null;
+  readonly shop?: readonly ShopCard[] | null;
+}
+
+/** Whether the page for `path` (with its query, `search`) carries the shop tab's first answer. */
+export function wantsShopAnswer(path: string, search: string): boolean {
+  const p = path.length > 1 ? path.replace(/\/+$/, '') : path;
+  // A category's grid is another answer: the app asks for it itself.
+  return p === '/products' && (new URLSearchParams(search).get('category') ?? '') === '';
+}
+
 /** The slug of a product page's address, as the app reads it. */
 export function productSlugOf(path: string): string | null {
   const match = /^\/product\/([^/]+)\/?$/.exec(path);
@@ -100,7 +193,9 @@ export function firstScreenOf(path: string): 'splash' | 'home' | { title: string
 const firstScreenPattern = /<!--first-screen-->[\s\S]*?<!--\/first-screen-->/;
 
 /** The page for `path`, built from the app's index.html. */
-export function renderAppPage(template: string, path: string, firstAnswers: FirstAnswers | null, product: ProductFirstScreen | null = null): string {
+export function renderAppPage(template: string, path: string, firstAnswers: FirstAnswers | null, drawn: DrawnFirstScreen = {}): string {
+  const product = drawn.product ?? null;
+  const shop = drawn.shop != null && drawn.shop.length > 0 ? drawn.shop : null;
   const screen = firstScreenOf(path);
   const logo = /<img src="([^"]+)"[^>]*>/.exec(firstScreenPattern.exec(template)?.[0] ?? '')?.[1] ?? null;
   const image = firstAnswers !== null ? firstBannerImage(firstAnswers.answers) : null;
@@ -112,6 +207,8 @@ export function renderAppPage(template: string, path: string, firstAnswers: Firs
       // The first banner is what the screen is judged by: drawn here, it shows before any script.
       const banner = image !== null ? `<div class="fs-banner"><img src="${escapeHtml(image)}" alt="" fetchpriority="high" /></div>` : '';
       bar = `<header class="fs-bar fs-brand" data-first-screen="home">${mark}<h1>Tirelan</h1></header>${banner}`;
+    } else if (shop !== null) {
+      bar = shopHtml(shop);
     } else if (screen !== null) {
       const title = product?.name ?? screen.title;
       bar = `<header class="fs-bar" data-first-screen="page">${screen.back ? backArrow : ''}<h1>${escapeHtml(title)}</h1></header>`;
@@ -119,12 +216,16 @@ export function renderAppPage(template: string, path: string, firstAnswers: Firs
     }
     html = html.replace(firstScreenPattern, () => `<!--first-screen-->${bar}<!--/first-screen-->`);
   }
+  const preloads = image !== null ? [image] : (shop ?? []).slice(0, shopPreloadCount).flatMap((card) => (card.image !== null ? [card.image] : []));
+  if (preloads.length > 0) {
+    const links = preloads.map((address) => `<link rel="preload" as="image" href="${escapeHtml(address)}" fetchpriority="high" />`).join('');
+    html = html.replace('</head>', () => `${links}</head>`);
+  }
   if (firstAnswers !== null) {
-    const head = [
-      image !== null ? `<link rel="preload" as="image" href="${escapeHtml(image)}" fetchpriority="high" />` : '',
-      `<script type="application/json" id="first-answers">${jsonForScript(firstAnswers)}</script>`,
-    ].join('');
-    html = html.replace('</head>', () => `${head}</head>`);
+    // At the end of the body: the screen drawn above shows while the answers still stream in.
+    const block = `<script type="application/json" id="first-answers">${jsonForScript(firstAnswers)}</script>`;
+    const end = html.includes('</body>') ? '</body>' : '</head>';
+    html = html.replace(end, () => `${block}${end}`);
   }
   return html;
 }

@@ -3,8 +3,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { catalogueAnswerPath, homeAnswerPaths, productFirstScreen, productSlugOf, renderAppPage, wantsHomeAnswers } from '../app_page.js';
-import type { FirstAnswers, ProductFirstScreen } from '../app_page.js';
+import { catalogueAnswerPath, homeAnswerPaths, productFirstScreen, productSlugOf, renderAppPage, shopAnswerMaxChars, shopAnswerPath, shopFirstCards, wantsHomeAnswers, wantsShopAnswer } from '../app_page.js';
+import type { DrawnFirstScreen, FirstAnswers, ProductFirstScreen, ShopCard } from '../app_page.js';
 import { seedDir } from '../paths.js';
 
 export interface WebAppPluginOptions {
@@ -91,6 +91,18 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
     return screen === null ? null : { answers: { writtenAt, answers: { [path]: body } }, screen };
   };
 
+  /** The API's answer for the whole catalogue, when it is small enough to carry, and the shop tab's first cards from it. */
+  const readShop = async (): Promise<{ answers: FirstAnswers | null; cards: ShopCard[] } | null> => {
+    const writtenAt = Date.now();
+    const response = await app.inject({ method: 'GET', url: shopAnswerPath, headers: { accept: 'application/json' } });
+    if (response.statusCode !== 200) return null;
+    const body: unknown = response.json();
+    const cards = shopFirstCards(body);
+    if (cards === null) return null;
+    const carried = response.body.length <= shopAnswerMaxChars;
+    return { answers: carried ? { writtenAt, answers: { [shopAnswerPath]: body } } : null, cards };
+  };
+
   /** Exactly what the API answers to the home screen's first GETs, asked of the server itself. */
   const readAnswers = async (): Promise<FirstAnswers | null> => {
     const writtenAt = Date.now();
@@ -109,31 +121,35 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
     return { writtenAt, answers };
   };
 
-  const sendPage = async (reply: FastifyReply, path: string) => {
+  const sendPage = async (reply: FastifyReply, path: string, search = '') => {
     if (appDir === null) return reply.code(404).send({ error: 'Not found.' });
     // The page carries the store's answers of this moment, so it has no validator: a copy is never
     // confirmed as current, it is sent again. Answers that take too long are left out: the app
     // then asks for them itself, as it would without them.
     const slug = productSlugOf(path);
     let answers: FirstAnswers | null = null;
-    let product: ProductFirstScreen | null = null;
+    let drawn: DrawnFirstScreen = {};
     if (wantsHomeAnswers(path)) answers = await inTime(readAnswers());
-    else if (slug !== null) {
+    else if (wantsShopAnswer(path, search)) {
+      const found = await inTime(readShop());
+      answers = found?.answers ?? null;
+      drawn = { shop: found?.cards ?? null };
+    } else if (slug !== null) {
       const found = await inTime(readProduct(slug));
       answers = found?.answers ?? null;
-      product = found?.screen ?? null;
+      drawn = { product: found?.screen ?? null };
     }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(renderAppPage(readTemplate(appDir), path, answers, product));
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(renderAppPage(readTemplate(appDir), path, answers, drawn));
   };
   // The bare address is the app's page like any other route, not the directory of the files.
   app.route({ method: ['GET', 'HEAD'], url: '/', handler: (_request, reply) => sendPage(reply, '/') });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
+    const [path = '/', search = ''] = request.url.split('?', 2);
     const isApi = path === '/api' || path.startsWith('/api/');
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const isAppRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApi && extname(lastSegment) === '';
-    if (appDir !== null && isAppRoute) return sendPage(reply, path);
+    if (appDir !== null && isAppRoute) return sendPage(reply, path, search);
     return reply.code(404).send({ error: 'Not found.' });
   });
 };

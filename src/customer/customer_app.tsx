@@ -65,7 +65,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { o
 }
 
 const HomeScreen = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
-const ProductsScreen = lazyScreen(() => import('./screens/products_screen').then((m) => m.ProductsScreen));
+const ProductsScreen = lazyScreen(() => import('./screens/products_screen').then((m) => m.ProductsScreen), { ownRelease: true });
 const ProductDetailScreen = lazyScreen(() => import('./screens/product_detail_screen').then((m) => m.ProductDetailScreen), { ownRelease: true });
 const CartScreen = lazyScreen(() => import('./screens/cart_screen').then((m) => m.CartScreen));
 const CheckoutScreen = lazyScreen(() => import('./screens/checkout_screen').then((m) => m.CheckoutScreen));

@@ -13,6 +13,11 @@ export function releaseFirstScreen(): void {
   document.getElementById(layerId)?.remove();
 }
 
+/** Whether the page's own first screen is there and is the one of `screen` (its data-first-screen). */
+export function firstScreenShows(screen: string): boolean {
+  return document.querySelector(`#${layerId} [data-first-screen="${screen}"]`) !== null;
+}
+
 /**
  * How far the page's own splash has run its entrance (ms), so the app's goes on from there
  * rather than starting over; 0 when there is none.

@@ -20,6 +20,7 @@ import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { EmptyView, ErrorView, LoadingView } from '../../shared/widgets/common';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { PullToRefresh, RefreshButton, useRefreshController, useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
+import { firstScreenShows, releaseFirstScreen } from '../first_screen';
 import { categoriesProvider, productsProvider } from '../state/providers';
 import type { ProductsKey } from '../state/providers';
 import { ProductCard, productGridDelegate, useSizingContext } from '../widgets/product_card';
@@ -160,11 +161,11 @@ const GridList = styled('ul')({
 // A tile brought into view by keyboard focus clears the sticky header above the grid.
 const GridTile = styled('li')({ minWidth: 0, scrollMarginTop: `var(${clearanceVariable}, 0px)`, scrollMarginBottom: 10 });
 
-/** One product in its grid cell; memoised, so rows already on screen stay as they are while the grid scrolls. */
+/** One product in its grid cell (the first row's pictures asked for at once, as the screen's largest); memoised, so rows already on screen stay as they are while the grid scrolls. */
 const _Tile = memo(function Tile({ product, index, setSize, row, column }: { product: Product; index: number; setSize: number; row: number; column: number }) {
   return (
     <GridTile data-index={index} aria-setsize={setSize} aria-posinset={index + 1} style={{ gridRow: row + 1, gridColumn: column + 1 }}>
-      <ProductCard product={product} />
+      <ProductCard product={product} priority={row === 0} />
     </GridTile>
   );
 });
@@ -302,6 +303,11 @@ export function ProductsScreen({ category }: { category: string }) {
   const grid = productGridDelegate(context, context.screenWidth);
   const header = useRef<HTMLDivElement>(null);
   const scrolledUnder = useScrolledUnder(header);
+  // The page's own first rows stay over this screen until its grid (or what stands for it) is drawn.
+  const settled = products.isSuccess || error != null;
+  useLayoutEffect(() => {
+    if (settled || !firstScreenShows('shop')) releaseFirstScreen();
+  }, [settled]);
 
   const invalidateProducts = () => queryClient.invalidateQueries({ queryKey: productsProvider(key).queryKey, exact: true });
   const refresher = useRefreshController(async () => {

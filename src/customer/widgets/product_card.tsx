@@ -159,7 +159,7 @@ const AddButton = styled(Button)({
 const addIcon = <AddRounded />;
 
 /** Memoised on its product: a long grid redraws as it scrolls, and the cards already on screen stay as they are. */
-export const ProductCard = memo(function ProductCard({ product, width }: { product: Product; width?: number | null }) {
+export const ProductCard = memo(function ProductCard({ product, width, priority = false }: { product: Product; width?: number | null; priority?: boolean }) {
   const context = useSizingContext();
   const cart = useCartNotifier();
   const infoHeight = productInfoHeight(context);
@@ -175,7 +175,7 @@ export const ProductCard = memo(function ProductCard({ product, width }: { produ
     <CardSurface data-testid="product-card" style={{ width: width ?? '100%', height: width != null ? width + infoHeight : '100%' }}>
       <CardLink component={RouterLink} to={`/product/${encodeURIComponent(product.slug)}`} focusRipple>
         <ImageArea>
-          <AppNetworkImage path={product.image} fit="cover" />
+          <AppNetworkImage path={product.image} fit="cover" priority={priority} />
           {off > 0 ? (
             <BadgeSlot>
               <OffBadge percent={off} />
