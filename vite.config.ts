@@ -49,8 +49,9 @@ function plainDefaultThemes(): Plugin {
 
 /**
  * The router's package builds its contexts and components at load time with calls the bundler
- * cannot prove free of effects, so all of it would ship, data routers and forms included. Marking
- * those calls pure lets the parts the app never uses drop out.
+ * cannot prove free of effects, and names them for developer tools, so all of it would ship, data
+ * routers and forms included. Marking those calls pure and leaving the names out lets the parts
+ * the app never uses drop out.
  */
 function pureRouterDefinitions(): Plugin {
   const router = `${realpathSync(moduleFile('react-router'))}/`;
@@ -60,7 +61,9 @@ function pureRouterDefinitions(): Plugin {
     apply: 'build',
     transform(code, id) {
       if (!id.startsWith(router)) return null;
-      return { code: code.replace(definition, '$1/* @__PURE__ */ $2'), map: null };
+      // Names for developer tools only; assigned at load time, they would keep every component alive.
+      const pure = code.replace(definition, '$1/* @__PURE__ */ $2').replace(/^\w+\.displayName = "[^"]*";$/gm, '');
+      return { code: pure, map: null };
     },
   };
 }
