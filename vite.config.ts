@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
@@ -20,7 +20,70 @@ const moduleFile = (path: string) => fileURLToPath(new URL(`./node_modules/${pat
 export const appAlias = {
   '@mui/material/styles/createThemeNoVars': moduleFile('@mui/material/esm/styles/createThemeNoVars.js'),
   '@mui/material/styles/ThemeProviderNoVars': moduleFile('@mui/material/esm/styles/ThemeProviderNoVars.js'),
+  // The styles entry point also carries every theme factory and provider; screens need only this.
+  '@mui/material/styles/styled': moduleFile('@mui/material/esm/styles/styled.js'),
 };
+
+/**
+ * The kit's fallback themes (for parts drawn outside a theme provider) are made by the theme
+ * factory that also knows CSS variables. Called without options it builds the plain theme, so
+ * those calls are pointed at the plain factory and the variables' code stays out of the bundle.
+ */
+function plainDefaultThemes(): Plugin {
+  // node_modules may be a link: the bundler names modules by their real path.
+  const kit = `${realpathSync(moduleFile('@mui/material/esm'))}/`;
+  const imports: [RegExp, string][] = [
+    [/^import createTheme from "\.\/createTheme\.js";$/m, 'import createTheme from "./createThemeNoVars.js";'],
+    [/^import \{ createTheme \} from "\.\.\/styles\/index\.js";$/m, 'import createTheme from "../styles/createThemeNoVars.js";'],
+  ];
+  return {
+    name: 'tirelan-plain-default-themes',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.startsWith(kit) || /createTheme\((?!\))/.test(code)) return null;
+      for (const [pattern, replacement] of imports) if (pattern.test(code)) return code.replace(pattern, replacement);
+      return null;
+    },
+  };
+}
+
+/**
+ * The router's package builds its contexts and components at load time with calls the bundler
+ * cannot prove free of effects, and names them for developer tools, so all of it would ship, data
+ * routers and forms included. Marking those calls pure and leaving the names out lets the parts
+ * the app never uses drop out.
+ */
+function pureRouterDefinitions(): Plugin {
+  const router = `${realpathSync(moduleFile('react-router'))}/`;
+  const definition = /^(var \w+ = )((?:React\d*\.(?:createContext|forwardRef|memo)|Symbol|Object\.getOwnPropertyNames)\()/gm;
+  return {
+    name: 'tirelan-pure-router-definitions',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.startsWith(router)) return null;
+      // Names for developer tools only; assigned at load time, they would keep every component alive.
+      const pure = code.replace(definition, '$1/* @__PURE__ */ $2').replace(/^\w+\.displayName = "[^"]*";$/gm, '');
+      return { code: pure, map: null };
+    },
+  };
+}
+
+/**
+ * Packages that run nothing when loaded but do not say so: the styling engine imports one of them
+ * only for a helper the app never calls, and it would ship with its own old copy of a React
+ * helper package.
+ */
+function effectFreePackages(names: readonly string[]): Plugin {
+  const folders = names.map((name) => `${realpathSync(moduleFile(name))}/`);
+  return {
+    name: 'tirelan-effect-free-packages',
+    apply: 'build',
+    transform(code, id) {
+      if (!folders.some((folder) => id.startsWith(folder))) return null;
+      return { code, map: null, moduleSideEffects: false };
+    },
+  };
+}
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -94,6 +157,9 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      plainDefaultThemes(),
+      pureRouterDefinitions(),
+      effectFreePackages(['hoist-non-react-statics']),
       inlineStyles(),
       VitePWA({
         // The page registers the worker itself, after the first view (src/customer/app_update.ts).

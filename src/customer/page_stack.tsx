@@ -2,7 +2,7 @@ import { Suspense, useDeferredValue, useEffect, useState } from 'react';
 import type { ContextType, ReactElement, ReactNode } from 'react';
 import { matchRoutes, UNSAFE_LocationContext, useLocation, useNavigate, useNavigationType } from 'react-router';
 import type { Location, NavigationType, Params, RouteObject } from 'react-router';
-import { styled } from '@mui/material/styles';
+import styled from '@mui/material/styles/styled';
 import { LoadingView } from '../shared/widgets/common';
 import { PageActiveContext } from '../shared/widgets/page_active';
 import { noticeHeightVariable } from './offline_notice';

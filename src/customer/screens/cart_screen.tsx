@@ -1,6 +1,6 @@
 import { memo, useDeferredValue, useId, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Link as RouterLink, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -29,6 +29,7 @@ import type { AppIcon } from '../../shared/widgets/common';
 import { usePageActive } from '../../shared/widgets/page_active';
 import { useSnackClearance } from '../../shared/widgets/snack_host';
 import { cartTotalsProvider, useCart, useCartNotifier, useSettings } from '../state/providers';
+import { AppLink } from '../widgets/app_link';
 import { PageTitleBar } from '../widgets/page_title_bar';
 
 const thumbnailSize = 76;
@@ -46,7 +47,7 @@ const _CartLine = memo(function CartLine({ item }: { item: CartItem }) {
       {/* A line stored without its slug has no page to open. */}
       {item.slug.trim() !== '' ? (
         <ButtonBase
-          component={RouterLink}
+          component={AppLink}
           to={`/product/${encodeURIComponent(item.slug)}`}
           aria-label={item.name !== '' ? item.name : 'Product'}
           focusRipple

@@ -1,9 +1,8 @@
 import { memo, useSyncExternalStore } from 'react';
-import { Link as RouterLink } from 'react-router';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import { styled } from '@mui/material/styles';
+import styled from '@mui/material/styles/styled';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { rupee } from '../../core/formatters';
 import { clamp } from '../../core/numbers';
@@ -11,6 +10,7 @@ import { AppColors, rem } from '../../core/theme';
 import type { Product } from '../../models/product';
 import { AppNetworkImage, OffBadge, RatingStars, showSnack } from '../../shared/widgets/common';
 import { useCartNotifier } from '../state/providers';
+import { AppLink } from './app_link';
 
 // ---------------------------------------------------------------------------------------------
 // Sizing
@@ -173,7 +173,7 @@ export const ProductCard = memo(function ProductCard({ product, width, priority 
 
   return (
     <CardSurface data-testid="product-card" style={{ width: width ?? '100%', height: width != null ? width + infoHeight : '100%' }}>
-      <CardLink component={RouterLink} to={`/product/${encodeURIComponent(product.slug)}`} focusRipple>
+      <CardLink component={AppLink} to={`/product/${encodeURIComponent(product.slug)}`} focusRipple>
         <ImageArea>
           <AppNetworkImage path={product.image} fit="cover" priority={priority} />
           {off > 0 ? (

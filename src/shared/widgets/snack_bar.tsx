@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import Button from '@mui/material/Button';
-import { keyframes, styled } from '@mui/material/styles';
+import { keyframes } from '@emotion/react';
+import styled from '@mui/material/styles/styled';
 import { AppColors } from '../../core/theme';
 
 export interface SnackBarProps {
