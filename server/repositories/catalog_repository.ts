@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { SettingsTable } from '../db/schema.js';
 import type { Engine, Queries } from '../db/database.js';
 import { Prepared } from '../db/prepared.js';
 import type { SeedSettings } from '../db/seed.js';
@@ -6,16 +7,7 @@ import type { SeedSettings } from '../db/seed.js';
 /** The settings as stored: the same record the seed file holds. */
 export type StoreSettings = SeedSettings;
 
-interface SettingsRow {
-  store_name: string;
-  phone: string;
-  whatsapp: string;
-  email: string;
-  address: string;
-  shipping_charge: number;
-  free_shipping_above: number;
-  cod_enabled: number;
-}
+type SettingsRow = Omit<SettingsTable, 'id'>;
 
 interface ProductRow {
   id: number;

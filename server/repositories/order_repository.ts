@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { createHash } from 'node:crypto';
-import type { Insertable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Queries, StoreDatabase } from '../db/database.js';
 import { Prepared } from '../db/prepared.js';
 import type { OrderItemsTable, OrdersTable } from '../db/schema.js';
@@ -65,16 +65,7 @@ interface OrderRow {
   updated_at: string;
 }
 
-interface ItemRow {
-  id: number;
-  product_id: number;
-  product_name: string;
-  image: string;
-  price: number;
-  mrp: number;
-  qty: number;
-  total: number;
-}
+type ItemRow = Omit<Selectable<OrderItemsTable>, 'order_id'>;
 
 interface LogRow {
   id: number;
