@@ -7,7 +7,10 @@
 
 /** The answers the home screen starts with, by the path and query the app asks them under. */
 export const homeAnswerPaths = ['/api/settings/public', '/api/banners', '/api/products?featured=1'] as const;
-/** Asked too when nothing is featured: the home screen then shows the catalogue. */
+/**
+ * The whole catalogue, in the store's order: what the shop tab asks first, and what the home screen
+ * asks too when nothing is featured (it then shows the catalogue).
+ */
 export const catalogueAnswerPath = '/api/products';
 
 export interface FirstAnswers {
@@ -83,8 +86,6 @@ export interface ShopCard {
   readonly rated: boolean;
 }
 
-/** The answer the shop tab asks first: the whole catalogue, in the store's order. */
-export const shopAnswerPath = '/api/products';
 /**
  * The largest catalogue answer the page carries (characters of JSON, some 45 products): a larger
  * one would hold up the page more than the app's own request costs, so the page then draws its
@@ -159,9 +160,14 @@ export interface DrawnFirstScreen {
   readonly shop?: readonly ShopCard[] | null;
 }
 
+/** The address without its trailing slashes, as the app's routes match it. */
+function routePath(path: string): string {
+  return path.length > 1 ? path.replace(/\/+$/, '') : path;
+}
+
 /** Whether the page for `path` (with its query, `search`) carries the shop tab's first answer. */
 export function wantsShopAnswer(path: string, search: string): boolean {
-  const p = path.length > 1 ? path.replace(/\/+$/, '') : path;
+  const p = routePath(path);
   // A category's grid is another answer: the app asks for it itself.
   return p === '/products' && (new URLSearchParams(search).get('category') ?? '') === '';
 }
@@ -179,7 +185,7 @@ export function productSlugOf(path: string): string | null {
 
 /** Which first screen an address shows: the splash, a title bar, or nothing of its own. */
 export function firstScreenOf(path: string): 'splash' | 'home' | { title: string; back: boolean } | null {
-  const p = path.length > 1 ? path.replace(/\/+$/, '') : path;
+  const p = routePath(path);
   if (p === '/' || p === '/splash') return 'splash';
   if (p === '/home') return 'home';
   const tab = tabTitles[p];

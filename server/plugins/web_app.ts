@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { catalogueAnswerPath, homeAnswerPaths, productFirstScreen, productSlugOf, renderAppPage, shopAnswerMaxChars, shopAnswerPath, shopFirstCards, wantsHomeAnswers, wantsShopAnswer } from '../app_page.js';
+import { catalogueAnswerPath, homeAnswerPaths, productFirstScreen, productSlugOf, renderAppPage, shopAnswerMaxChars, shopFirstCards, wantsHomeAnswers, wantsShopAnswer } from '../app_page.js';
 import type { DrawnFirstScreen, FirstAnswers, ProductFirstScreen, ShopCard } from '../app_page.js';
 import { seedDir } from '../paths.js';
 
@@ -80,38 +80,39 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
     }
   };
 
+  /** The API's answer to a GET of `path`, asked of the server itself: its text and its value, or null unless a 200. */
+  const askSelf = async (path: string): Promise<{ text: string; body: unknown } | null> => {
+    const response = await app.inject({ method: 'GET', url: path, headers: { accept: 'application/json' } });
+    return response.statusCode === 200 ? { text: response.body, body: response.json() } : null;
+  };
+
   /** The API's answer for the product a page shows, and what the page draws of it. */
   const readProduct = async (slug: string): Promise<{ answers: FirstAnswers; screen: ProductFirstScreen } | null> => {
     const writtenAt = Date.now();
     const path = `/api/products/${encodeURIComponent(slug)}`;
-    const response = await app.inject({ method: 'GET', url: path, headers: { accept: 'application/json' } });
-    if (response.statusCode !== 200) return null;
-    const body: unknown = response.json();
-    const screen = productFirstScreen(body);
-    return screen === null ? null : { answers: { writtenAt, answers: { [path]: body } }, screen };
+    const answer = await askSelf(path);
+    const screen = answer !== null ? productFirstScreen(answer.body) : null;
+    return screen === null || answer === null ? null : { answers: { writtenAt, answers: { [path]: answer.body } }, screen };
   };
 
   /** The API's answer for the whole catalogue, when it is small enough to carry, and the shop tab's first cards from it. */
   const readShop = async (): Promise<{ answers: FirstAnswers | null; cards: ShopCard[] } | null> => {
     const writtenAt = Date.now();
-    const response = await app.inject({ method: 'GET', url: shopAnswerPath, headers: { accept: 'application/json' } });
-    if (response.statusCode !== 200) return null;
-    const body: unknown = response.json();
-    const cards = shopFirstCards(body);
-    if (cards === null) return null;
-    const carried = response.body.length <= shopAnswerMaxChars;
-    return { answers: carried ? { writtenAt, answers: { [shopAnswerPath]: body } } : null, cards };
+    const answer = await askSelf(catalogueAnswerPath);
+    const cards = answer !== null ? shopFirstCards(answer.body) : null;
+    if (answer === null || cards === null) return null;
+    const carried = answer.text.length <= shopAnswerMaxChars;
+    return { answers: carried ? { writtenAt, answers: { [catalogueAnswerPath]: answer.body } } : null, cards };
   };
 
-  /** Exactly what the API answers to the home screen's first GETs, asked of the server itself. */
+  /** Exactly what the API answers to the home screen's first GETs. */
   const readAnswers = async (): Promise<FirstAnswers | null> => {
     const writtenAt = Date.now();
     const answers: Record<string, unknown> = {};
     const ask = async (path: string) => {
-      const response = await app.inject({ method: 'GET', url: path, headers: { accept: 'application/json' } });
-      if (response.statusCode !== 200) return false;
-      answers[path] = response.json();
-      return true;
+      const answer = await askSelf(path);
+      if (answer !== null) answers[path] = answer.body;
+      return answer !== null;
     };
     const asked = await Promise.all(homeAnswerPaths.map(ask));
     // Any answer missing: the app asks for all of them itself, as it would without the block.
