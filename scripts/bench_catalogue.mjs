@@ -17,20 +17,13 @@
 //     a first visit and on a repeat visit, with and without the service worker, and the bytes the
 //     repeat visit fetched from the network by kind (the goal: API answers only).
 /* global window, document, MutationObserver, requestAnimationFrame */
-import { existsSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
-import { catalogueSeedSql } from './lib/bench_store.mjs';
+import { distDir, ensureBuilt, startBenchStore } from './lib/bench_store.mjs';
 import { startThrottledLink } from './lib/throttled_link.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const serverModule = join(root, 'build', 'server', 'app.js');
-const distDir = join(root, 'dist');
 const productCount = 500;
 const orderCount = 50;
 const orderMobile = '9876543210';
@@ -41,25 +34,15 @@ const checkoutModule = 'src/customer/screens/checkout_screen.tsx';
 // A visit over the slow link varies more from run to run than the loopback cases.
 const visitRuns = 5;
 
-if (!existsSync(serverModule) || !existsSync(join(distDir, 'index.html'))) {
-  const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
-
-const seedSql = catalogueSeedSql(productCount);
+ensureBuilt();
 
 /**
  * @typedef {{ productId: number, slug: string, name: string, image: string, packSize: string, price: number, mrp: number, qty: number }} StoredLine
  * @returns {Promise<{ url: string, orderNos: string[], cart: StoredLine[], stop: () => Promise<void> }>}
  */
 async function startStore() {
-  const dir = await mkdtemp(join(tmpdir(), 'tirelan-bench-'));
-  const { buildApp } = /** @type {{ buildApp: (o: object) => Promise<any> }} */ (await import(pathToFileURL(serverModule).href));
-  const app = await buildApp({ databasePath: join(dir, 'store.sqlite'), staticDir: distDir, logger: false });
-  const db = app.store.sqlite;
-  db.exec(seedSql);
-  const count = db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
-  if (count !== productCount) throw new Error(`expected ${productCount} products, seeded ${count}`);
+  const store = await startBenchStore({ productCount });
+  const db = store.app.store.sqlite;
   // Enough stock for every run's order of one unit per line.
   /** @type {{ id: number, slug: string, name: string, images: string, pack_size: string, sale_price: number, mrp: number }[]} */
   const rows = db
@@ -76,17 +59,8 @@ async function startStore() {
     mrp: row.mrp,
     qty: 1,
   }));
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  const orderNos = await placeOrders(url, db.prepare("SELECT id FROM products WHERE slug = 'tulsi-guard-immunity-capsules'").get().id);
-  return {
-    url,
-    orderNos,
-    cart,
-    stop: async () => {
-      await app.close();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+  const orderNos = await placeOrders(store.url, db.prepare("SELECT id FROM products WHERE slug = 'tulsi-guard-immunity-capsules'").get().id);
+  return { url: store.url, orderNos, cart, stop: store.stop };
 }
 
 /**

@@ -5,22 +5,16 @@
 // on "/", "/home", "/products", a product page and that limit page, in Debian's Chromium
 // (CHROME_PATH, default /usr/bin/chromium). Prints the median score, FCP, LCP, TBT, CLS and Speed
 // Index with their spread over the runs, the app ÷ limit ratios of FCP and LCP, which goals are
-// met, and the longest event handler of the taps (scripts/lib/tap_timing.mjs).
+// met. (The taps of `npm run bench` come after it, from scripts/bench_taps.mjs.)
 /* global document */
-import { existsSync, readFileSync } from 'node:fs';
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { formatTapTimings, measureTapTimings } from './lib/tap_timing.mjs';
+import { ensureBuilt, root, startBenchStore } from './lib/bench_store.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const serverModule = join(root, 'build', 'server', 'app.js');
-const distDir = join(root, 'dist');
 const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const productSlug = 'tulsi-guard-immunity-capsules';
@@ -28,28 +22,7 @@ const limitFile = 'limit-home.html';
 const lighthouseVersion = JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version;
 const goals = { score: 98, lcpRatio: 1.3, tbtMs: 50, cls: 0 };
 
-if (!existsSync(serverModule) || !existsSync(join(distDir, 'index.html'))) {
-  const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-}
-
-/** The store on loopback, serving a copy of dist/ to which the limit page is added. */
-async function startStore() {
-  const dir = await mkdtemp(join(tmpdir(), 'tirelan-first-screen-'));
-  const staticDir = join(dir, 'dist');
-  await cp(distDir, staticDir, { recursive: true });
-  const { buildApp } = /** @type {{ buildApp: (o: object) => Promise<any> }} */ (await import(pathToFileURL(serverModule).href));
-  const app = await buildApp({ databasePath: join(dir, 'store.sqlite'), staticDir, logger: false });
-  const url = await app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    url,
-    staticDir,
-    stop: async () => {
-      await app.close();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
-}
+ensureBuilt();
 
 /**
  * The first screen of "/home" as the app has drawn it, as a page of its own: the app's styles
@@ -114,20 +87,8 @@ async function audit(port, url) {
   };
 }
 
-/**
- * The longest event handler of each tap (Event Timing in Chromium, CPU slowed as for the audits).
- * @param {string} base
- */
-async function tapTimings(base) {
-  const browser = await chromium.launch({ executablePath: chromePath });
-  try {
-    return await measureTapTimings({ browser, baseUrl: base });
-  } finally {
-    await browser.close();
-  }
-}
-
-const store = await startStore();
+// The demo catalogue, on a copy of dist/ to which the limit page is added.
+const store = await startBenchStore({ copyApp: true });
 const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'] });
 try {
   await writeFile(join(store.staticDir, limitFile), await buildLimitPage(store.url));
@@ -180,12 +141,6 @@ try {
     if (med(n, 'cls') > goals.cls) missed.push(`${n}: CLS ${med(n, 'cls').toFixed(4)} > ${goals.cls}`);
   }
   console.log(missed.length === 0 ? '  every goal met' : `  goals not met:\n    ${missed.join('\n    ')}`);
-
-  const taps = await tapTimings(store.url);
-  console.log('\nTaps, longest event handler (goal: none over 50 ms)');
-  console.log(formatTapTimings(taps));
-  const slowTaps = taps.filter((row) => row.longestHandlerMs > 50).map((row) => row.tap);
-  console.log(slowTaps.length === 0 ? '  every tap within 50 ms' : `  over 50 ms: ${slowTaps.join(', ')}`);
 } finally {
   await chrome.kill();
   await store.stop();

@@ -1,7 +1,8 @@
 // The benchmarks' store: the built store server on 127.0.0.1 with a fresh database whose
 // catalogue is topped up to a given number of products.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -34,24 +35,38 @@ export function catalogueSeedSql(productCount) {
 `;
 }
 
+/** Builds the app and the server (`npm run build`) unless both are built; exits when the build fails. */
+export function ensureBuilt() {
+  if (isBuilt()) return;
+  const built = spawnSync('npm', ['run', '--silent', 'build'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
 /**
- * Starts the built store server with `productCount` products and answers its address, the
- * Fastify app (for more seeding) and a stop that also removes the database.
- * @param {{ productCount: number }} options
- * @returns {Promise<{ url: string, app: any, stop: () => Promise<void> }>}
+ * Starts the built store server on 127.0.0.1 with a fresh database, topped up to `productCount`
+ * products when given, and answers its address, the Fastify app (for more seeding), the folder of
+ * the app files it serves (a copy of dist/ when `copyApp`, for a bench that adds pages of its own)
+ * and a stop that also removes the database and the copy.
+ * @param {{ productCount?: number, copyApp?: boolean }} [options]
+ * @returns {Promise<{ url: string, app: any, staticDir: string, stop: () => Promise<void> }>}
  */
-export async function startBenchStore({ productCount }) {
+export async function startBenchStore({ productCount, copyApp = false } = {}) {
   const dir = await mkdtemp(join(tmpdir(), 'tirelan-bench-'));
+  const staticDir = copyApp ? join(dir, 'dist') : distDir;
+  if (copyApp) await cp(distDir, staticDir, { recursive: true });
   const { buildApp } = /** @type {{ buildApp: (o: object) => Promise<any> }} */ (await import(pathToFileURL(serverModule).href));
-  const app = await buildApp({ databasePath: join(dir, 'store.sqlite'), staticDir: distDir, logger: false });
-  const db = app.store.sqlite;
-  db.exec(catalogueSeedSql(productCount));
-  const count = db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
-  if (count !== productCount) throw new Error(`expected ${productCount} products, seeded ${count}`);
+  const app = await buildApp({ databasePath: join(dir, 'store.sqlite'), staticDir, logger: false });
+  if (productCount !== undefined) {
+    const db = app.store.sqlite;
+    db.exec(catalogueSeedSql(productCount));
+    const count = db.prepare('SELECT COUNT(*) AS n FROM products WHERE is_active = 1').get().n;
+    if (count !== productCount) throw new Error(`expected ${productCount} products, seeded ${count}`);
+  }
   const url = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url,
     app,
+    staticDir,
     stop: async () => {
       await app.close();
       await rm(dir, { recursive: true, force: true });
