@@ -1,5 +1,6 @@
 import type { AnchorHTMLAttributes, MouseEvent, Ref } from 'react';
 import { createPath, useLocation, useNavigate } from 'react-router';
+import { isPlainTap } from '../../shared/widgets/link_tap';
 
 export interface AppLinkProps extends AnchorHTMLAttributes<HTMLAnchorElement> {
   /** An address inside the app. */
@@ -18,8 +19,7 @@ export function AppLink({ to, onClick, target, ref, ...rest }: AppLinkProps) {
   const location = useLocation();
   const follow = (event: MouseEvent<HTMLAnchorElement>) => {
     onClick?.(event);
-    if (event.defaultPrevented || event.button !== 0 || (target && target !== '_self')) return;
-    if (event.metaKey || event.altKey || event.ctrlKey || event.shiftKey) return;
+    if (!isPlainTap(event) || (target && target !== '_self')) return;
     event.preventDefault();
     void navigate(to, { replace: createPath(location) === to });
   };
