@@ -21,8 +21,9 @@ test.use({
 async function openHome(page: Page) {
   const start = new Date('2026-06-01T10:00:00');
   await page.clock.install({ time: start });
-  // A moment ahead: the installed clock is already running, and pausing cannot go back in time.
-  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  // Ahead of the installed clock, which is already running: pausing cannot go back in time, and a
+  // busy machine may take seconds between the two calls.
+  await page.clock.pauseAt(new Date(start.getTime() + 10_000));
   await page.goto('/home');
   // Answers and the loaded screen are handed over on timers, so the held clock is nudged until
   // the carousel is there; its own timer starts then, less than one nudge before the tests count.

@@ -410,8 +410,8 @@ test.describe('when the order cannot reach the store', () => {
 });
 
 test.describe('one submission, one order', () => {
-  // A slow store leaves time for every extra tap to arrive while the first order is on its way.
-  test.use({ storeSetup: { slowPaths: { '/api/orders': 1500 } } });
+  // The store holds the order until every extra tap has arrived while the first is on its way.
+  test.use({ storeSetup: { heldPaths: ['/api/orders'] } });
 
   const ways = [
     {
@@ -438,8 +438,10 @@ test.describe('one submission, one order', () => {
     await page.goto('/cart');
     await page.getByRole('button', { name: 'Checkout' }).tap();
     await placeButton(page).tap();
+    await expect.poll(() => store.requestCount('POST', '/api/orders')).toBe(1);
     await page.getByRole('button', { name: 'Back' }).tap();
     await expect(page).toHaveURL(/\/cart$/);
+    store.release();
     await expect(page.getByText('Your cart is empty')).toBeVisible();
     const [order] = store.query<{ order_no: string }>('SELECT order_no FROM orders');
     await expect(notice(page)).toHaveText(`Order ${order?.order_no} placed. You can track it anytime from the Orders tab.`);
@@ -461,6 +463,7 @@ test.describe('one submission, one order', () => {
       await way.press(page, x, y);
       await expect(placeButton(page)).toBeDisabled();
       await page.touchscreen.tap(x, y);
+      store.release();
       await expect(page).toHaveURL(/\/order-success$/);
       await expect(page.getByTestId('order-number')).toBeVisible();
       expect(posts.count).toBe(1);

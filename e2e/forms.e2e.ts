@@ -126,8 +126,8 @@ function refusal(fields: Record<string, string>, status = 422): CannedAnswer {
 for (const form of forms) {
   test.describe(`the ${form.name} form`, () => {
     test.describe('with a slow store', () => {
-      // Long enough for the checks and the second presses to happen while the first request is held.
-      test.use({ storeSetup: { slowPaths: { [form.path]: 4000 } } });
+      // The store holds the first request until the checks and the second presses are done.
+      test.use({ storeSetup: { heldPaths: [form.path] } });
 
       test('a busy button keeps the focus, says it is busy and ignores a second press', async ({ page, store }) => {
         const scope = await form.open(page, store, false);
@@ -145,6 +145,8 @@ for (const form of forms) {
         await page.keyboard.press('Space');
         await button.tap({ force: true });
         await expect(button).toBeFocused();
+        expect(store.requestCount(form.method, form.path)).toBe(1);
+        store.release();
         // Whatever the answer, it has come once the button is no longer busy or gone with its form.
         await expect(button.and(page.locator('[aria-busy="true"]'))).toHaveCount(0, { timeout: 10_000 });
         expect(store.requestCount(form.method, form.path)).toBe(1);

@@ -14,7 +14,9 @@ test('a cold start shows the splash for 1.8 s, then home, and back does not retu
   // Time is held still from before the first frame, so a slow, busy machine cannot race the timer.
   const start = new Date('2026-06-01T10:00:00');
   await page.clock.install({ time: start });
-  await page.clock.pauseAt(start);
+  // Ahead of the installed clock, which is already running: pausing cannot go back in time, and a
+  // busy machine may take seconds between the two calls.
+  await page.clock.pauseAt(new Date(start.getTime() + 10_000));
   await page.goto('/');
   // The page's first frame, after which the app starts (and the splash's timer with it).
   await page.clock.runFor(20);

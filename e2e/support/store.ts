@@ -31,6 +31,11 @@ export interface StoreSetup {
   answers?: Readonly<Record<string, CannedAnswer>>;
   /** API paths the store answers only after this many milliseconds (a slow network or a busy server). */
   slowPaths?: Readonly<Record<string, number>>;
+  /**
+   * API paths whose requests wait until the test calls `store.release()`: a store busy for exactly
+   * as long as the test needs, however slow the machine running it.
+   */
+  heldPaths?: readonly string[];
   /** The built app to serve; `dist/` unless a journey serves a copy it swaps for another build. */
   staticDir?: string;
   /** A fixed port, to bring a stopped store back where the app knew it; a free one by default. */
@@ -47,6 +52,8 @@ export interface RunningStore {
   exec(sql: string): void;
   /** How many requests with this method reached the server on this exact path, whatever their answer. */
   requestCount(method: string, path: string): number;
+  /** Lets the requests held on `heldPaths` go on to the store, and every later one at once. */
+  release(): void;
 }
 
 interface StoreApp {
@@ -97,6 +104,16 @@ function firstFor<T>(table: Readonly<Record<string, T>> | undefined, path: strin
   return key === undefined ? undefined : table?.[key];
 }
 
+/** Resolves with true once `released` fires, or with false when the store is stopping. */
+function waitFor(released: AbortSignal, stopping: AbortSignal): Promise<boolean> {
+  return new Promise((done) => {
+    if (stopping.aborted) return done(false);
+    if (released.aborted) return done(true);
+    released.addEventListener('abort', () => done(true), { once: true });
+    stopping.addEventListener('abort', () => done(false), { once: true });
+  });
+}
+
 /** Resolves after `ms`, or at once with false when the store is stopping. */
 function wait(ms: number, stopping: AbortSignal): Promise<boolean> {
   return new Promise((done) => {
@@ -121,8 +138,10 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
     for (const statement of setup.sql ?? []) db.exec(statement);
     const failing = setup.failingPaths ?? [];
     const requests: { method: string; path: string }[] = [];
-    // A request held back by slowPaths must not keep the server from closing after its test.
+    // A request held back by slowPaths or heldPaths must not keep the server from closing after its test.
     const stopping = new AbortController();
+    const released = new AbortController();
+    const held = setup.heldPaths ?? [];
     app.addHook('onRequest', async (request, reply) => {
       const path = pathOf(request.url);
       requests.push({ method: request.method, path });
@@ -131,6 +150,9 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
       if (canned !== undefined) return reply.code(canned.status).type(canned.contentType).send(canned.body);
       const delay = firstFor(setup.slowPaths, path);
       if (delay !== undefined && !(await wait(delay, stopping.signal))) return reply.code(503).send({ error: 'Store stopped' });
+      if (held.some((pattern) => matches(pattern, path)) && !(await waitFor(released.signal, stopping.signal))) {
+        return reply.code(503).send({ error: 'Store stopped' });
+      }
       return undefined;
     });
     const url = await app.listen({ host: '127.0.0.1', port: setup.port ?? 0 });
@@ -140,6 +162,7 @@ export async function startStore(setup: StoreSetup = {}): Promise<RunningStore &
       query: <T,>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[],
       exec: (sql: string) => db.exec(sql),
       requestCount: (method: string, path: string) => requests.filter((r) => r.method === method && r.path === path).length,
+      release: () => released.abort(),
       stop: async () => {
         stopping.abort();
         await app.close();

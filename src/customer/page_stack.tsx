@@ -157,21 +157,23 @@ function Layer({ active, children }: { active: boolean; children: ReactNode }) {
  */
 function BuiltAfterTap({ children }: { children: ReactNode }) {
   const ready = useDeferredValue(true, false);
-  return ready ? children : <LoadingView />;
+  return ready ? children : <LoadingPage />;
+}
+
+/** Stands in for a page's main content while its code loads or it is being built. */
+function LoadingPage() {
+  return (
+    <LoadingMain>
+      <LoadingView />
+    </LoadingMain>
+  );
 }
 
 /** A page's own scroll area: hidden, not unmounted, so its scroll position survives. */
 export function ScrollArea({ children, bottom = 0, page }: { children: ReactNode; bottom?: number | string; page: string }) {
   return (
     <ScrollFrame data-page={page} style={{ bottom }}>
-      <Suspense
-        fallback={
-          // Stands in for the page's main content while its code loads.
-          <LoadingMain>
-            <LoadingView />
-          </LoadingMain>
-        }
-      >
+      <Suspense fallback={<LoadingPage />}>
         <BuiltAfterTap>{children}</BuiltAfterTap>
       </Suspense>
     </ScrollFrame>
