@@ -27,7 +27,10 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   workers: workerCount(),
-  timeout: 30_000,
+  // Ceilings that only catch a hang: a CI runner can be several times slower than a developer's
+  // machine (a journey of 6 s here took 20 s there), and a passing test never waits them out.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   use: {
     // A phone: small viewport, touch, mobile user agent.
     ...devices['Pixel 7'],

@@ -2,6 +2,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import { appAlias, appDefine } from './vite.config.js';
 
+// A CI runner can be several times slower than a developer's machine: a test that takes a second
+// here may take five there. These limits only catch a hang.
+const busyRunner = { testTimeout: 30_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   plugins: [react()],
   define: appDefine,
@@ -12,6 +16,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          ...busyRunner,
           include: ['src/**/*.test.ts'],
           environment: 'node',
         },
@@ -23,13 +28,16 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
-          // Rendering full screens in jsdom is slow on a loaded machine; a hang still fails.
-          testTimeout: 20_000,
+          // Rendering full screens in jsdom is slow, and several times slower on a busy CI runner
+          // (a typing test that takes 6 s here took over 20 s there); a hang still fails.
+          ...busyRunner,
+          testTimeout: 60_000,
         },
       },
       {
         test: {
           name: 'server',
+          ...busyRunner,
           include: ['server/**/*.test.ts'],
           exclude: ['server/multi_instance.test.ts'],
           environment: 'node',
@@ -42,9 +50,10 @@ export default defineConfig({
           include: ['server/app.test.ts', 'server/store_cli.test.ts', 'server/routes/*.test.ts'],
           environment: 'node',
           env: { STORE_TEST_ENGINE: 'postgres' },
-          // Each test file starts its own embedded PostgreSQL, which takes a few seconds on a loaded machine.
-          hookTimeout: 60_000,
-          testTimeout: 30_000,
+          // Each test file starts its own embedded PostgreSQL, and its first queries compile its
+          // WASM: seconds here, half a minute and more on a busy runner.
+          hookTimeout: 120_000,
+          testTimeout: 120_000,
         },
       },
       {
@@ -62,6 +71,7 @@ export default defineConfig({
         resolve: { alias: appAlias },
         test: {
           name: 'contract',
+          ...busyRunner,
           include: ['contract/**/*.test.ts'],
           environment: 'node',
         },
@@ -69,6 +79,7 @@ export default defineConfig({
       {
         test: {
           name: 'scripts',
+          ...busyRunner,
           include: ['scripts/**/*.test.ts'],
           environment: 'node',
         },

@@ -153,6 +153,6 @@ test.describe('with reduced motion', () => {
     const animated = await page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length);
     expect(animated).toBe(0);
     expect(await logo.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
-    await expect(page).toHaveURL(/\/home$/, { timeout: 5000 });
+    await expect(page).toHaveURL(/\/home$/);
   });
 });

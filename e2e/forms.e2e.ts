@@ -148,7 +148,7 @@ for (const form of forms) {
         expect(store.requestCount(form.method, form.path)).toBe(1);
         store.release();
         // Whatever the answer, it has come once the button is no longer busy or gone with its form.
-        await expect(button.and(page.locator('[aria-busy="true"]'))).toHaveCount(0, { timeout: 10_000 });
+        await expect(button.and(page.locator('[aria-busy="true"]'))).toHaveCount(0);
         expect(store.requestCount(form.method, form.path)).toBe(1);
       });
     });

@@ -177,13 +177,16 @@ test.describe('the contact page', () => {
     await page.goto('/contact');
     await field(page, 'Your name *').fill('Asha Rao');
     await field(page, 'Message *').fill('Where is my parcel?');
-    // The store answers slowly, so the second tap lands while the first is on its way.
+    // The message is held on its way until the second tap has landed and the button is seen busy.
+    let letGo = () => {};
+    const released = new Promise<void>((resolve) => (letGo = resolve));
     await page.route('**/api/contact', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      await released;
       await route.continue();
     });
     await send(page).dblclick();
     await expect(send(page)).toHaveAttribute('aria-busy', 'true');
+    letGo();
     await expect(notice(page)).toHaveText('Thank you! We will get back to you soon.');
     expect(store.query('SELECT COUNT(*) AS n FROM contact_messages')).toEqual([{ n: 1 }]);
   });

@@ -138,7 +138,7 @@ test.describe('with a store whose first answers fail', () => {
     await page.goto('/');
     await expect(page.getByText(tagline)).toBeVisible();
     await expect.poll(() => asked.slice().sort()).toEqual(['/api/banners', '/api/products?featured=1', '/api/settings/public']);
-    await expect(page).toHaveURL(/\/home$/, { timeout: 5000 });
+    await expect(page).toHaveURL(/\/home$/);
     await expectCurrentTab(page, 'Home');
 
     expect((await page.request.get('/api/settings/public')).status()).toBe(500);

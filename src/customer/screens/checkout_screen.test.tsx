@@ -205,7 +205,9 @@ describe('typing in the form', () => {
     expect(input('mobile').value).toBe('9845031726');
     await user.type(input('pincode'), '56 00-01 9');
     expect(input('pincode').value).toBe('560001');
-    await user.type(input('name'), 'x'.repeat(85));
+    // Most of the name put in at once: typing eighty letters one by one only makes the test slow.
+    fireEvent.change(input('name'), { target: { value: 'x'.repeat(78) } });
+    await user.type(input('name'), 'x'.repeat(7));
     expect(input('name').value).toHaveLength(80);
   });
 
