@@ -36,6 +36,8 @@ async function scrollToCard(page: Page, text: string) {
 }
 
 test('typing a search asks the store once, after the pause, for the whole text', async ({ page, store }) => {
+  // Installed running; held still while typing, so a busy machine cannot stretch the gaps between keys.
+  await page.clock.install();
   await openShop(page);
   const all = store.query<{ n: number }>('SELECT COUNT(*) AS n FROM products WHERE is_active = 1')[0]?.n ?? 0;
   // Only the rows near the screen are in the page; the list tells its full size.
@@ -43,10 +45,18 @@ test('typing a search asks the store once, after the pause, for the whole text',
   await expectNoA11yViolations(page);
 
   const requests = productRequests(page);
-  await page.getByRole('textbox', { name: 'Search products' }).pressSequentially('tulsi', { delay: 120 });
+  // Ahead of the page's clock, which is running: pausing cannot go back in time.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByRole('textbox', { name: 'Search products' }).focus();
+  for (const letter of 'tulsi') {
+    await page.keyboard.press(letter);
+    await page.clock.runFor(120);
+  }
+  await page.clock.runFor(400);
   await expect.poll(() => requests.length).toBe(1);
   // Long past the pause: still the one request.
-  await page.waitForTimeout(800);
+  await page.clock.runFor(800);
+  await page.clock.resume();
   expect(requests.map((url) => url.searchParams.get('q'))).toEqual(['tulsi']);
 
   const matching = store.query<{ n: number }>(
