@@ -37,7 +37,7 @@ import { entranceSoFar, firstScreenWaitMs, releaseFirstScreen } from './first_sc
 import { OfflineNotice } from './offline_notice';
 import { PageStack, ScrollArea } from './page_stack';
 import type { Branch, RouteHandle, RouteInput } from './page_stack';
-import { CustomerRouter, SessionHistoryRouter } from './session_history';
+import { CustomerRouter, SessionHistory, useSessionHistory } from './session_history';
 import { bannersProvider, featuredProductsProvider, settingsProvider, useCartCount } from './state/providers';
 
 // Every screen is fetched on demand so the first view carries only the shell.
@@ -136,14 +136,14 @@ export function buildCustomerRouter(): CustomerRouter {
 /** Shows the route table over `router`: the tab shell and the pages above it. */
 export function CustomerRoutes({ router }: { router: CustomerRouter }) {
   return (
-    <SessionHistoryRouter router={router}>
+    <SessionHistory router={router}>
       <PageStack
         routes={customerRoutes}
         notFound={notFoundHandle}
         tabCount={tabLocations.length}
         renderShell={(currentTab, branches) => <CustomerShell currentIndex={currentTab} branches={branches} />}
       />
-    </SessionHistoryRouter>
+    </SessionHistory>
   );
 }
 
@@ -201,7 +201,7 @@ const TabBar = styled('nav')({
 });
 
 export function CustomerShell({ currentIndex, branches }: { currentIndex: number; branches: readonly (Branch | null)[] }) {
-  const navigate = useNavigate();
+  const history = useSessionHistory();
   const bar = useRef<HTMLElement>(null);
   const shellShown = usePageActive();
   useSnackClearance(bar);
@@ -211,10 +211,10 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
     const start = tabLocations[index] ?? '/home';
     if (index === currentIndex) {
       // Tapping the current tab takes it back to where it starts (a category is dropped too).
-      if (branches[index]?.location !== start) void navigate(start);
+      if (branches[index]?.location !== start) history.push(start);
       return;
     }
-    void navigate(branches[index]?.location ?? start);
+    history.push(branches[index]?.location ?? start);
   };
 
   return (

@@ -1,12 +1,12 @@
 import { Suspense, useDeferredValue, useEffect, useState } from 'react';
-import type { ContextType, ReactElement, ReactNode } from 'react';
-import { matchRoutes, UNSAFE_LocationContext, useLocation, useNavigate, useNavigationType } from 'react-router';
+import type { ReactElement, ReactNode } from 'react';
+import { matchRoutes } from 'react-router';
 import type { Location, NavigationType, Params, RouteObject } from 'react-router';
 import styled from '@mui/material/styles/styled';
 import { LoadingView } from '../shared/widgets/common';
 import { PageActiveContext } from '../shared/widgets/page_active';
 import { noticeHeightVariable } from './offline_notice';
-import { useHistoryIndex } from './session_history';
+import { PageRouter, useHistoryState, useSessionHistory } from './session_history';
 
 /** What a route is given: path parameters and query values arrive decoded. */
 export interface RouteInput {
@@ -66,8 +66,7 @@ function decodesCleanly(location: Location): boolean {
   }
 }
 
-function useCurrentRoute(routes: RouteObject[], notFound: RouteHandle): CurrentRoute {
-  const location = useLocation();
+function currentRoute(routes: RouteObject[], notFound: RouteHandle, location: Location): CurrentRoute {
   if (!decodesCleanly(location)) return { handle: notFound, params: {} };
   const matches = matchRoutes(routes, location);
   const leaf = matches?.[matches.length - 1];
@@ -76,18 +75,13 @@ function useCurrentRoute(routes: RouteObject[], notFound: RouteHandle): CurrentR
   return { handle, params: leaf.params };
 }
 
-/**
- * Gives a page's screens the address they were opened at, held for as long as the page lives.
- * The router's own location changes on every navigation, and every link and `useNavigate` below
- * it would redraw with it: in each mounted tab and page, on screen or not, during the very tap
- * that switched tabs.
- */
-function HeldLocation({ value, children }: { value: ContextType<typeof UNSAFE_LocationContext>; children: ReactNode }) {
-  return <UNSAFE_LocationContext.Provider value={value}>{children}</UNSAFE_LocationContext.Provider>;
-}
-
+/** A page's screens under the router's hooks, at the address they were opened at. */
 function held(element: ReactElement, location: Location, action: NavigationType): ReactElement {
-  return <HeldLocation value={{ location, navigationType: action }}>{element}</HeldLocation>;
+  return (
+    <PageRouter location={location} navigationType={action}>
+      {element}
+    </PageRouter>
+  );
 }
 
 function advance(previous: StackState, location: Location, action: NavigationType, route: CurrentRoute, index: number): StackState {
@@ -194,15 +188,13 @@ export interface PageStackProps {
  * back re-shows it exactly as it was (quantity, scroll position, typed text).
  */
 export function PageStack({ routes, notFound, tabCount, renderShell }: PageStackProps) {
-  const location = useLocation();
-  const action = useNavigationType();
-  const navigate = useNavigate();
-  const index = useHistoryIndex();
-  const route = useCurrentRoute(routes, notFound);
+  const history = useSessionHistory();
+  const { location, historyAction: action, index } = useHistoryState();
+  const route = currentRoute(routes, notFound, location);
   const redirectTo = route.handle.redirectTo;
   useEffect(() => {
-    if (redirectTo) void navigate(redirectTo, { replace: true });
-  }, [redirectTo, navigate, location.key]);
+    if (redirectTo) history.replace(redirectTo);
+  }, [redirectTo, history, location.key]);
   const [stack, setStack] = useState<StackState>(() =>
     advance({ locationKey: '', pages: [], tabShown: false, currentTab: -1, branches: Array.from({ length: tabCount }, () => null) }, location, action, route, index),
   );

@@ -138,7 +138,10 @@ export class CustomerRouter implements Navigator {
 
 const RouterContext = createContext<CustomerRouter | null>(null);
 
-/** Puts React Router's hooks (`useLocation`, `useNavigate`, …) over `router` for everything below. */
+/**
+ * Puts React Router's hooks (`useLocation`, `useNavigate`, …) over `router` for everything below,
+ * at the current address: for screens shown without the page stack, as the screen tests show them.
+ */
 export function SessionHistoryRouter({ router, children }: { router: CustomerRouter; children: ReactNode }) {
   const state = useSyncExternalStore(router.subscribe, () => router.state);
   return (
@@ -150,10 +153,36 @@ export function SessionHistoryRouter({ router, children }: { router: CustomerRou
   );
 }
 
-function useSessionHistory(): CustomerRouter {
+/**
+ * Makes `router` the session history of everything below, without React Router's hooks: each page
+ * puts those over itself with `PageRouter`, at the address it was opened at. A router over the
+ * whole app would change its location on every navigation, and React then visits every mounted
+ * page, shown or not, to redraw each link and `useNavigate` in it, during the tap that navigated.
+ */
+export function SessionHistory({ router, children }: { router: CustomerRouter; children: ReactNode }) {
+  return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
+}
+
+/** React Router's hooks over one page, held at the address it was opened at for as long as it lives. */
+export function PageRouter({ location, navigationType, children }: { location: Location; navigationType: NavigationType; children: ReactNode }) {
+  return (
+    <Router location={location} navigationType={navigationType} navigator={useSessionHistory()}>
+      {children}
+    </Router>
+  );
+}
+
+/** The session history the app runs on, for moving through it outside a page. */
+export function useSessionHistory(): CustomerRouter {
   const router = useContext(RouterContext);
-  if (!router) throw new Error('useSessionHistory must be used inside a SessionHistoryRouter');
+  if (!router) throw new Error('useSessionHistory must be used inside a SessionHistory or SessionHistoryRouter');
   return router;
+}
+
+/** What the app shows now, followed as it changes. */
+export function useHistoryState(): HistorySnapshot {
+  const router = useSessionHistory();
+  return useSyncExternalStore(router.subscribe, () => router.state);
 }
 
 /** Where the current entry stands in the session history (0 = the first of the visit). */
