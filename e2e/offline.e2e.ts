@@ -121,7 +121,7 @@ async function checkManifest(page: Page): Promise<void> {
 }
 
 test('offline: the kept catalogue with an honest notice, the cart works, orders are never from a copy', async ({ page, context, store }) => {
-  // A long walk through a freshly installed app; on a loaded machine it needs more than the usual 30 s.
+  // A long walk through a freshly installed app; on a loaded machine it needs more than the usual limit.
   test.slow();
   const orderNo = await placeOrder(store);
   await page.goto('/manifest.webmanifest');
@@ -192,6 +192,8 @@ test('offline: the kept catalogue with an honest notice, the cart works, orders 
 });
 
 test('with the store server gone mid-visit the app still opens its tabs and the pages it kept; Retry works once it is back', async ({ page }) => {
+  // Installs the app, then walks every tab and two pages: over a minute on a slow, busy runner.
+  test.slow();
   let own = await startStore();
   const port = Number(new URL(own.url).port);
   let running = true;
