@@ -2,17 +2,8 @@ import type { Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
-
-interface StoredLine {
-  productId: number;
-  slug: string;
-  name: string;
-  image: string;
-  packSize: string;
-  price: number;
-  mrp: number;
-  qty: number;
-}
+import { cartOf } from './support/shop.js';
+import type { StoredLine } from './support/shop.js';
 
 const tulsi = 'tulsi-guard-immunity-capsules';
 const giloy = 'giloy-ghan-vati-tablets';
@@ -25,19 +16,6 @@ const shopper = {
   landmark: 'Opposite the bank',
   notes: 'Please call before delivery',
 };
-
-/** Cart lines as the product pages would have stored them, taken from the store's own catalogue. */
-function cartOf(store: RunningStore, picks: readonly (readonly [string, number])[]): StoredLine[] {
-  return picks.map(([slug, qty]) => {
-    const [row] = store.query<{ id: number; name: string; images: string; pack_size: string; sale_price: number; mrp: number }>(
-      'SELECT id, name, images, pack_size, sale_price, mrp FROM products WHERE slug = ?',
-      slug,
-    );
-    if (!row) throw new Error(`no product ${slug}`);
-    const image = (JSON.parse(row.images) as string[])[0] ?? '';
-    return { productId: row.id, slug, name: row.name, image, packSize: row.pack_size, price: row.sale_price, mrp: row.mrp, qty };
-  });
-}
 
 /** Opens the checkout on a cart (and remembered details) put on the device before the app starts. */
 async function openCheckout(page: Page, cart: readonly StoredLine[], address?: readonly string[]) {

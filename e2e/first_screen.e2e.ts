@@ -1,6 +1,7 @@
 // The first screen: drawn by the page itself, with the store's answers written into the page
 // when it comes fresh from the store, and never an old price from a page kept on the device.
 import type { Page } from '@playwright/test';
+import { workerInControl } from './support/shop.js';
 import { expect, test } from './support/store.js';
 
 const slug = 'tulsi-guard-immunity-capsules';
@@ -111,10 +112,7 @@ test.describe('a page kept on the device', () => {
 
   test('shows the price the store asks now, not the one of the day the page was kept', async ({ page, store }) => {
     await page.goto('/home');
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    });
+    await workerInControl(page);
     await expect(card(page)).toContainText('₹399');
     store.exec(`UPDATE products SET sale_price = 377 WHERE slug = '${slug}'`);
 
@@ -129,10 +127,7 @@ test.describe('a page kept on the device', () => {
 
   test('asks the shop tab\'s products again rather than trust the kept page', async ({ page, store }) => {
     await page.goto('/products');
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null;
-    });
+    await workerInControl(page);
     await expect(card(page)).toContainText('₹399');
     store.exec(`UPDATE products SET sale_price = 377 WHERE slug = '${slug}'`);
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
+import { cartOf, openReviewSheet } from './support/shop.js';
 import { expect, test } from './support/store.js';
 import type { CannedAnswer, RunningStore } from './support/store.js';
 
@@ -13,12 +14,7 @@ const field = (scope: Scope, label: string) => scope.getByLabel(label, { exact: 
 
 /** A cart of one line (and, when given, the delivery details of a last order) put on the device before the app starts. */
 async function seedCheckout(page: Page, store: RunningStore, remembered: readonly string[] | null) {
-  const [row] = store.query<{ id: number; name: string; sale_price: number; mrp: number }>(
-    'SELECT id, name, sale_price, mrp FROM products WHERE slug = ?',
-    cartSlug,
-  );
-  if (!row) throw new Error(`no product ${cartSlug}`);
-  const cart = [{ productId: row.id, slug: cartSlug, name: row.name, image: '', packSize: '', price: row.sale_price, mrp: row.mrp, qty: 1 }];
+  const cart = cartOf(store, [[cartSlug, 1]]);
   await page.addInitScript(
     ({ cart, remembered }) => {
       localStorage.setItem('cart_v1', JSON.stringify(cart));
@@ -26,16 +22,6 @@ async function seedCheckout(page: Page, store: RunningStore, remembered: readonl
     },
     { cart, remembered },
   );
-}
-
-async function openReview(page: Page): Promise<Locator> {
-  await page.goto(`/product/${reviewSlug}`);
-  const write = page.getByRole('button', { name: 'Write' });
-  await write.scrollIntoViewIfNeeded();
-  await write.tap();
-  const sheet = page.getByRole('dialog', { name: 'Write a Review' });
-  await expect(sheet).toBeVisible();
-  return sheet;
 }
 
 /** One form of the shop: how to open it filled in (or empty), and what its submit button sends. */
@@ -73,7 +59,7 @@ const forms: readonly FormCase[] = [
     method: 'POST',
     path: '/api/reviews',
     async open(page, _store, empty) {
-      const sheet = await openReview(page);
+      const sheet = await openReviewSheet(page, reviewSlug);
       if (!empty) {
         await field(sheet, 'Your name *').fill('Meera Iyer');
         await field(sheet, 'City (optional)').fill('Chennai');
@@ -254,7 +240,7 @@ test('every personal field names what it holds for autofill and the keyboard it 
   await forms[0]?.open(page, store, true);
   await check(page, expected);
 
-  const sheet = await openReview(page);
+  const sheet = await openReviewSheet(page, reviewSlug);
   await check(sheet, [
     ['Your name *', 'name', 'text'],
     ['City (optional)', 'address-level2', 'text'],

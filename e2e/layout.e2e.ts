@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
+import { cartOf } from './support/shop.js';
 
 /**
  * What is wrong with the layout of the page on screen, one line per fault: a page wider than the
@@ -120,28 +121,6 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-interface StoredLine {
-  productId: number;
-  slug: string;
-  name: string;
-  image: string;
-  packSize: string;
-  price: number;
-  mrp: number;
-  qty: number;
-}
-
-function cartOf(store: RunningStore, slugs: readonly string[]): StoredLine[] {
-  return slugs.map((slug) => {
-    const [row] = store.query<{ id: number; name: string; images: string; pack_size: string; sale_price: number; mrp: number }>(
-      'SELECT id, name, images, pack_size, sale_price, mrp FROM products WHERE slug = ?',
-      slug,
-    );
-    if (!row) throw new Error(`no product ${slug}`);
-    return { productId: row.id, slug, name: row.name, image: (JSON.parse(row.images) as string[])[0] ?? '', packSize: row.pack_size, price: row.sale_price, mrp: row.mrp, qty: 2 };
-  });
-}
-
 /** Scrolls the page on screen to its end and back, as a shopper looking at all of it would. */
 async function scrollThrough(page: Page) {
   await page.evaluate(async () => {
@@ -165,7 +144,7 @@ async function walkEveryScreen(page: Page, store: RunningStore): Promise<Record<
     const faults = await layoutFaults(page);
     if (faults.length > 0) found[screen] = faults;
   };
-  const cart = cartOf(store, ['tulsi-guard-immunity-capsules', 'triphala-gentle-tablets']);
+  const cart = cartOf(store, [['tulsi-guard-immunity-capsules', 2], ['triphala-gentle-tablets', 2]]);
   const address = ['Asha Rao', '9845031726', 'asha@example.in', '12 MG Road, Shanthala Nagar', 'Opposite the bank', '560001', 'Karnataka', 'Bengaluru'];
   await page.addInitScript(
     ({ cart, address }) => {

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
+import { workerInControl } from './support/shop.js';
 import { expect, startStore, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
 
@@ -25,14 +26,6 @@ const notice = (page: Page) => page.getByRole('status').filter({ hasText: offlin
 const pageTitle = (page: Page, text: string) => page.getByRole('heading', { level: 1, name: text, exact: true });
 const tab = (page: Page, label: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label });
 const productCards = (page: Page) => page.getByTestId('product-card');
-
-/** Waits until the service worker is active and controls the page. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-}
 
 /** Every address held in the page's caches, by cache name. */
 async function cached(page: Page): Promise<Record<string, string[]>> {

@@ -1,18 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
+import { openReviewSheet } from './support/shop.js';
 import { expect, test } from './support/store.js';
 
 const slug = 'neem-tulsi-face-wash';
-
-async function openSheet(page: Page) {
-  await page.goto(`/product/${slug}`);
-  const write = page.getByRole('button', { name: 'Write' });
-  await write.scrollIntoViewIfNeeded();
-  await write.tap();
-  const sheet = page.getByRole('dialog', { name: 'Write a Review' });
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
 
 interface StoredReview {
   name: string;
@@ -23,7 +13,7 @@ interface StoredReview {
 }
 
 test('a written review is stored for approval and not listed yet', async ({ page, store }) => {
-  const sheet = await openSheet(page);
+  const sheet = await openReviewSheet(page, slug);
   await expectNoA11yViolations(page);
 
   await sheet.getByRole('button', { name: 'Submit Review' }).tap();
@@ -54,7 +44,7 @@ test('a written review is stored for approval and not listed yet', async ({ page
 });
 
 test('the star rating works from the keyboard', async ({ page, store }) => {
-  const sheet = await openSheet(page);
+  const sheet = await openReviewSheet(page, slug);
   await sheet.getByRole('radio', { name: '5 star' }).focus();
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
@@ -70,7 +60,7 @@ test.describe('when the review endpoint fails', () => {
   test.use({ storeSetup: { failingPaths: ['/api/reviews'] } });
 
   test('keeps the sheet open with everything typed', async ({ page, store }) => {
-    const sheet = await openSheet(page);
+    const sheet = await openReviewSheet(page, slug);
     await sheet.getByLabel('Your name *').fill('Meera');
     await sheet.getByLabel('Your review *').fill('Lovely face wash.');
     await sheet.getByRole('button', { name: 'Submit Review' }).tap();

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Insertable, Selectable } from 'kysely';
 import type { Queries, StoreDatabase } from '../db/database.js';
 import { Prepared } from '../db/prepared.js';
-import type { OrderItemsTable, OrdersTable } from '../db/schema.js';
+import type { OrderItemsTable, OrdersTable, OrderStatusLogTable } from '../db/schema.js';
 import type { StoreSettings } from './catalog_repository.js';
 
 export const orderStatuses = ['PENDING', 'CONFIRMED', 'SHIPPED', 'DELIVERED', 'CANCELLED'] as const;
@@ -39,42 +39,12 @@ export class CartProblem extends Error {}
 /** A refused change of an order by the shop (unknown order, impossible status move). */
 export class OrderChangeError extends Error {}
 
-interface OrderRow {
-  id: number;
-  order_no: string;
-  name: string;
-  mobile: string;
-  email: string;
-  address: string;
-  landmark: string;
-  city: string;
-  state: string;
-  pincode: string;
-  notes: string;
-  payment_method: string;
-  payment_status: string;
-  status: OrderStatus;
-  courier: string;
-  tracking_no: string;
-  admin_note: string;
-  subtotal: number;
-  shipping: number;
-  discount: number;
-  total: number;
-  created_at: string;
-  updated_at: string;
-}
+// Read with `selectAll`; the status is one the order's own moves allow.
+type OrderRow = Omit<Selectable<OrdersTable>, 'status'> & { status: OrderStatus };
 
 type ItemRow = Omit<Selectable<OrderItemsTable>, 'order_id'>;
 
-interface LogRow {
-  id: number;
-  old_status: string | null;
-  new_status: string;
-  note: string;
-  changed_by: string;
-  created_at: string;
-}
+type LogRow = Omit<Selectable<OrderStatusLogTable>, 'order_id'>;
 
 interface OrderableProduct {
   id: number;
