@@ -142,6 +142,6 @@ try {
   }
   console.log(missed.length === 0 ? '  every goal met' : `  goals not met:\n    ${missed.join('\n    ')}`);
 } finally {
-  await chrome.kill();
+  chrome.kill();
   await store.stop();
 }

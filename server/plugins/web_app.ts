@@ -37,7 +37,9 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
       cacheControl: false,
       index: false,
       // Picture names carry no hash, so a replaced picture must be asked after; the ETag makes that a 304.
-      setHeaders: (res) => res.setHeader('cache-control', 'public, no-cache'),
+      setHeaders: (res) => {
+        res.setHeader('cache-control', 'public, no-cache');
+      },
     });
   }
 

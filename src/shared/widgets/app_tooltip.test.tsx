@@ -38,16 +38,24 @@ describe('AppTooltip', () => {
     renderTip();
     const button = screen.getByRole('button', { name: 'Search' });
     fireEvent.touchStart(button);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     fireEvent.touchEnd(button);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
 
     fireEvent.touchStart(button);
-    act(() => vi.advanceTimersByTime(700));
+    act(() => {
+      vi.advanceTimersByTime(700);
+    });
     expect(screen.getByRole('tooltip')).toHaveTextContent('Search');
     fireEvent.touchEnd(button);
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     expect(screen.queryByRole('tooltip')).not.toBeInTheDocument();
   });
 });

@@ -294,9 +294,13 @@ describe('showSnack', () => {
     vi.useFakeTimers();
     renderThemed(<SnackHost />);
     act(() => showSnack('Thank you! We will get back to you soon.'));
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => {
+      vi.advanceTimersByTime(3900);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('Thank you!');
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -305,11 +309,15 @@ describe('showSnack', () => {
     const onPressed = vi.fn();
     renderThemed(<SnackHost />);
     act(() => showSnack('A new version of Tirelan is ready.', { action: { label: 'Update', onPressed } }));
-    act(() => vi.advanceTimersByTime(60_000));
+    act(() => {
+      vi.advanceTimersByTime(60_000);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('A new version of Tirelan is ready.');
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     expect(onPressed).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('status')).toBeNull();
   });
 
