@@ -117,6 +117,30 @@ function layoutFaults(page: Page): Promise<string[]> {
       const field = el.closest('.MuiFormControl-root');
       if (hit && hit !== el && !el.contains(hit) && !hit.contains(el) && !field?.contains(hit)) faults.push(`covered by ${describe(hit)}: ${describe(el)}`);
     }
+
+    // A title bar's icons are its only way to search, refresh or go back: each must stand out from
+    // the bar it sits on (3:1, the least for a graphic that carries meaning).
+    const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (color: string) => {
+      const [r = 0, g = 0, b = 0] = channels(color).map((c) => c / 255);
+      const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    };
+    const backgroundOf = (el: Element) => {
+      for (let up: Element | null = el; up; up = up.parentElement) {
+        const color = getComputedStyle(up).backgroundColor;
+        if ((channels(color)[3] ?? 1) > 0) return color;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    for (const icon of Array.from(document.querySelectorAll('.MuiAppBar-root button svg'))) {
+      // The icon itself is hidden from assistive technology; its button is what must be shown.
+      const button = icon.closest('button');
+      if (button == null || hidden(button)) continue;
+      const [fore, back] = [luminance(getComputedStyle(icon).color), luminance(backgroundOf(icon))];
+      const ratio = (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+      if (ratio < 3) faults.push(`title-bar icon at ${ratio.toFixed(2)}:1 against its bar: ${describe(button)}`);
+    }
     return [...new Set(faults)];
   });
 }

@@ -184,8 +184,9 @@ function buildLight(): Theme {
             borderBottom: `0.8px solid ${AppColors.sand}`,
             boxShadow: ownerState.elevation ? scrolledUnderShadow : 'none',
             '& .MuiSvgIcon-root': { fontSize: rem(22) },
-            // An icon button draws in the grey of inactive actions unless told otherwise.
-            '& .MuiIconButton-root:not(.Mui-disabled)': { color: AppColors.deepGreen },
+            // An icon button draws in the grey of inactive actions unless told otherwise; it takes
+            // the bar's own colour, so a bar in another colour (home's deep green) keeps it legible.
+            '& .MuiIconButton-root:not(.Mui-disabled)': { color: 'inherit' },
             // A 22px icon with the default inset is 38px across, short of a 40px touch target.
             '& .MuiIconButton-root': { minWidth: 40, minHeight: 40 },
             '& .MuiTypography-titleLarge': { fontSize: rem(18), color: AppColors.deepGreen },
