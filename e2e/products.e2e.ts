@@ -81,6 +81,13 @@ test('a category chip lists that category only', async ({ page, store }) => {
   for (const { name } of teas) await expect(grid(page).getByText(name, { exact: true })).toBeVisible();
 });
 
+test('a category opened from a link shows its chip, scrolled into the row', async ({ page }) => {
+  await page.goto('/products?category=herbal-teas');
+  const chip = page.getByRole('button', { name: 'Herbal Teas' });
+  await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip).toBeInViewport({ ratio: 1 });
+});
+
 test('Add on a card puts the product in the cart and the badge follows', async ({ page }) => {
   await openShop(page);
   const first = cards(page).first();

@@ -120,8 +120,21 @@ const _CategoryChips = function CategoryChips({ selected, onSelect }: { selected
   const categories = useQuery(categoriesProvider);
   // While loading and after a failure the row stays empty but keeps its height.
   const chips = categories.data ? [{ slug: '', name: 'All' }, ...categories.data] : [];
+  const row = useRef<HTMLDivElement>(null);
+  // A category opened from a link may sit past the row's edge: the row scrolls to show it, and
+  // only when it is not already in view, so a tapped chip leaves the row where the shopper put it.
+  useLayoutEffect(() => {
+    const area = row.current;
+    const chip = area?.querySelector<HTMLElement>('[aria-pressed="true"]');
+    if (area == null || chip == null || selected === '') return;
+    const frame = area.getBoundingClientRect();
+    const box = chip.getBoundingClientRect();
+    if (box.left >= frame.left && box.right <= frame.right) return;
+    area.scrollLeft += box.left + box.width / 2 - (frame.left + frame.width / 2);
+  }, [selected, chips.length]);
   return (
     <Box
+      ref={row}
       role="group"
       aria-label="Categories"
       sx={{ height: 44, display: 'flex', alignItems: 'center', gap: 1, px: 2, overflowX: 'auto', scrollbarWidth: 'none', flexShrink: 0 }}
