@@ -41,7 +41,8 @@ export function KeyValueRow({ label, value, bold = false, valueColor }: KeyValue
   const text = { fontSize: rem(bold ? 15 : 13), fontWeight: bold ? 700 : 400, lineHeight: 1.4 };
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-      <Typography component="span" sx={{ ...text, flex: 1, minWidth: 0, color: bold ? AppColors.ink : AppColors.mutedText }}>
+      {/* Aligned by the row itself, whatever the text alignment of the page around it. */}
+      <Typography component="span" sx={{ ...text, flex: 1, minWidth: 0, textAlign: 'left', color: bold ? AppColors.ink : AppColors.mutedText }}>
         {label}
       </Typography>
       <Typography
