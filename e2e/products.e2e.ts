@@ -125,6 +125,24 @@ test.describe('an out-of-stock product', () => {
     const card = await scrollToCard(page, name);
     await expect(card.getByText('Out of stock')).toBeVisible();
     await expect(card.getByRole('button', { name: `Add ${name} to cart` })).toBeDisabled();
+    // Over the lightest picture there can be (white), the words still read at 4.5:1: each layer
+    // under them is laid over white in turn.
+    const contrast = await card.getByText('Out of stock').evaluate((label) => {
+      const channels = (color: string) => (color.match(/[\d.]+/g) ?? []).map(Number);
+      const layers: number[][] = [];
+      for (let el: Element | null = label; el && el.tagName !== 'A'; el = el.parentElement) layers.unshift(channels(getComputedStyle(el).backgroundColor));
+      const under = layers.reduce(
+        (rgb, [r = 0, g = 0, b = 0, a = 1]) => [r * a + (rgb[0] ?? 0) * (1 - a), g * a + (rgb[1] ?? 0) * (1 - a), b * a + (rgb[2] ?? 0) * (1 - a)],
+        [255, 255, 255],
+      );
+      const luminance = (rgb: number[]) => {
+        const [r = 0, g = 0, b = 0] = rgb.map((c) => c / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const [text, back] = [luminance(channels(getComputedStyle(label).color)), luminance(under)];
+      return (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05);
+    });
+    expect(contrast).toBeGreaterThanOrEqual(4.5);
     await card.getByText(name).click();
     await expect(page).toHaveURL(/\/product\/tulsi-green-tea$/);
   });

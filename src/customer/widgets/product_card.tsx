@@ -113,6 +113,13 @@ const OutOfStockLayer = styled('div')({
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
+});
+// The dimmed picture may be a light one: the words get a darker ground of their own, so they read
+// at 4.5:1 whatever is under the layer.
+const OutOfStockText = styled('span')({
+  padding: '2px 10px',
+  borderRadius: 12,
+  backgroundColor: 'rgba(0, 0, 0, 0.6)',
   color: AppColors.white,
   fontWeight: 600,
   fontSize: rem(13),
@@ -181,7 +188,11 @@ export const ProductCard = memo(function ProductCard({ product, width, priority 
               <OffBadge percent={off} />
             </BadgeSlot>
           ) : null}
-          {outOfStock ? <OutOfStockLayer>Out of stock</OutOfStockLayer> : null}
+          {outOfStock ? (
+            <OutOfStockLayer>
+              <OutOfStockText>Out of stock</OutOfStockText>
+            </OutOfStockLayer>
+          ) : null}
         </ImageArea>
         <Info style={{ height: infoHeight - buttonArea }}>
           <Name>{product.name}</Name>
