@@ -1,21 +1,16 @@
 import { Fragment, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactElement, RefObject } from 'react';
-import { useNavigate } from 'react-router';
 import type { RouteObject } from 'react-router';
-import { useQueryClient } from '@tanstack/react-query';
-import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { keyframes } from '@emotion/react';
 import styled from '@mui/material/styles/styled';
 import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
-import ExploreOffRounded from '@mui/icons-material/ExploreOffRounded';
+// Ahead of the shell's icons on purpose: the start chunk keeps modules in the order they are first
+// imported, and it compresses some 0.7 kB smaller with the not-found page's icon among the others.
+import { NotFoundScreen } from './screens/not_found_screen';
+import { SplashScreen } from './screens/splash_screen';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import MenuOpenRounded from '@mui/icons-material/MenuOpenRounded';
@@ -29,16 +24,15 @@ import SpaRounded from '@mui/icons-material/SpaRounded';
 import { ServiceProvider, useService } from '../core/providers';
 import { AppColors, AppTheme, tabBarHeight } from '../core/theme';
 import { Order } from '../models/order';
-import { BrandLogo, EmptyView } from '../shared/widgets/common';
 import type { AppIcon } from '../shared/widgets/common';
-import { PageActiveContext, usePageActive, useScreenPresence } from '../shared/widgets/page_active';
+import { PageActiveContext, usePageActive } from '../shared/widgets/page_active';
 import { SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
-import { entranceSoFar, firstScreenWaitMs, releaseFirstScreen } from './first_screen';
+import { firstScreenWaitMs, releaseFirstScreen } from './first_screen';
 import { OfflineNotice } from './offline_notice';
 import { PageStack, ScrollArea } from './page_stack';
 import type { Branch, RouteHandle, RouteInput } from './page_stack';
 import { CustomerRouter, SessionHistory, useSessionHistory } from './session_history';
-import { bannersProvider, featuredProductsProvider, settingsProvider, useCartCount } from './state/providers';
+import { useCartCount } from './state/providers';
 
 // Every screen is fetched on demand so the first view carries only the shell.
 const loadHome = () => import('./screens/home_screen');
@@ -90,7 +84,7 @@ function rootPage(build: (input: RouteInput) => ReactElement): RouteHandle {
   return { build: (input) => ({ element: build(input), identity: '' }) };
 }
 
-const notFoundHandle = rootPage(() => <NotFoundPage />);
+const notFoundHandle = rootPage(() => <NotFoundScreen />);
 
 /** Shown for the bare address after start-up: it only forwards to home. */
 const indexHandle: RouteHandle = { redirectTo: '/home', build: () => ({ element: <></>, identity: '' }) };
@@ -177,7 +171,6 @@ function useHeightOf(ref: RefObject<HTMLElement | null>): number | null {
   return height;
 }
 
-/** The five tabs: each keeps its screen (and scroll position) once shown, above the bottom bar. */
 /** The cart tab's icon with its badge: the one part of the shell that follows the cart. */
 function CartTabIcon({ icon: Icon }: { icon: AppIcon }) {
   const cartCount = useCartCount();
@@ -200,6 +193,7 @@ const TabBar = styled('nav')({
   borderTop: `0.8px solid ${AppColors.sand}`,
 });
 
+/** The five tabs: each keeps its screen (and scroll position) once shown, above the bottom bar. */
 export function CustomerShell({ currentIndex, branches }: { currentIndex: number; branches: readonly (Branch | null)[] }) {
   const history = useSessionHistory();
   const bar = useRef<HTMLElement>(null);
@@ -256,99 +250,6 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
         </BottomNavigation>
       </TabBar>
     </ShellFrame>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Splash and not-found
-
-const splashMs = 1800;
-
-const logoEntrance = keyframes`
-  from { transform: scale(0.6); }
-  to { transform: scale(1); }
-`;
-// From 1 % as in index.html, whose splash this one takes over.
-const fadeIn = keyframes`
-  from { opacity: 0.01; }
-  to { opacity: 1; }
-`;
-// The standard ease-out-back curve: it overshoots slightly before settling.
-const easeOutBack = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
-const stillWhenAsked = { '@media (prefers-reduced-motion: reduce)': { animation: 'none' } };
-
-
-export function SplashScreen() {
-  const navigate = useNavigate();
-  const queryClient = useQueryClient();
-  const screen = useScreenPresence();
-  // Goes on with the entrance of the splash index.html drew, then takes that one away.
-  const [delay] = useState(() => `${-Math.round(entranceSoFar())}ms`);
-  useLayoutEffect(releaseFirstScreen, []);
-
-  useEffect(() => {
-    // Started now so the data is there when home appears; failures are home's to show.
-    void queryClient.prefetchQuery(settingsProvider);
-    void queryClient.prefetchQuery(featuredProductsProvider);
-    void queryClient.prefetchQuery(bannersProvider);
-    void loadHome().catch(() => undefined);
-    const timer = window.setTimeout(() => {
-      if (screen.shown) void navigate('/home', { replace: true });
-    }, splashMs);
-    return () => window.clearTimeout(timer);
-  }, [navigate, queryClient, screen]);
-
-  return (
-    <Box
-      component="main"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2.5,
-        background: `linear-gradient(to bottom right, ${AppColors.deepGreen}, ${AppColors.brandGreen})`,
-      }}
-    >
-      <Box
-        data-testid="splash-logo"
-        sx={{ display: 'flex', animation: `${logoEntrance} 1100ms ${easeOutBack} ${delay} both, ${fadeIn} 1100ms linear ${delay} both`, ...stillWhenAsked }}
-      >
-        <BrandLogo size={140} />
-      </Box>
-      <Typography sx={{ color: AppColors.lightGold, letterSpacing: '0.5px', textAlign: 'center', px: 3, animation: `${fadeIn} 1100ms linear ${delay} both`, ...stillWhenAsked }}>
-        Rooted in Nature. Made for Wellness.
-      </Typography>
-    </Box>
-  );
-}
-
-function NotFoundPage() {
-  const navigate = useNavigate();
-  useLayoutEffect(releaseFirstScreen, []);
-  return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="titleLarge" component="h1">
-            Not found
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, display: 'flex' }}>
-        <EmptyView
-          icon={ExploreOffRounded}
-          title="Page not found"
-          action={
-            <Button variant="contained" onClick={() => void navigate('/home')}>
-              Go Home
-            </Button>
-          }
-        />
-      </Box>
-    </Box>
   );
 }
 

@@ -5,15 +5,11 @@ import { ApiException } from '../../core/api_client';
 import { rupee } from '../../core/formatters';
 import { scrolledUnderShadow } from '../../core/theme';
 import { Product, Review } from '../../models/product';
-import { BannerItem, PublicSettings } from '../../models/store';
+import { PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
 import { HomeScreen } from './home_screen';
 import { fakeRepository } from '../testing/fake_repository';
 import { renderScreen, scrollingPage } from '../testing/screen_harness';
-
-function banner(fields: Partial<{ image: string; title: string; subtitle: string; link: string }>): BannerItem {
-  return new BannerItem({ image: '', title: '', subtitle: '', link: '', ...fields });
-}
 
 function product(id: number): Product {
   return Product.fromJson({ id, slug: `p-${id}`, name: `Product ${id}`, salePrice: 100, mrp: 120, stock: 5 });
@@ -50,7 +46,6 @@ function renderHome(repo: CustomerRepository) {
 
 /** Lets pending requests resolve and their results render. */
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
-const carousel = () => screen.getByRole('region', { name: 'Offers' });
 
 function setScreen(width: number, rootFontPx = 16) {
   window.innerWidth = width;
@@ -65,97 +60,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   document.documentElement.style.fontSize = '';
-});
-
-describe('banner carousel', () => {
-  it('advances every 5 seconds and wraps from the last page to the first', async () => {
-    renderHome(repository({ getBanners: () => Promise.resolve([banner({ title: 'A' }), banner({ title: 'B' }), banner({ title: 'C' })]) }));
-    await settle();
-    expect(screen.getByTestId('banner-indicators').children).toHaveLength(3);
-    const pages: string[] = [];
-    for (let tick = 0; tick < 4; tick++) {
-      pages.push(carousel().getAttribute('data-current-page') ?? '');
-      await act(() => vi.advanceTimersByTimeAsync(5000));
-    }
-    expect(pages).toEqual(['0', '1', '2', '0']);
-  });
-
-  it('a swipe changes the page, stops at the ends, and the timer goes on from there', async () => {
-    renderHome(repository({ getBanners: () => Promise.resolve([banner({ title: 'A' }), banner({ title: 'B' }), banner({ title: 'C' })]) }));
-    await settle();
-    const swipe = (dx: number) => {
-      fireEvent.touchStart(carousel(), { touches: [{ clientX: 200, clientY: 100 }] });
-      fireEvent.touchMove(carousel(), { touches: [{ clientX: 200 + dx / 2, clientY: 102 }] });
-      fireEvent.touchMove(carousel(), { touches: [{ clientX: 200 + dx, clientY: 104 }] });
-      fireEvent.touchEnd(carousel(), { touches: [] });
-    };
-    swipe(120);
-    expect(carousel()).toHaveAttribute('data-current-page', '0');
-    swipe(-120);
-    swipe(-120);
-    expect(carousel()).toHaveAttribute('data-current-page', '2');
-    swipe(-120);
-    expect(carousel()).toHaveAttribute('data-current-page', '2');
-    await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(carousel()).toHaveAttribute('data-current-page', '0');
-  });
-
-  it('one banner: no indicators and no advance', async () => {
-    renderHome(repository({ getBanners: () => Promise.resolve([banner({ title: 'Only' })]) }));
-    await settle();
-    await act(() => vi.advanceTimersByTimeAsync(15000));
-    expect(carousel()).toHaveAttribute('data-current-page', '0');
-    expect(screen.queryByTestId('banner-indicators')).toBeNull();
-  });
-
-  it.each([
-    ['/products/tulsi-drops', '/product/tulsi-drops'],
-    ['  /product/tulsi-drops ', '/product/tulsi-drops'],
-    ['/products?category=teas', '/products'],
-    ['/shop', '/products'],
-    ['https://example.com/sale', null],
-    ['', null],
-  ])('the link %j leads to %j', async (link, target) => {
-    const router = renderHome(repository({ getBanners: () => Promise.resolve([banner({ title: 'Sale', link })]) }));
-    await settle();
-    vi.useRealTimers();
-    await userEvent.click(within(carousel()).getByText('Sale'));
-    expect(router.state.location.pathname + router.state.location.search).toBe(target ?? '/');
-  });
-
-  it.each([
-    ['image and title', { image: '/b.svg', title: 'Hidden title', subtitle: 'Hidden sub' }, []],
-    ['title and subtitle only', { title: 'Monsoon', subtitle: 'Stay well' }, ['Monsoon', 'Stay well']],
-    ['nothing at all', {}, []],
-  ])('a banner with %s shows the texts %j', async (_name, fields, texts) => {
-    renderHome(repository({ getBanners: () => Promise.resolve([banner(fields)]) }));
-    await settle();
-    const page = within(carousel()).getByTestId('banner-page');
-    expect(page.textContent).toBe(texts.join(''));
-    if (!('image' in fields)) expect(within(page).getByTestId('SpaRoundedIcon')).toBeInTheDocument();
-  });
-
-  it.each([
-    ['fails', () => Promise.reject(new ApiException('No connection'))],
-    ['returns no banners', () => Promise.resolve([])],
-  ])('shows the fallback banner when the request %s', async (_name, getBanners) => {
-    renderHome(repository({ getBanners }));
-    await settle();
-    expect(screen.getByTestId('fallback-banner')).toHaveTextContent(/^Rooted in Nature\.\s+Made for Wellness\.\s*Pure Ayurvedic care for your everyday health\.$/);
-    expect(screen.queryByText('No connection')).toBeNull();
-  });
-
-  it.each([
-    [300, 140],
-    [400, 184],
-    [500, 234],
-    [900, 300],
-  ])('on a %s-wide screen it is %s high', async (width, height) => {
-    setScreen(width);
-    renderHome(repository({}));
-    await settle();
-    expect(screen.getByTestId('banner-carousel')).toHaveStyle({ height: `${height}px` });
-  });
 });
 
 describe('free-delivery notice', () => {

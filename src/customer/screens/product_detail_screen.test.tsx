@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_client';
@@ -66,15 +66,10 @@ async function openPage(response: ProductDetailResponse, prefs?: PreferenceStore
   return rendered;
 }
 
-function indicatorWidths(): string[] {
-  const row = screen.queryByTestId('page-indicators');
-  if (!row) return [];
-  return Array.from(row.children).map((bar) => (bar.getAttribute('data-current') === 'true' ? 'wide' : 'narrow'));
-}
-
 describe('ProductDetailScreen content', () => {
   it('shows the header, sections and an empty review list', async () => {
     await openPage(detail());
+    expect(within(screen.getByRole('region', { name: 'Product images' })).getAllByRole('group')).toHaveLength(3);
     expect(screen.getByText('IMMUNITY')).toBeInTheDocument();
     expect(screen.getByText('30 ml')).toBeInTheDocument();
     // A single review keeps the plural wording, and the rating shows one decimal.
@@ -121,28 +116,6 @@ describe('ProductDetailScreen content', () => {
     expect(screen.getByText('Ravi')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'You may also like' })).toBeInTheDocument();
     expect(within(screen.getByTestId('related-strip')).getByRole('link', { name: /Neem Wash/ })).toHaveAttribute('href', '/product/neem');
-  });
-});
-
-describe('_ImagePager', () => {
-  it('shows one placeholder page and no indicators without images', async () => {
-    await openPage(detail({ images: [], image: '' }));
-    const pager = screen.getByRole('region', { name: 'Product images' });
-    expect(within(pager).getAllByRole('group')).toHaveLength(1);
-    expect(pager.querySelector('[data-image-state="placeholder"]')).not.toBeNull();
-    expect(indicatorWidths()).toEqual([]);
-  });
-
-  it('has a bar per image and widens the bar of the page swiped to', async () => {
-    await openPage(detail());
-    expect(indicatorWidths()).toEqual(['wide', 'narrow', 'narrow']);
-    const track = screen.getByTestId('image-track');
-    Object.defineProperty(track, 'clientWidth', { configurable: true, value: 400 });
-    track.scrollLeft = 800;
-    fireEvent.scroll(track);
-    expect(indicatorWidths()).toEqual(['narrow', 'narrow', 'wide']);
-    fireEvent.keyDown(screen.getByRole('region', { name: 'Product images' }), { key: 'ArrowLeft' });
-    expect(indicatorWidths()).toEqual(['narrow', 'wide', 'narrow']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { lazy, memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import Badge from '@mui/material/Badge';
@@ -7,11 +7,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import FlashOnRounded from '@mui/icons-material/FlashOnRounded';
 import InfoOutlineRounded from '@mui/icons-material/InfoOutlineRounded';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
@@ -24,13 +21,12 @@ import type { Product, Review } from '../../models/product';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { useSheetHost } from '../../shared/widgets/bottom_sheet';
 import type { SheetContext } from '../../shared/widgets/bottom_sheet';
-import { AppNetworkImage, ErrorView, GoldButton, LoadingView, PriceRow, QtyStepper, RatingStars, SectionTitle, showSnack } from '../../shared/widgets/common';
+import { ErrorView, GoldButton, LoadingView, PriceRow, QtyStepper, RatingStars, SectionTitle, showSnack } from '../../shared/widgets/common';
 import { InfoCard } from '../../shared/widgets/info_card';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
-import { PageDots } from '../../shared/widgets/page_dots';
-import { scrollMotion } from '../../shared/widgets/reduced_motion';
 import { useSnackClearance } from '../../shared/widgets/snack_host';
 import { productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
+import { ImagePager, pagerHeight } from '../widgets/image_pager';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
 import { releaseFirstScreen } from '../first_screen';
@@ -60,142 +56,6 @@ function TitleBar({ title }: { title: string }) {
         </AppTooltip>
       }
     />
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Image pager
-
-function pagerHeight(screenWidth: number): number {
-  return clamp(screenWidth * 0.78, 220, 380);
-}
-
-const _ImagePager = memo(function ImagePager({ images, height }: { images: readonly string[]; height: number }) {
-  // An empty gallery still shows one page, which the image draws as its placeholder.
-  const pages = images.length === 0 ? [''] : images;
-  const [current, setCurrent] = useState(0);
-  const track = useRef<HTMLDivElement>(null);
-  const desktop = useMediaQuery('(hover: hover) and (pointer: fine)');
-  const count = pages.length;
-
-  // While a button or key scrolls smoothly to a page, the pages passed on the way are not current.
-  const heading = useRef<number | null>(null);
-
-  const pageAt = (el: HTMLDivElement) => clamp(Math.round(el.scrollLeft / el.clientWidth), 0, count - 1);
-
-  const onScroll = () => {
-    const el = track.current;
-    if (!el || el.clientWidth <= 0) return;
-    if (heading.current != null) {
-      if (Math.abs(el.scrollLeft - heading.current * el.clientWidth) >= 1) return;
-      heading.current = null;
-    }
-    const page = pageAt(el);
-    if (page !== current) setCurrent(page);
-  };
-
-  const onScrollEnd = () => {
-    const el = track.current;
-    // Chrome also ends a smooth scroll that the next button press takes over; that one goes on.
-    if (heading.current != null || !el || el.clientWidth <= 0) return;
-    setCurrent(pageAt(el));
-  };
-
-  // A finger or wheel takes over from a scroll the buttons started.
-  const release = () => {
-    heading.current = null;
-  };
-
-  const goTo = (page: number) => {
-    const target = clamp(page, 0, count - 1);
-    const el = track.current;
-    setCurrent(target);
-    if (el && typeof el.scrollTo === 'function') {
-      heading.current = target;
-      el.scrollTo({ left: target * el.clientWidth, behavior: scrollMotion() });
-    }
-  };
-
-  const step = (by: number) => goTo((heading.current ?? current) + by);
-
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'ArrowRight') step(1);
-    else if (event.key === 'ArrowLeft') step(-1);
-    else return;
-    event.preventDefault();
-  };
-
-  return (
-    <Box sx={{ position: 'relative', height, bgcolor: AppColors.cream }}>
-      {/* The scrolling track itself takes focus, so keyboard users can page through it. */}
-      <Box
-        ref={track}
-        role="region"
-        aria-roledescription="carousel"
-        aria-label="Product images"
-        tabIndex={count > 1 ? 0 : undefined}
-        onKeyDown={count > 1 ? onKeyDown : undefined}
-        data-testid="image-track"
-        onScroll={onScroll}
-        onScrollEnd={onScrollEnd}
-        onPointerDown={release}
-        onTouchStart={release}
-        onWheel={release}
-        sx={{
-          '&:focus-visible': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: -2 },
-          display: 'flex',
-          height: '100%',
-          overflowX: count > 1 ? 'auto' : 'hidden',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          overscrollBehaviorX: 'contain',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
-      >
-        {pages.map((path, i) => (
-          <Box
-            key={`${i}-${path}`}
-            role="group"
-            aria-roledescription="slide"
-            aria-label={`${i + 1} of ${count}`}
-            sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
-          >
-            <AppNetworkImage path={path} fit="contain" priority={i === 0} />
-          </Box>
-        ))}
-      </Box>
-      {count > 1 && desktop ? (
-        <>
-          <PagerButton label="Previous image" side="left" disabled={current === 0} onClick={() => step(-1)} />
-          <PagerButton label="Next image" side="right" disabled={current === count - 1} onClick={() => step(1)} />
-        </>
-      ) : null}
-      {count > 1 ? <PageDots count={count} current={current} tone="dark" data-testid="page-indicators" /> : null}
-    </Box>
-  );
-});
-
-function PagerButton({ label, side, disabled, onClick }: { label: string; side: 'left' | 'right'; disabled: boolean; onClick: () => void }) {
-  const Icon = side === 'left' ? ChevronLeftRounded : ChevronRightRounded;
-  return (
-    <IconButton
-      aria-label={label}
-      disabled={disabled}
-      onClick={onClick}
-      sx={{
-        position: 'absolute',
-        top: '50%',
-        transform: 'translateY(-50%)',
-        [side]: 8,
-        bgcolor: 'rgba(255, 255, 255, 0.85)',
-        color: AppColors.deepGreen,
-        '&:hover': { bgcolor: AppColors.white },
-        '&.Mui-disabled': { opacity: 0.4, bgcolor: 'rgba(255, 255, 255, 0.6)' },
-      }}
-    >
-      <Icon />
-    </IconButton>
   );
 }
 
@@ -452,7 +312,7 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
     const { product } = detail;
     body = (
       <>
-        <_ImagePager key={product.id} images={images} height={pagerHeight(sizing.screenWidth)} />
+        <ImagePager key={product.id} images={images} height={pagerHeight(sizing.screenWidth)} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 2, pb: 3 }}>
           <Header product={product} quantity={quantity} onQuantity={(qty) => setQuantity(clamp(qty, minQty, maxQty))} />
           <Details product={product} reviews={detail.reviews} related={detail.related} sheets={sheets} />
