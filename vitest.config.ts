@@ -80,7 +80,7 @@ export default defineConfig({
         test: {
           name: 'scripts',
           ...busyRunner,
-          include: ['scripts/**/*.test.ts'],
+          include: ['scripts/**/*.test.ts', 'vite.config.test.ts'],
           environment: 'node',
         },
       },
