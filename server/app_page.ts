@@ -51,7 +51,6 @@ export function firstBannerImage(answers: Readonly<Record<string, unknown>>): st
 const tabTitles: Readonly<Record<string, string>> = { '/products': 'Shop', '/cart': 'My Cart', '/orders': 'My Orders', '/more': 'More' };
 const pageTitles: Readonly<Record<string, string>> = {
   '/checkout': 'Checkout',
-  '/order-success': '',
   '/track': 'Track Order',
   '/contact': 'Contact Us',
   '/about': 'About Tirelan',
