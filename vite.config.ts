@@ -25,23 +25,104 @@ export const appAlias = {
 };
 
 /**
+ * What a plugin that rewrites library code expects to rewrite: for each file (by its path inside
+ * the package) the names of the changes it must make there at least once.
+ */
+export type ExpectedRewrites = Readonly<Record<string, readonly string[]>>;
+
+/**
+ * Keeps count of a library rewrite during a build. A library upgrade that renames a file or
+ * changes the code a pattern looks for would otherwise leave the rewrite silently undone; this
+ * fails the build instead, naming the plugin and the file.
+ */
+export class RewriteLedger {
+  private readonly seen = new Set<string>();
+  private readonly made = new Map<string, Map<string, number>>();
+
+  constructor(
+    private readonly plugin: string,
+    private readonly packageName: string,
+    private readonly expected: ExpectedRewrites,
+  ) {}
+
+  saw(file: string): void {
+    this.seen.add(file);
+  }
+
+  changed(file: string, change: string, count = 1): void {
+    this.seen.add(file);
+    const changes = this.made.get(file) ?? new Map<string, number>();
+    changes.set(change, (changes.get(change) ?? 0) + count);
+    this.made.set(file, changes);
+  }
+
+  /** Throws when an expected file was never built or some expected change was never made in it. */
+  verify(): void {
+    const faults: string[] = [];
+    for (const [file, changes] of Object.entries(this.expected)) {
+      const where = `${this.packageName}/${file}`;
+      if (!this.seen.has(file)) {
+        faults.push(`${where} was never built`);
+        continue;
+      }
+      const missing = changes.filter((change) => (this.made.get(file)?.get(change) ?? 0) === 0);
+      if (missing.length > 0) faults.push(`${where} no longer has what ${missing.map((m) => `"${m}"`).join(' and ')} rewrites`);
+    }
+    if (faults.length > 0) {
+      throw new Error(`${this.plugin}: ${faults.join('; ')}. Check the plugin against the package's code, then update it or what it expects.`);
+    }
+  }
+}
+
+/** A ledger that checks itself at the end of a production build (a dev server builds on demand). */
+function ledgerHooks(ledger: RewriteLedger): Pick<Plugin, 'configResolved' | 'buildEnd'> {
+  let building = false;
+  return {
+    configResolved(config) {
+      building = config.command === 'build' && !config.build.watch;
+    },
+    buildEnd(error) {
+      if (building && error === undefined) ledger.verify();
+    },
+  };
+}
+
+/** The file a module id names inside `folder`, or null when it lies elsewhere. */
+function fileIn(folder: string, id: string): string | null {
+  return id.startsWith(folder) ? id.slice(folder.length).replace(/\?.*$/, '') : null;
+}
+
+/**
  * The kit's fallback themes (for parts drawn outside a theme provider) are made by the theme
  * factory that also knows CSS variables. Called without options it builds the plain theme, so
  * those calls are pointed at the plain factory and the variables' code stays out of the bundle.
  */
-function plainDefaultThemes(): Plugin {
+export function plainDefaultThemes(
+  expected: ExpectedRewrites = { 'styles/defaultTheme.js': ['plain theme factory'], 'Box/Box.js': ['plain theme factory'] },
+): Plugin {
+  const name = 'tirelan-plain-default-themes';
   // node_modules may be a link: the bundler names modules by their real path.
   const kit = `${realpathSync(moduleFile('@mui/material/esm'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/material/esm', expected);
   const imports: [RegExp, string][] = [
     [/^import createTheme from "\.\/createTheme\.js";$/m, 'import createTheme from "./createThemeNoVars.js";'],
     [/^import \{ createTheme \} from "\.\.\/styles\/index\.js";$/m, 'import createTheme from "../styles/createThemeNoVars.js";'],
   ];
   return {
-    name: 'tirelan-plain-default-themes',
+    name,
     enforce: 'pre',
+    ...ledgerHooks(ledger),
     transform(code, id) {
-      if (!id.startsWith(kit) || /createTheme\((?!\))/.test(code)) return null;
-      for (const [pattern, replacement] of imports) if (pattern.test(code)) return code.replace(pattern, replacement);
+      const file = fileIn(kit, id);
+      if (file === null) return null;
+      ledger.saw(file);
+      if (/createTheme\((?!\))/.test(code)) return null;
+      for (const [pattern, replacement] of imports) {
+        if (pattern.test(code)) {
+          ledger.changed(file, 'plain theme factory');
+          return code.replace(pattern, replacement);
+        }
+      }
       return null;
     },
   };
@@ -53,16 +134,26 @@ function plainDefaultThemes(): Plugin {
  * routers and forms included. Marking those calls pure and leaving the names out lets the parts
  * the app never uses drop out.
  */
-function pureRouterDefinitions(): Plugin {
+export function pureRouterDefinitions(
+  expected: ExpectedRewrites = { 'dist/production/chunk-FVV5QAH2.mjs': ['pure definitions', 'no display names'] },
+): Plugin {
+  const name = 'tirelan-pure-router-definitions';
   const router = `${realpathSync(moduleFile('react-router'))}/`;
+  const ledger = new RewriteLedger(name, 'react-router', expected);
   const definition = /^(var \w+ = )((?:React\d*\.(?:createContext|forwardRef|memo)|Symbol|Object\.getOwnPropertyNames)\()/gm;
+  const displayName = /^\w+\.displayName = "[^"]*";$/gm;
   return {
-    name: 'tirelan-pure-router-definitions',
+    name,
     apply: 'build',
+    ...ledgerHooks(ledger),
     transform(code, id) {
-      if (!id.startsWith(router)) return null;
+      const file = fileIn(router, id);
+      if (file === null) return null;
+      ledger.saw(file);
+      ledger.changed(file, 'pure definitions', code.match(definition)?.length ?? 0);
+      ledger.changed(file, 'no display names', code.match(displayName)?.length ?? 0);
       // Names for developer tools only; assigned at load time, they would keep every component alive.
-      const pure = code.replace(definition, '$1/* @__PURE__ */ $2').replace(/^\w+\.displayName = "[^"]*";$/gm, '');
+      const pure = code.replace(definition, '$1/* @__PURE__ */ $2').replace(displayName, '');
       return { code: pure, map: null };
     },
   };
@@ -71,15 +162,20 @@ function pureRouterDefinitions(): Plugin {
 /**
  * Packages that run nothing when loaded but do not say so: the styling engine imports one of them
  * only for a helper the app never calls, and it would ship with its own old copy of a React
- * helper package.
+ * helper package. The build fails when one of them is no longer part of it.
  */
-function effectFreePackages(names: readonly string[]): Plugin {
-  const folders = names.map((name) => `${realpathSync(moduleFile(name))}/`);
+export function effectFreePackages(names: readonly string[]): Plugin {
+  const name = 'tirelan-effect-free-packages';
+  const folders = names.map((pkg) => [pkg, `${realpathSync(moduleFile(pkg))}/`] as const);
+  const ledger = new RewriteLedger(name, 'node_modules', Object.fromEntries(names.map((pkg) => [pkg, ['free of effects']])));
   return {
-    name: 'tirelan-effect-free-packages',
+    name,
     apply: 'build',
+    ...ledgerHooks(ledger),
     transform(code, id) {
-      if (!folders.some((folder) => id.startsWith(folder))) return null;
+      const pkg = folders.find(([, folder]) => id.startsWith(folder))?.[0];
+      if (pkg === undefined) return null;
+      ledger.changed(pkg, 'free of effects');
       return { code, map: null, moduleSideEffects: false };
     },
   };
@@ -134,17 +230,22 @@ export function runtimeCaching(storeBaseUrl: string): RuntimeCaching[] {
  * Writes the built styles (the font faces, a kilobyte) into index.html itself: a linked stylesheet
  * would hold up the first paint for a round trip.
  */
-function inlineStyles(): Plugin {
+export function inlineStyles(): Plugin {
+  const name = 'tirelan-inline-styles';
   return {
-    name: 'tirelan-inline-styles',
+    name,
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        return html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+      handler(html, { bundle, filename }) {
+        const inlined = html.replace(/<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle?.[file];
           return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
         });
+        // A bundler that writes its links another way would otherwise leave them in unnoticed.
+        const left = /<link\b[^>]*\brel="?stylesheet\b[^>]*>/.exec(inlined);
+        if (left !== null) throw new Error(`${name}: ${filename} still links a stylesheet (${left[0]}); the pattern no longer matches the bundler's links.`);
+        return inlined;
       },
     },
   };

@@ -67,12 +67,13 @@ export default defineConfig({
         },
       },
       {
-        // The app's validators and the store server's checks, held to one verdict per input.
-        resolve: { alias: appAlias },
+        // The app and the store server held to one verdict: its validators and the server's checks,
+        // its screens and the first screen the server draws.
+        extends: true,
         test: {
           name: 'contract',
           ...busyRunner,
-          include: ['contract/**/*.test.ts'],
+          include: ['contract/**/*.test.ts', 'contract/**/*.test.tsx'],
           environment: 'node',
         },
       },
@@ -80,7 +81,7 @@ export default defineConfig({
         test: {
           name: 'scripts',
           ...busyRunner,
-          include: ['scripts/**/*.test.ts'],
+          include: ['scripts/**/*.test.ts', 'vite.config.test.ts'],
           environment: 'node',
         },
       },

@@ -1,9 +1,10 @@
 // `npm test`: install what is missing, then type-check, lint, start a PostgreSQL server of its own,
-// run the unit, component and server tests, build, and run the browser tests against the real
-// server. Every step runs even when an earlier one failed, so one run reports everything; the last
+// run the unit, component and server tests, build, hold the first view to its size budget, and run
+// the browser tests against the real server. Every step runs even when an earlier one failed, so one run reports everything; the last
 // line counts every test that ran.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { measureFirstView, overBudget } from './lib/first_view.mjs';
 import { postgresForTests } from './lib/postgres_server.mjs';
 import { ensureChromium, ensureDependencies, root, run } from './lib/setup.mjs';
 import { playwrightCounts, runnerStep, tally, vitestCounts } from './lib/summary.mjs';
@@ -29,6 +30,25 @@ function readJson(file) {
 function failStep(name, reason) {
   console.error(reason);
   steps.push({ name, status: 1 });
+}
+
+/**
+ * The first view's size against its budget: a byte count of the build just made, so it is the same
+ * on any machine.
+ * @returns {import('./lib/summary.mjs').StepResult}
+ */
+function firstViewSizeStep() {
+  const name = 'first view size';
+  try {
+    const view = measureFirstView(join(root, 'dist'));
+    const verdict = overBudget(view);
+    if (verdict !== null) throw new Error(`${verdict} See \`npm run bench:size\` for what it is made of.`);
+    console.log(`First view: ${view.js} bytes of gzip JavaScript, within its budget.`);
+    return { name, status: 0 };
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return { name, status: 1 };
+  }
 }
 
 /** Ends the run's PostgreSQL server; replaced once one is running. */
@@ -64,6 +84,7 @@ async function runSteps() {
 
   const built = run('npm', ['run', '--silent', 'build']);
   steps.push({ name: 'build', status: built });
+  if (built === 0) steps.push(firstViewSizeStep());
   const chromium = ensureChromium();
   if (!chromium.ok) failStep('chromium', chromium.reason);
   if (built !== 0 || !chromium.ok) {

@@ -51,7 +51,6 @@ export function firstBannerImage(answers: Readonly<Record<string, unknown>>): st
 const tabTitles: Readonly<Record<string, string>> = { '/products': 'Shop', '/cart': 'My Cart', '/orders': 'My Orders', '/more': 'More' };
 const pageTitles: Readonly<Record<string, string>> = {
   '/checkout': 'Checkout',
-  '/order-success': '',
   '/track': 'Track Order',
   '/contact': 'Contact Us',
   '/about': 'About Tirelan',
@@ -95,7 +94,7 @@ export const shopAnswerMaxChars = 64 * 1024;
 /** Enough cards for the rows a screen shows first, up to two rows of four on a wide one. */
 export const shopCardCount = 8;
 /** The cards of the first row on a phone (two columns): their pictures are asked for first. */
-const shopPreloadCount = 2;
+export const shopPreloadCount = 2;
 
 /** The first cards in the API's answer for the catalogue; null when it is not a list of products. */
 export function shopFirstCards(body: unknown): ShopCard[] | null {
@@ -124,9 +123,12 @@ export function shopFirstCards(body: unknown): ShopCard[] | null {
 let rupeeFormat: Intl.NumberFormat | null = null;
 
 /** Whole rupees with Indian digit grouping, as the app writes prices. */
-function rupee(amount: number): string {
+export function rupee(amount: number): string {
   rupeeFormat ??= new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 0, maximumFractionDigits: 0 });
-  return rupeeFormat.format(amount);
+  // Rounded to whole rupees first, halves away from zero, so a fraction under a rupee below zero
+  // (and −0) reads ₹0 as in the app rather than "-₹0".
+  const whole = Math.sign(amount) * Math.round(Math.abs(amount));
+  return rupeeFormat.format(whole === 0 ? 0 : whole);
 }
 
 const addIcon = '<svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M18 13h-5v5c0 .55-.45 1-1 1s-1-.45-1-1v-5H6c-.55 0-1-.45-1-1s.45-1 1-1h5V6c0-.55.45-1 1-1s1 .45 1 1v5h5c.55 0 1 .45 1 1s-.45 1-1 1"/></svg>';

@@ -74,7 +74,7 @@ function targetOf(href: string): string | undefined {
 // Room for a snack bar (16 from the bottom, one or two lines high) below a page's last button.
 const snackRoom = 'calc(88px + env(safe-area-inset-bottom, 0px))';
 
-function Page({ title, back, endsWithAction = false, children }: { title: string; back?: boolean; endsWithAction?: boolean; children: ReactNode }) {
+function Page({ title, back = false, endsWithAction = false, children }: { title: string; back?: boolean; endsWithAction?: boolean; children: ReactNode }) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageTitleBar title={title} back={back} />

@@ -1,0 +1,154 @@
+// The store server draws the app's first screen in plain HTML (server/app_page.ts, the styles in
+// index.html) until the app draws the same screen under it. Neither side may change how a price,
+// a picture's address, a colour or a card's size comes out without the other following.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { imageAddress, renderAppPage, rupee as pageRupee, shopCardCount, shopFirstCards, shopPreloadCount } from '../server/app_page.js';
+import { AppConfig } from '../src/core/config';
+import { rupee } from '../src/core/formatters';
+import { AppColors, AppTheme } from '../src/core/theme';
+import { asMap } from '../src/models/json';
+import { Product } from '../src/models/product';
+import { productGridDelegate, productInfoHeight } from '../src/customer/widgets/product_card';
+import { cssPixels, cssRules, styleOf } from './css';
+import type { CssRule, Screen } from './css';
+
+const indexHtml = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+const rules = cssRules(styleOf(indexHtml));
+
+/** The declarations of `selector` on a screen `width` wide, later rules and matching media over earlier ones. */
+function style(selector: string, width = 400): Record<string, string> {
+  const applies = (rule: CssRule) => {
+    if (rule.media === null) return true;
+    const min = /^\(min-width: (\d+)px\)$/.exec(rule.media);
+    return min?.[1] !== undefined && width >= Number(min[1]);
+  };
+  const found = rules.filter((rule) => rule.selector === selector && applies(rule));
+  if (found.length === 0) throw new Error(`index.html has no rule for ${selector}`);
+  return Object.assign({}, ...found.map((rule) => rule.declarations)) as Record<string, string>;
+}
+
+describe('prices and pictures', () => {
+  it('read the same on the page as in the app', () => {
+    const amounts = [0, 5, 99, 399, 1000, 99_999, 1_00_000, 12_34_567, 9_99_99_99_999, 2 ** 53, 399.5, 2.5, 0.49, -5, -2.5, -0.4, -0];
+    expect(amounts.map(pageRupee)).toEqual(amounts.map(rupee));
+  });
+
+  it('are asked for at the same addresses', () => {
+    // Run without a window, the app's store origin is "", as on the store server's own page.
+    const paths = ['', '   ', 'images/p/neem.webp', '/images/p/neem.webp', '  /images/p/neem.webp\n', 'http://cdn.example/p.webp', 'https://cdn.example/p.webp', '//cdn.example/p.webp', 'images/a b.webp'];
+    expect(paths.map(imageAddress)).toEqual(paths.map((path) => AppConfig.imageUrl(path)));
+  });
+});
+
+describe("the shop tab's first cards", () => {
+  const template = '<!doctype html><html><head></head><body><div id="first-screen"><!--first-screen--><!--/first-screen--></div></body></html>';
+
+  /** What one drawn card shows: its picture, name, pack, whether it has a rating row, its prices. */
+  function pageCards(products: unknown[]) {
+    const cards = shopFirstCards({ products });
+    if (cards === null) throw new Error('the page draws no cards for these products');
+    const html = renderAppPage(template, '/products', null, { shop: cards });
+    return [...html.matchAll(/<li class="fs-card">([\s\S]*?)<\/li>/g)].map(([, card = '']) => ({
+      image: /<img src="([^"]*)"/.exec(card)?.[1] ?? null,
+      name: /<span class="fs-name">([^<]*)</.exec(card)?.[1] ?? null,
+      packSize: /<span class="fs-pack">([^<]*)</.exec(card)?.[1] ?? null,
+      rated: card.includes('class="fs-rating"'),
+      price: /<b>([^<]*)<\/b>/.exec(card)?.[1] ?? null,
+      listPrice: /<s>([^<]*)<\/s>/.exec(card)?.[1] ?? null,
+    }));
+  }
+
+  /** The same, as the app's card shows it for the product the app reads from the same answer. */
+  function appCards(products: unknown[]) {
+    return products.slice(0, shopCardCount).map((json) => {
+      const product = Product.fromJson(asMap(json));
+      const image = AppConfig.imageUrl(product.image);
+      return {
+        image: image === '' ? null : image,
+        name: product.name,
+        packSize: product.packSize === '' ? null : product.packSize,
+        rated: product.rating > 0,
+        price: rupee(product.salePrice),
+        listPrice: product.salePrice < product.mrp ? rupee(product.mrp) : null,
+      };
+    });
+  }
+
+  const product = { id: 1, slug: 'neem', name: 'Neem Face Wash', packSize: '100 ml', image: 'images/p/neem.webp', images: [], salePrice: 249, mrp: 299, rating: 4.5 };
+
+  it('show what the app\'s cards show for the same answer', () => {
+    const products = [
+      product,
+      { ...product, mrp: 249, rating: 0, packSize: '' },
+      { ...product, mrp: 199, image: undefined, images: ['/images/p/neem-2.webp', 'images/p/neem-3.webp'] },
+      { ...product, image: '', images: ['images/p/neem-2.webp'], mrp: undefined, rating: undefined, packSize: undefined },
+      { ...product, image: 'https://cdn.example/p.webp', salePrice: 1_24_999, mrp: 1_49_999 },
+      { ...product, image: ' images/p/neem.webp ', name: 'Tulsi & Ashwagandha "Calm" <Tea>' },
+      ...Array.from({ length: 4 }, (_, i) => ({ ...product, id: 10 + i, name: `Extra ${i}` })),
+    ];
+    const shown = pageCards(products);
+    const expected = appCards(products).map((card) => ({ ...card, name: card.name.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`) }));
+    expect(shown).toEqual(expected);
+    expect(shown).toHaveLength(shopCardCount);
+  });
+
+  it('are as many as two rows of the widest grid, and the first row of a phone is asked for first', () => {
+    expect(shopCardCount).toBe(2 * productGridDelegate({ screenWidth: 1200, textScale: 1 }, 1200).columns);
+    expect(shopPreloadCount).toBe(productGridDelegate({ screenWidth: 360, textScale: 1 }, 360).columns);
+  });
+});
+
+describe('card sizes', () => {
+  const round = (px: number) => Math.round(px * 1000) / 1000;
+  const screens: Screen[] = [320, 360, 412, 559, 560, 768, 899, 900, 1280].flatMap((width) => [0.875, 1, 1.5, 2, 2.5].map((textScale) => ({ width, textScale })));
+
+  it('lay the grid out as the app does on every screen and text size', () => {
+    const laidOut = (screen: Screen) => {
+      const grid = style('.fs-grid', screen.width);
+      const columns = Number(/^repeat\((\d+), minmax\(0, 1fr\)\)$/.exec(grid['grid-template-columns'] ?? '')?.[1]);
+      const gap = cssPixels(grid['gap'] ?? '', screen);
+      const [, right = '', , left = right] = (grid['padding'] ?? '').split(' ');
+      const column = (screen.width - cssPixels(left, screen) - cssPixels(right, screen) - (columns - 1) * gap) / columns;
+      // A square picture a column wide, then the text and the button.
+      const square = style('.fs-pic')['aspect-ratio'] === '1';
+      const info = cssPixels(style('.fs-info')['height'] ?? '', screen) + cssPixels(style('.fs-add')['height'] ?? '', screen);
+      return { ...screen, columns, gap, square, info: round(info), tile: round(column + info) };
+    };
+    const app = (screen: Screen) => {
+      const context = { screenWidth: screen.width, textScale: screen.textScale };
+      const grid = productGridDelegate(context, screen.width);
+      expect(grid.rowSpacing).toBe(grid.columnSpacing);
+      return { ...screen, columns: grid.columns, gap: grid.columnSpacing, square: true, info: round(productInfoHeight(context)), tile: round(grid.tileHeight) };
+    };
+    expect(screens.map(laidOut)).toEqual(screens.map(app));
+  });
+});
+
+describe('colours', () => {
+  const palette = new Set(Object.values(AppColors).map((colour) => colour.toUpperCase()));
+  const colours = rules.flatMap((rule) =>
+    Object.entries(rule.declarations).flatMap(([property, value]) => [...value.matchAll(/#[0-9a-fA-F]{3,8}\b/g)].map(([colour]) => `${rule.selector} ${property}: ${colour}`)),
+  );
+
+  it("are all the theme's own", () => {
+    expect(colours.length).toBeGreaterThan(10);
+    const foreign = colours.filter((entry) => !palette.has(entry.slice(entry.lastIndexOf('#')).toUpperCase()));
+    expect(foreign).toEqual([]);
+    expect(indexHtml).not.toMatch(/(?:rgb|hsl)a?\(/);
+    const themeColour = /<meta name="theme-color" content="([^"]+)"/.exec(indexHtml)?.[1];
+    expect(themeColour).toBe(AppColors.white);
+  });
+
+  it('are those of the surfaces the app draws', () => {
+    const theme = AppTheme.light;
+    expect(style('body')['background']).toBe(theme.palette.background.default);
+    expect(style('#first-screen')['background']).toBe(theme.palette.background.default);
+
+    const appBar = theme.components?.MuiAppBar?.styleOverrides?.root;
+    if (typeof appBar !== 'function') throw new Error("the theme's title bar style is no longer a function of its state");
+    const bar = appBar({ ownerState: { elevation: 0 }, theme } as never) as Record<string, unknown>;
+    const pageBar = style('.fs-bar');
+    expect([pageBar['background'], pageBar['color'], pageBar['border-bottom']]).toEqual([bar['backgroundColor'], bar['color'], bar['borderBottom']]);
+  });
+});

@@ -1,0 +1,100 @@
+import { readFileSync, realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { effectFreePackages, inlineStyles, plainDefaultThemes, pureRouterDefinitions } from './vite.config.js';
+
+const real = (path: string) => realpathSync(fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url)));
+const source = (path: string) => readFileSync(real(path), 'utf8');
+
+type AnyHook = (this: unknown, ...args: unknown[]) => unknown;
+function hook(plugin: Plugin, name: 'configResolved' | 'transform' | 'buildEnd' | 'transformIndexHtml'): AnyHook {
+  const value = plugin[name] as AnyHook | { handler: AnyHook } | undefined;
+  if (value === undefined) throw new Error(`${plugin.name} has no ${name}`);
+  return typeof value === 'function' ? value : value.handler;
+}
+
+/** Runs a production build's hooks over the given modules; answers what each transform gave back. */
+function build(plugin: Plugin, modules: [id: string, code: string][]): unknown[] {
+  hook(plugin, 'configResolved').call({}, { command: 'build', build: { watch: null } });
+  const results = modules.map(([id, code]) => hook(plugin, 'transform').call({}, code, id));
+  hook(plugin, 'buildEnd').call({}, undefined);
+  return results;
+}
+
+const codeOf = (result: unknown) => (typeof result === 'string' ? result : (result as { code: string }).code);
+
+const theme = 'styles/defaultTheme.js';
+const routerChunk = 'dist/production/chunk-FVV5QAH2.mjs';
+
+describe('library rewrites', () => {
+  it('rewrite the files they expect as those files are today', () => {
+    const [rewritten] = build(plainDefaultThemes({ [theme]: ['plain theme factory'] }), [[real(`@mui/material/esm/${theme}`), source(`@mui/material/esm/${theme}`)]]);
+    expect(codeOf(rewritten)).toContain('import createTheme from "./createThemeNoVars.js";');
+
+    const [router] = build(pureRouterDefinitions(), [[real(`react-router/${routerChunk}`), source(`react-router/${routerChunk}`)]]);
+    expect(codeOf(router)).toContain('/* @__PURE__ */ React.createContext(');
+    expect(codeOf(router)).not.toMatch(/^\w+\.displayName = "/m);
+  });
+
+  it.each<[string, () => Plugin, [string, string][], RegExp]>([
+    [
+      'the theme factory imported another way',
+      () => plainDefaultThemes({ [theme]: ['plain theme factory'] }),
+      [[real(`@mui/material/esm/${theme}`), source(`@mui/material/esm/${theme}`).replace('import createTheme from "./createTheme.js";', "import createTheme from './createTheme.js';")]],
+      /^tirelan-plain-default-themes: @mui\/material\/esm\/styles\/defaultTheme\.js no longer has what "plain theme factory" rewrites/,
+    ],
+    [
+      'a fallback theme made with options',
+      () => plainDefaultThemes({ [theme]: ['plain theme factory'] }),
+      [[real(`@mui/material/esm/${theme}`), source(`@mui/material/esm/${theme}`).replace('createTheme()', 'createTheme({})')]],
+      /defaultTheme\.js no longer has what "plain theme factory" rewrites/,
+    ],
+    [
+      'router components declared with const',
+      () => pureRouterDefinitions(),
+      [[real(`react-router/${routerChunk}`), source(`react-router/${routerChunk}`).replace(/^var /gm, 'const ')]],
+      /^tirelan-pure-router-definitions: react-router\/dist\/production\/chunk-FVV5QAH2\.mjs no longer has what "pure definitions" rewrites\./,
+    ],
+    [
+      'the router chunk renamed by an upgrade',
+      () => pureRouterDefinitions(),
+      [[`${real('react-router')}/dist/production/chunk-NEW.mjs`, source(`react-router/${routerChunk}`)]],
+      /^tirelan-pure-router-definitions: react-router\/dist\/production\/chunk-FVV5QAH2\.mjs was never built/,
+    ],
+    [
+      'a package no longer in the build',
+      () => effectFreePackages(['hoist-non-react-statics']),
+      [[real('react-router/dist/production/index.mjs'), 'export {};']],
+      /^tirelan-effect-free-packages: node_modules\/hoist-non-react-statics was never built/,
+    ],
+  ])('fail the build on %s', (_, plugin, modules, error) => {
+    expect(() => build(plugin(), modules)).toThrow(error);
+  });
+
+  it('mark a listed package free of effects', () => {
+    const file = `${real('hoist-non-react-statics')}/dist/hoist-non-react-statics.cjs.js`;
+    expect(build(effectFreePackages(['hoist-non-react-statics']), [[file, 'module.exports = 1;']])).toEqual([{ code: 'module.exports = 1;', map: null, moduleSideEffects: false }]);
+  });
+
+  it('check nothing while a dev server builds on demand', () => {
+    const plugin = plainDefaultThemes({ [theme]: ['plain theme factory'] });
+    hook(plugin, 'configResolved').call({}, { command: 'serve', build: { watch: null } });
+    expect(() => hook(plugin, 'buildEnd').call({}, undefined)).not.toThrow();
+  });
+});
+
+describe('inlineStyles', () => {
+  const bundle = { 'assets/index-AbC.css': { type: 'asset', source: 'body{margin:0}' } };
+  const transform = (html: string) => hook(inlineStyles(), 'transformIndexHtml').call({}, html, { bundle, filename: '/app/index.html' });
+
+  it('writes the built stylesheet into the page', () => {
+    expect(transform('<head><link rel="stylesheet" crossorigin href="/assets/index-AbC.css"></head>')).toBe('<head><style>body{margin:0}</style></head>');
+  });
+
+  it('fails the build on a stylesheet link it does not recognise', () => {
+    expect(() => transform('<head><link href="/assets/index-AbC.css" rel="stylesheet"></head>')).toThrow(
+      /^tirelan-inline-styles: \/app\/index\.html still links a stylesheet/,
+    );
+  });
+});
