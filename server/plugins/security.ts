@@ -1,15 +1,11 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import type { limiterStore } from '../window_limiter.js';
 
 export interface SecurityPluginOptions {
   corsOrigins: string[];
-  /** Where the request limiter counts; its own memory when null. */
-  limiterStore?: ReturnType<typeof limiterStore> | null;
 }
 
 /** Adds a name to the reply's Vary header, keeping those already there. */
@@ -23,8 +19,8 @@ export function addVary(reply: FastifyReply, name: string): void {
   reply.header('vary', [...names, name].join(', '));
 }
 
-/** Headers, CORS, compression and the rate-limit store, registered before any route. */
-const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOrigins, limiterStore: store = null }) => {
+/** Headers, CORS and compression, registered before any route. */
+const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOrigins }) => {
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -61,7 +57,6 @@ const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOr
     });
   }
   await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(rateLimit, store === null ? { global: false } : { global: false, store });
 };
 
 export const securityPlugin = fp(security, { name: 'tirelan-security', fastify: '5.x' });
