@@ -214,7 +214,7 @@ export const schemaVersion = steps.length;
  * as 1, that created everything the first four steps create; since PostgreSQL runs every pending
  * step in one transaction, a PostgreSQL database is never at 1, 2 or 3 of the shared history.
  */
-export function positionOf(engine: Engine, recorded: number): number {
+function positionOf(engine: Engine, recorded: number): number {
   if (engine === 'postgres' && recorded === 1) return 4;
   if (engine === 'postgres' && (recorded === 2 || recorded === 3)) throw new Error(`Unknown database schema version ${recorded}.`);
   return recorded;
@@ -227,15 +227,21 @@ function pendingSteps(engine: Engine, recorded: number): { from: number; sql: st
   return { from, sql: steps.slice(from).map((step) => step(spellings[engine])) };
 }
 
-/** Brings the SQLite file up to the current schema, recorded in `PRAGMA user_version`; each step runs in its own transaction. */
+/**
+ * Brings the SQLite file up to the current schema, recorded in `PRAGMA user_version`. Each step runs
+ * in its own write transaction, which reads the version again: another process on the same file
+ * (the shop's tool) may have run the step meanwhile.
+ */
 export function migrateSqlite(db: Database.Database): void {
-  const { from, sql: pending } = pendingSteps('sqlite', db.pragma('user_version', { simple: true }) as number);
-  for (const [index, step] of pending.entries()) {
-    db.transaction(() => {
-      db.exec(step);
-      db.pragma(`user_version = ${from + index + 1}`);
-    }).immediate();
-  }
+  const next = db.transaction((): boolean => {
+    const { from, sql: pending } = pendingSteps('sqlite', db.pragma('user_version', { simple: true }) as number);
+    const [step] = pending;
+    if (step === undefined) return false;
+    db.exec(step);
+    db.pragma(`user_version = ${from + 1}`);
+    return true;
+  });
+  while (next.immediate());
 }
 
 /**
