@@ -105,11 +105,10 @@ export class DatabaseCounters implements WindowCounters {
 }
 
 /**
- * Counts chosen events per key in fixed time windows, and only those: every lookup by mobile,
- * review and contact message, failed lookups (a shopper
- * whose orders all exist is never held back however often the orders tab reloads them, a client that
- * guesses is refused everything until its window ends), orders actually placed (a shopper fixing a
- * refused form is not).
+ * Counts chosen events per key in fixed time windows, and only those: every list by mobile, review
+ * and contact message, failed lookups (a shopper whose orders all exist is never held back however
+ * often the orders tab reloads them, a client that guesses is refused everything until its window
+ * ends), orders actually placed (a shopper fixing a refused form is not).
  */
 export class WindowLimiter {
   constructor(
