@@ -1,12 +1,14 @@
-// Run after `vite build` (`npm run build:app`): writes a brotli (quality 11) and a gzip (level 9)
-// copy next to every script, style, page and vector picture in dist/, which the store server sends
-// as they are to a browser that takes them, instead of compressing each answer again.
+// Run after `vite build` (`npm run build:app`): writes a brotli and a gzip copy, at the most effort,
+// next to every file in dist/ the store server sends compressed, which it then sends as they are to
+// a browser that takes them, instead of compressing each answer again. Which files, and how, is the
+// server's own decision (server/compression.ts).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { tsImport } from 'tsx/esm/api';
 import { root } from './lib/setup.mjs';
 
-const compressible = /\.(?:js|mjs|css|html|svg|webmanifest|json)$/;
+/** @type {typeof import('../server/compression.ts')} */
+const { compressBytes, copyEncodings, copySuffix, isCompressibleFile } = await tsImport('../server/compression.ts', import.meta.url);
 
 /** @param {string} dir @returns {string[]} */
 function filesUnder(dir) {
@@ -19,15 +21,13 @@ function filesUnder(dir) {
 const dist = join(root, 'dist');
 let count = 0;
 for (const file of filesUnder(dist)) {
-  if (!compressible.test(file) || file.includes(`${join(dist, '.vite')}`)) continue;
+  if (/\.(?:br|gz)$/.test(file) || !isCompressibleFile(file) || file.includes(`${join(dist, '.vite')}`)) continue;
   const data = readFileSync(file);
-  const brotli = brotliCompressSync(data, {
-    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
-  });
-  const gzip = gzipSync(data, { level: 9 });
-  // A file too small to gain is sent as it is.
-  if (brotli.length < data.length) writeFileSync(`${file}.br`, brotli);
-  if (gzip.length < data.length) writeFileSync(`${file}.gz`, gzip);
+  for (const encoding of copyEncodings) {
+    const copy = compressBytes(data, encoding, 'build');
+    // A file too small to gain is sent as it is.
+    if (copy.length < data.length) writeFileSync(`${file}${copySuffix[encoding]}`, copy);
+  }
   count += 1;
 }
 console.log(`precompressed ${count} files in dist/`);

@@ -3,14 +3,13 @@ import type { DatabaseTarget } from './db/database.js';
 import type { SeedData } from './db/seed.js';
 import { databasePlugin } from './plugins/database.js';
 import { errorsPlugin } from './plugins/errors.js';
-import { limiterCounters, repositoriesPlugin } from './plugins/repositories.js';
+import { repositoriesPlugin } from './plugins/repositories.js';
 import { securityPlugin } from './plugins/security.js';
 import { webAppPlugin } from './plugins/web_app.js';
 import { apiRoutes } from './routes/api.js';
 import { defaultContactLimits, type ContactLimits } from './routes/contact.js';
 import { defaultLookupLimits, defaultOrderLimits, type LookupLimits, type OrderLimits } from './routes/orders.js';
 import { defaultReviewLimits, type ReviewLimits } from './routes/reviews.js';
-import { limiterStore } from './window_limiter.js';
 
 export interface AppOptions {
   /** The SQLite file (or ':memory:'), unless `database` names another. */
@@ -71,11 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(errorsPlugin);
   const database = options.database ?? { engine: 'sqlite', path: options.databasePath ?? ':memory:', busyTimeoutMs: options.busyTimeoutMs };
   await app.register(databasePlugin, { database, seed: options.seed });
-  const counters = limiterCounters(app.store);
-  app.decorate('limiterCounters', counters);
-  // On SQLite one process serves the shop, and the request limiter keeps its own count as before.
-  const store = app.store.engine === 'postgres' ? limiterStore(counters()) : null;
-  await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [], limiterStore: store });
+  await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] });
   await app.register(repositoriesPlugin, { now: options.now ?? (() => new Date()) });
 
   await app.register(apiRoutes, {

@@ -32,8 +32,8 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(seed = fixtureSeed()): Promise<void> {
-  app = await makeApp({ staticDir: join(dir, 'dist'), seed });
+async function start(seed = fixtureSeed(), corsOrigins: string[] = []): Promise<void> {
+  app = await makeApp({ staticDir: join(dir, 'dist'), seed, corsOrigins });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 }
 
@@ -163,6 +163,14 @@ describe('precompressed files', () => {
       expect(response.headers['content-type'], accept).toMatch(/javascript/);
       expect(response.headers['cache-control'], accept).toBe('public, max-age=31536000, immutable');
       expect(isBody(response.body), accept).toBe(true);
+    }
+  });
+
+  it('still say Vary: Accept-Encoding when other origins may call, whose answers vary by Origin too', async () => {
+    await start(fixtureSeed(), ['https://shop.example']);
+    for (const accept of ['br, gzip', 'identity']) {
+      const response = await get('/assets/index-AbC123xy.js', { 'accept-encoding': accept, origin: 'https://shop.example' });
+      expect(String(response.headers['vary']).toLowerCase().split(/,\s*/).sort(), accept).toEqual(['accept-encoding', 'origin']);
     }
   });
 });

@@ -1,31 +1,16 @@
 import type { CompiledQuery } from 'kysely';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Queries } from './db/database.js';
-import { addVary } from './plugins/security.js';
+import { compressBytes, compressionThreshold, negotiateEncoding, varyOnEncoding } from './compression.js';
+import type { Queries } from './db/schema.js';
 
 interface Entry {
   version: string;
   json: Buffer;
   etag: string;
-  gzip?: Buffer;
   br?: Buffer;
-}
-
-type Encoding = 'br' | 'gzip' | 'identity';
-
-function preferredEncoding(header: string | undefined): Encoding {
-  if (header === undefined) return 'identity';
-  const accepted = new Set<string>();
-  for (const part of header.split(',')) {
-    const [token = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    if (q === undefined || Number(q.slice(2)) > 0) accepted.add(token.trim());
-  }
-  if (accepted.has('br')) return 'br';
-  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
-  return 'identity';
+  gzip?: Buffer;
+  deflate?: Buffer;
 }
 
 /**
@@ -87,19 +72,14 @@ export class ResponseCache {
 
   send(request: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
     reply.header('content-type', 'application/json; charset=utf-8').header('etag', entry.etag);
-    addVary(reply, 'Accept-Encoding');
+    varyOnEncoding(reply);
     // Browsers revalidate and get a 304 while nothing changed.
     reply.header('cache-control', 'no-cache');
     if (request.headers['if-none-match'] === entry.etag) return reply.code(304).send();
-    const encoding = entry.json.length < 1024 ? 'identity' : preferredEncoding(request.headers['accept-encoding']);
-    if (encoding === 'br') {
-      entry.br ??= brotliCompressSync(entry.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
-      return reply.header('content-encoding', 'br').send(entry.br);
-    }
-    if (encoding === 'gzip') {
-      entry.gzip ??= gzipSync(entry.json);
-      return reply.header('content-encoding', 'gzip').send(entry.gzip);
-    }
-    return reply.send(entry.json);
+    // Compressed once per version rather than on every answer.
+    const encoding = entry.json.length < compressionThreshold ? 'identity' : negotiateEncoding(request.headers['accept-encoding']);
+    if (encoding === 'identity') return reply.send(entry.json);
+    const compressed = (entry[encoding] ??= compressBytes(entry.json, encoding, 'answer'));
+    return reply.header('content-encoding', encoding).send(compressed);
   }
 }

@@ -1,4 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
+import { fixtureSeed } from './test_fixture.js';
+import { pglitePool } from './test_pglite.js';
 import { WindowLimiter } from './window_limiter.js';
 
 describe('WindowLimiter', () => {
@@ -16,5 +20,33 @@ describe('WindowLimiter', () => {
     // A new window starts from nothing.
     await limiter.count('a');
     expect(await limiter.retryAfterSeconds('a')).toBe(0);
+  });
+});
+
+describe('limits on two instances of one PostgreSQL database', () => {
+  const apps: FastifyInstance[] = [];
+  afterEach(async () => {
+    for (const app of apps.splice(0).reverse()) await app.close();
+  });
+
+  const review = { productId: 1, name: 'Asha', rating: 5, comment: 'Lovely drops' };
+  const message = { name: 'Asha', message: 'Do you ship to Ooty?' };
+  it.each([
+    ['reviews', { method: 'POST' as const, url: '/api/reviews', payload: review }],
+    ['contact messages', { method: 'POST' as const, url: '/api/contact', payload: message }],
+    ['lookups by mobile', { method: 'GET' as const, url: '/api/orders/track?mobile=9876543210' }],
+  ])('hold %s counted through one instance on the other', async (_label, request) => {
+    const pool = await pglitePool();
+    const one = { perClient: { max: 1, timeWindowMs: 60_000 } };
+    const options = { seed: fixtureSeed(), reviewLimits: one, contactLimits: one, lookupLimits: { ...one, perMobile: { max: 10, timeWindowMs: 60_000 } } };
+    // The second instance leaves the database to the first to drop.
+    apps.push(await buildApp({ ...options, database: { engine: 'postgres', pool } }));
+    apps.push(await buildApp({ ...options, database: { engine: 'postgres', pool: { connect: () => pool.connect(), end: async () => {} } } }));
+    const [first, second] = apps;
+    expect((await first?.inject({ ...request, remoteAddress: '10.0.9.1' }))?.statusCode).not.toBe(429);
+    const limited = await second?.inject({ ...request, remoteAddress: '10.0.9.1' });
+    expect(limited?.statusCode).toBe(429);
+    expect(Number(limited?.headers['retry-after'])).toBeGreaterThan(55);
+    expect((await second?.inject({ ...request, remoteAddress: '10.0.9.2' }))?.statusCode).not.toBe(429);
   });
 });

@@ -105,10 +105,10 @@ export class DatabaseCounters implements WindowCounters {
 }
 
 /**
- * Counts chosen events per key in fixed time windows, and only those: failed lookups (a shopper
- * whose orders all exist is never held back however often the orders tab reloads them, a client that
- * guesses is refused everything until its window ends), orders actually placed (a shopper fixing a
- * refused form is not).
+ * Counts chosen events per key in fixed time windows, and only those: every list by mobile, review
+ * and contact message, failed lookups (a shopper whose orders all exist is never held back however
+ * often the orders tab reloads them, a client that guesses is refused everything until its window
+ * ends), orders actually placed (a shopper fixing a refused form is not).
  */
 export class WindowLimiter {
   constructor(
@@ -124,6 +124,17 @@ export class WindowLimiter {
     const window = await this.counters.peek(`${this.name}:${key}`, now);
     if (window === null || window.events < this.limit.max) return 0;
     return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
+  }
+
+  /**
+   * Counts one event, allowed or not, and answers the whole seconds until the client may try again
+   * when the window is now over its limit (0 while it is not): for requests held back whether or
+   * not they go through.
+   */
+  async hit(key: string): Promise<number> {
+    const now = this.clock();
+    const window = await this.counters.hit(`${this.name}:${key}`, this.limit.timeWindowMs, now);
+    return window.events <= this.limit.max ? 0 : Math.max(1, Math.ceil((window.endsAt - now) / 1000));
   }
 
   async count(key: string): Promise<void> {
@@ -147,29 +158,4 @@ export class WindowLimiter {
   async giveBack(key: string): Promise<void> {
     await this.counters.giveBack(`${this.name}:${key}`, this.clock());
   }
-}
-
-interface StoreAnswer {
-  current: number;
-  ttl: number;
-}
-
-/**
- * A store for the request limiter that keeps its windows in `counters`: the limiter's own keys
- * already name the route and the client, so every route can share it.
- */
-export function limiterStore(counters: WindowCounters) {
-  return class SharedLimiterStore {
-    incr(key: string, callback: (error: Error | null, answer?: StoreAnswer) => void, timeWindow: number): void {
-      const now = Date.now();
-      counters.hit(key, timeWindow, now).then(
-        (window) => callback(null, { current: window.events, ttl: window.endsAt - now }),
-        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
-      );
-    }
-
-    child(): SharedLimiterStore {
-      return this;
-    }
-  };
 }

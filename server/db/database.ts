@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { migratePostgres, migrateSqlite } from './migrations.js';
-import type { Tables } from './schema.js';
+import type { Engine, Queries, Tables } from './schema.js';
 import { StoreSqliteDialect } from './sqlite_dialect.js';
 import { seedIfEmpty, type SeedData } from './seed.js';
 
@@ -21,15 +21,13 @@ export const defaultPoolSize = 10;
  */
 export const defaultLockTimeoutMs = 5000;
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine, Queries } from './schema.js';
 
 export type DatabaseTarget =
   | { engine: 'sqlite'; path: string; busyTimeoutMs?: number | undefined }
   | { engine: 'postgres'; url: string; poolSize?: number | undefined; lockTimeoutMs?: number | undefined }
   /** Anything that hands out PostgreSQL connections the way pg.Pool does. */
   | { engine: 'postgres'; pool: PostgresPool };
-
-export type Queries = Kysely<Tables>;
 
 /** The store's data on either engine, reached through one set of queries. */
 export interface StoreDatabase {

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Compilable, DialectAdapter, QueryResult } from 'kysely';
-import type { Queries } from './database.js';
+import type { Queries } from './schema.js';
 
 class StandIn {
   constructor(readonly index: number) {}

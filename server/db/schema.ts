@@ -1,156 +1,159 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
-// The tables as the queries see them. Flags are 0/1 integers and times ISO texts on both engines,
-// so one set of queries reads and writes the same values on either.
+// The tables as the queries see them, stated once: the row types below are built from these lists,
+// and a test holds the lists to the columns the migrations make on each engine. Flags are 0/1
+// integers and times ISO texts on both engines, so one set of queries reads and writes the same
+// values on either.
 
-export interface SettingsTable {
-  id: number;
-  store_name: string;
-  phone: string;
-  whatsapp: string;
-  email: string;
-  address: string;
-  shipping_charge: number;
-  free_shipping_above: number;
-  cod_enabled: number;
+export type Engine = 'sqlite' | 'postgres';
+
+export type ColumnFamily = 'integer' | 'text';
+
+export interface Column {
+  readonly family: ColumnFamily;
+  readonly nullable: boolean;
+  /** The database fills it in (an identity or a default), so an insert may leave it out. */
+  readonly generated: boolean;
 }
 
-export interface CategoriesTable {
-  id: Generated<number>;
-  slug: string;
-  name: string;
-  sort_order: Generated<number>;
+function column<F extends ColumnFamily, N extends boolean, G extends boolean>(family: F, nullable: N, generated: G) {
+  return { family, nullable, generated } as const;
 }
 
-export interface ProductsTable {
-  id: Generated<number>;
-  slug: string;
-  name: string;
-  category_id: number | null;
-  short_desc: Generated<string>;
-  description: Generated<string>;
-  benefits: Generated<string>;
-  ingredients: Generated<string>;
-  how_to_use: Generated<string>;
-  pack_size: Generated<string>;
-  mrp: number;
-  sale_price: number;
-  stock: number;
-  is_featured: Generated<number>;
-  is_active: Generated<number>;
-  images: Generated<string>;
-  sort_order: Generated<number>;
-  seo_title: Generated<string>;
-  seo_desc: Generated<string>;
-}
+const integer = column('integer', false, false);
+const integerOrNull = column('integer', true, false);
+const integerWithDefault = column('integer', false, true);
+const text = column('text', false, false);
+const textOrNull = column('text', true, false);
+const textWithDefault = column('text', false, true);
+/** An identity key on PostgreSQL, the row id on SQLite. */
+const id = integerWithDefault;
 
-export interface BannersTable {
-  id: Generated<number>;
-  image: string;
-  title: Generated<string>;
-  subtitle: Generated<string>;
-  link: Generated<string>;
-  sort_order: Generated<number>;
-  is_active: Generated<number>;
-}
+export const tableColumns = {
+  settings: {
+    id: integer,
+    store_name: text,
+    phone: text,
+    whatsapp: text,
+    email: text,
+    address: text,
+    shipping_charge: integer,
+    free_shipping_above: integer,
+    cod_enabled: integer,
+  },
+  categories: { id, slug: text, name: text, sort_order: integerWithDefault },
+  products: {
+    id,
+    slug: text,
+    name: text,
+    category_id: integerOrNull,
+    short_desc: textWithDefault,
+    description: textWithDefault,
+    benefits: textWithDefault,
+    ingredients: textWithDefault,
+    how_to_use: textWithDefault,
+    pack_size: textWithDefault,
+    mrp: integer,
+    sale_price: integer,
+    stock: integer,
+    is_featured: integerWithDefault,
+    is_active: integerWithDefault,
+    images: textWithDefault,
+    sort_order: integerWithDefault,
+    seo_title: textWithDefault,
+    seo_desc: textWithDefault,
+  },
+  banners: {
+    id,
+    image: text,
+    title: textWithDefault,
+    subtitle: textWithDefault,
+    link: textWithDefault,
+    sort_order: integerWithDefault,
+    is_active: integerWithDefault,
+  },
+  reviews: {
+    id,
+    product_id: integer,
+    name: text,
+    city: textWithDefault,
+    rating: integer,
+    comment: text,
+    is_approved: integerWithDefault,
+    created_at: text,
+  },
+  orders: {
+    id,
+    order_no: text,
+    name: text,
+    mobile: text,
+    email: textWithDefault,
+    address: text,
+    landmark: textWithDefault,
+    city: text,
+    state: text,
+    pincode: text,
+    notes: textWithDefault,
+    payment_method: text,
+    payment_status: textWithDefault,
+    status: text,
+    courier: textWithDefault,
+    tracking_no: textWithDefault,
+    admin_note: textWithDefault,
+    subtotal: integer,
+    shipping: integer,
+    discount: integer,
+    total: integer,
+    created_at: text,
+    updated_at: text,
+    fingerprint: textWithDefault,
+  },
+  order_items: {
+    id,
+    order_id: integer,
+    product_id: integer,
+    product_name: text,
+    image: text,
+    price: integer,
+    mrp: integer,
+    qty: integer,
+    total: integer,
+  },
+  order_status_log: {
+    id,
+    order_id: integer,
+    old_status: textOrNull,
+    new_status: text,
+    note: textWithDefault,
+    changed_by: text,
+    created_at: text,
+  },
+  order_counters: { day: text, last_seq: integer },
+  contact_messages: { id, name: text, email: textWithDefault, mobile: textWithDefault, message: text, created_at: text },
+  catalog_version: { id: integer, version: integer },
+  /** Limiter windows, shared by every instance on one PostgreSQL database. */
+  rate_windows: { key: text, events: integer, ends_at: integer },
+} as const satisfies Record<string, Record<string, Column>>;
 
-export interface ReviewsTable {
-  id: Generated<number>;
-  product_id: number;
-  name: string;
-  city: Generated<string>;
-  rating: number;
-  comment: string;
-  is_approved: Generated<number>;
-  created_at: string;
-}
+type Value<C extends Column> = C['family'] extends 'integer' ? number : string;
+type ColumnType<C extends Column> = C['generated'] extends true ? Generated<Value<C>> : C['nullable'] extends true ? Value<C> | null : Value<C>;
+type Row<T extends Record<string, Column>> = { -readonly [K in keyof T]: ColumnType<T[K]> };
 
-export interface OrdersTable {
-  id: Generated<number>;
-  order_no: string;
-  name: string;
-  mobile: string;
-  email: Generated<string>;
-  address: string;
-  landmark: Generated<string>;
-  city: string;
-  state: string;
-  pincode: string;
-  notes: Generated<string>;
-  payment_method: string;
-  payment_status: Generated<string>;
-  status: string;
-  courier: Generated<string>;
-  tracking_no: Generated<string>;
-  admin_note: Generated<string>;
-  subtotal: number;
-  shipping: number;
-  discount: number;
-  total: number;
-  created_at: string;
-  updated_at: string;
-  fingerprint: Generated<string>;
-}
+type Columns = typeof tableColumns;
 
-export interface OrderItemsTable {
-  id: Generated<number>;
-  order_id: number;
-  product_id: number;
-  product_name: string;
-  image: string;
-  price: number;
-  mrp: number;
-  qty: number;
-  total: number;
-}
+export type SettingsTable = Row<Columns['settings']>;
+export type CategoriesTable = Row<Columns['categories']>;
+export type ProductsTable = Row<Columns['products']>;
+export type BannersTable = Row<Columns['banners']>;
+export type ReviewsTable = Row<Columns['reviews']>;
+export type OrdersTable = Row<Columns['orders']>;
+export type OrderItemsTable = Row<Columns['order_items']>;
+export type OrderStatusLogTable = Row<Columns['order_status_log']>;
+export type OrderCountersTable = Row<Columns['order_counters']>;
+export type ContactMessagesTable = Row<Columns['contact_messages']>;
+export type CatalogVersionTable = Row<Columns['catalog_version']>;
+export type RateWindowsTable = Row<Columns['rate_windows']>;
 
-export interface OrderStatusLogTable {
-  id: Generated<number>;
-  order_id: number;
-  old_status: string | null;
-  new_status: string;
-  note: Generated<string>;
-  changed_by: string;
-  created_at: string;
-}
+export type Tables = { -readonly [T in keyof Columns]: Row<Columns[T]> };
 
-export interface OrderCountersTable {
-  day: string;
-  last_seq: number;
-}
-
-export interface ContactMessagesTable {
-  id: Generated<number>;
-  name: string;
-  email: Generated<string>;
-  mobile: Generated<string>;
-  message: string;
-  created_at: string;
-}
-
-export interface CatalogVersionTable {
-  id: number;
-  version: number;
-}
-
-/** Limiter windows shared by every instance on one PostgreSQL database. */
-export interface RateWindowsTable {
-  key: string;
-  events: number;
-  ends_at: number;
-}
-
-export interface Tables {
-  settings: SettingsTable;
-  categories: CategoriesTable;
-  products: ProductsTable;
-  banners: BannersTable;
-  reviews: ReviewsTable;
-  orders: OrdersTable;
-  order_items: OrderItemsTable;
-  order_status_log: OrderStatusLogTable;
-  order_counters: OrderCountersTable;
-  contact_messages: ContactMessagesTable;
-  catalog_version: CatalogVersionTable;
-  rate_windows: RateWindowsTable;
-}
+export type Queries = Kysely<Tables>;

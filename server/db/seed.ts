@@ -1,4 +1,4 @@
-import type { Queries } from './database.js';
+import type { Queries } from './schema.js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -35,7 +35,7 @@ export function createRepositories(store: StoreDatabase): Repositories {
 }
 
 /** One table for every limiter on PostgreSQL (their keys are named apart); each its own map on SQLite. */
-export function limiterCounters(store: StoreDatabase): () => WindowCounters {
+function limiterCounters(store: StoreDatabase): () => WindowCounters {
   if (store.engine === 'sqlite') return () => new MemoryCounters();
   const shared = new DatabaseCounters(store.db);
   return () => shared;
@@ -45,6 +45,7 @@ const repositories: FastifyPluginAsync<{ now: () => Date }> = async (app, { now 
   app.decorate('repositories', createRepositories(app.store));
   // Over the network a read of the version costs a round trip, so concurrent answers share one.
   app.decorate('responseCache', new ResponseCache(app.store.db, app.store.engine === 'postgres'));
+  app.decorate('limiterCounters', limiterCounters(app.store));
   app.decorate('now', now);
 };
 

@@ -1,30 +1,16 @@
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
-import type { limiterStore } from '../window_limiter.js';
+import { addVary } from '../vary.js';
+import { compressionPlugin } from './compression.js';
 
 export interface SecurityPluginOptions {
   corsOrigins: string[];
-  /** Where the request limiter counts; its own memory when null. */
-  limiterStore?: ReturnType<typeof limiterStore> | null;
 }
 
-/** Adds a name to the reply's Vary header, keeping those already there. */
-export function addVary(reply: FastifyReply, name: string): void {
-  const current = reply.getHeader('vary');
-  const names = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-  if (names.includes('*') || names.some((part) => part.toLowerCase() === name.toLowerCase())) return;
-  reply.header('vary', [...names, name].join(', '));
-}
-
-/** Headers, CORS, compression and the rate-limit store, registered before any route. */
-const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOrigins, limiterStore: store = null }) => {
+/** Headers, CORS and compression, registered before any route. */
+const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOrigins }) => {
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -60,8 +46,7 @@ const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOr
       return payload;
     });
   }
-  await app.register(compress, { global: true, threshold: 1024 });
-  await app.register(rateLimit, store === null ? { global: false } : { global: false, store });
+  await app.register(compressionPlugin);
 };
 
 export const securityPlugin = fp(security, { name: 'tirelan-security', fastify: '5.x' });

@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { catalogueAnswerPath, homeAnswerPaths, productFirstScreen, productSlugOf, renderAppPage, shopAnswerMaxChars, shopFirstCards, wantsHomeAnswers, wantsShopAnswer } from '../app_page.js';
 import type { DrawnFirstScreen, FirstAnswers, ProductFirstScreen, ShopCard } from '../app_page.js';
+import { isCompressibleFile, negotiateEncoding, varyOnEncoding } from '../compression.js';
 import { seedDir } from '../paths.js';
 
 export interface WebAppPluginOptions {
@@ -17,9 +18,6 @@ const longLived = 'public, max-age=31536000, immutable';
 // name. A plain word such as "maskable" must not pass for a hash, or a replaced file would stay
 // cached for a year; a rare all-lowercase hash merely goes uncached.
 const hashedAsset = /[/\\]assets[/\\][^/\\]+-([A-Za-z0-9_-]{8})\.[A-Za-z0-9]+$/;
-
-// What the build precompresses (scripts/precompress.mjs); the served path may be the copy's.
-const compressible = /\.(?:js|mjs|css|html|svg|webmanifest|json)(?:\.br|\.gz)?$/;
 
 function isHashedAsset(path: string): boolean {
   const hash = hashedAsset.exec(path)?.[1];
@@ -45,6 +43,25 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
 
   const appDir = staticDir !== null && existsSync(join(staticDir, 'index.html')) ? staticDir : null;
   if (appDir !== null) {
+    // The file server picks among the build's copies by Accept-Encoding itself. Told only the
+    // encoding chosen here, it sends that copy, or the file as it is when the build wrote none (to
+    // be compressed on the way out by the same choice).
+    const isFileWithCopies = (url: string) => {
+      const path = url.split('?', 1)[0] ?? '';
+      return !path.startsWith('/api/') && isCompressibleFile(path);
+    };
+    app.addHook('onRequest', async (request) => {
+      if (!isFileWithCopies(request.url)) return;
+      const encoding = negotiateEncoding(request.headers['accept-encoding']);
+      if (encoding === 'identity') delete request.headers['accept-encoding'];
+      else request.headers['accept-encoding'] = encoding;
+    });
+    // Whichever copy is sent, a shared cache must keep one per encoding. Said on the reply rather
+    // than by the file server, whose header a Vary: Origin would replace.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (reply.statusCode < 400 && isFileWithCopies(request.url)) varyOnEncoding(reply);
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: appDir,
       prefix: '/',
@@ -54,8 +71,6 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
       index: false,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', isHashedAsset(path.replace(/\.(?:br|gz)$/, '')) ? longLived : 'no-cache');
-        // Whichever copy is sent, a shared cache must keep one per encoding.
-        if (compressible.test(path)) res.setHeader('vary', 'Accept-Encoding');
       },
     });
   }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, refusedFields } from '../http_error.js';
-import type { RateLimit } from '../window_limiter.js';
+import { WindowLimiter, type RateLimit } from '../window_limiter.js';
 import { FieldCheck, rules } from '../validation.js';
 import { jsonBody } from './body.js';
 
@@ -17,17 +17,13 @@ export const contactMessageMaxLength = 2000;
 const tooManyMessages = 'Too many messages. Please wait a few minutes and try again.';
 
 export const contactRoutes: FastifyPluginAsync<{ contactLimits: ContactLimits }> = async (app, { contactLimits }) => {
-  const byClient = app.createRateLimit({
-    max: contactLimits.perClient.max,
-    timeWindow: contactLimits.perClient.timeWindowMs,
-    keyGenerator: (request) => `contact-client:${request.ip}`,
-  });
+  const byClient = new WindowLimiter('contact-client', contactLimits.perClient, app.limiterCounters());
 
   app.post('/contact', async (request, reply) => {
     // Counted before the checks, so a flood of junk is held back as surely as one of real messages.
-    const limit = await byClient(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('retry-after', String(limit.ttlInSeconds));
+    const retryAfter = await byClient.hit(request.ip);
+    if (retryAfter > 0) {
+      reply.header('retry-after', String(retryAfter));
       throw new HttpError(429, tooManyMessages);
     }
 

@@ -135,16 +135,8 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     return reply.code(201).send({ order: placed.order });
   });
 
-  const byClient = app.createRateLimit({
-    max: lookupLimits.perClient.max,
-    timeWindow: lookupLimits.perClient.timeWindowMs,
-    keyGenerator: (request) => `track-client:${request.ip}`,
-  });
-  const byMobile = app.createRateLimit({
-    max: lookupLimits.perMobile.max,
-    timeWindow: lookupLimits.perMobile.timeWindowMs,
-    keyGenerator: (request) => `track-mobile:${trackQuery(request).mobile}`,
-  });
+  const byClient = new WindowLimiter('track-client', lookupLimits.perClient, app.limiterCounters());
+  const byMobile = new WindowLimiter('track-mobile', lookupLimits.perMobile, app.limiterCounters());
 
   // Guessing order numbers for a known mobile number shows up as a run of misses from one client.
   const misses = new WindowLimiter('track-misses', lookupLimits.missesPerClient, app.limiterCounters());
@@ -174,10 +166,10 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     }
 
     // Listing by mobile alone is the only lookup that needs no order number, so it is the one to throttle.
-    for (const limiter of [byClient, byMobile]) {
-      const limit = await limiter(request);
-      if (!limit.isAllowed && limit.isExceeded) {
-        reply.header('retry-after', String(limit.ttlInSeconds));
+    for (const [limiter, key] of [[byClient, request.ip], [byMobile, mobile]] as const) {
+      const retryAfter = await limiter.hit(key);
+      if (retryAfter > 0) {
+        reply.header('retry-after', String(retryAfter));
         throw new HttpError(429, tooManyLookups);
       }
     }

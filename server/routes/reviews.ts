@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, refusedFields } from '../http_error.js';
-import type { RateLimit } from '../window_limiter.js';
+import { WindowLimiter, type RateLimit } from '../window_limiter.js';
 import { FieldCheck, invalidValue, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
 
@@ -24,11 +24,7 @@ const reviewsQuery = {
 };
 
 export const reviewsRoutes: FastifyPluginAsync<{ reviewLimits: ReviewLimits }> = async (app, { reviewLimits }) => {
-  const byClient = app.createRateLimit({
-    max: reviewLimits.perClient.max,
-    timeWindow: reviewLimits.perClient.timeWindowMs,
-    keyGenerator: (request) => `review-client:${request.ip}`,
-  });
+  const byClient = new WindowLimiter('review-client', reviewLimits.perClient, app.limiterCounters());
 
   app.get<{ Querystring: { productId?: string } }>('/reviews', { schema: { querystring: reviewsQuery } }, async (request, reply) => {
     const text = request.query.productId?.trim() ?? '';
@@ -41,9 +37,9 @@ export const reviewsRoutes: FastifyPluginAsync<{ reviewLimits: ReviewLimits }> =
 
   app.post('/reviews', async (request, reply) => {
     // Counted before the checks, as for contact messages.
-    const limit = await byClient(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('retry-after', String(limit.ttlInSeconds));
+    const retryAfter = await byClient.hit(request.ip);
+    if (retryAfter > 0) {
+      reply.header('retry-after', String(retryAfter));
       throw new HttpError(429, tooManyReviews);
     }
     const body = jsonBody(request.body);
