@@ -32,7 +32,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { errorMessageOf } from '../../core/messages';
 import { containerOf, customerRepositoryProvider, ServiceProvider, sharedPrefsProvider, useService } from '../../core/providers';
 import type { PreferenceStore } from '../../core/preferences';
-import { CartItem, CartTotals, qtyOf } from '../../models/cart_item';
+import { CartItem, CartTotals, maxCartLines, qtyOf } from '../../models/cart_item';
 import type { QtyArg } from '../../models/cart_item';
 import { asList, asString } from '../../models/json';
 import type { JsonMap } from '../../models/json';
@@ -214,7 +214,8 @@ function writeAndForget(prefs: PreferenceStore, key: string, value: string): voi
 }
 
 export const cartStorageKey = 'cart_v1';
-export const maxCartLines = 20;
+/** What the shopper is told when `CartNotifier.add` refuses a new product. */
+export const cartFullMessage = `Cart is full (max ${maxCartLines} items)`;
 
 const storedCart: StoredForm<CartItem> = {
   key: cartStorageKey,
