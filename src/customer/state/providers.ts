@@ -24,7 +24,8 @@
  *   useMyOrders()        useQuery result of MyOrderEntry[], one per remembered order, refetched
  *                        when the references change; refresh by invalidating
  *                        { queryKey: queryKeys.myOrdersAll() }
- * Services (from core/providers): useSharedPrefs(), useCustomerRepository().
+ * Services (from core/providers): useSharedPrefs(), useCustomerRepository(); screens and widgets
+ * reach them only through the values here and the operations of ./operations.
  */
 import { useMemo, useSyncExternalStore } from 'react';
 import { queryOptions, useQuery } from '@tanstack/react-query';
@@ -70,7 +71,8 @@ const keptUntilInvalidated = { staleTime: Infinity, gcTime: Infinity, retry: fal
 // is under way, the query aborts the request and forgets it, so a return asks afresh.
 const discardedWhenUnwatched = { staleTime: Infinity, gcTime: 0, retry: false, networkMode: 'always' } as const;
 
-function repositoryOf(client: QueryClient): CustomerRepository {
+/** The repository of the scope a query or mutation runs in. */
+export function repositoryOf(client: QueryClient): CustomerRepository {
   return containerOf(client).read(customerRepositoryProvider);
 }
 
