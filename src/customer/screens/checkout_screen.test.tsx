@@ -10,7 +10,7 @@ import type { OrderRequest } from '../../models/order';
 import { PincodeInfo, PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
 import { deliveryDetailsStorageKey } from '../state/delivery_details';
-import { myOrderRefsProvider } from '../state/providers';
+import { myOrderRefsProvider } from '../state/my_orders';
 import { fakeRepository } from '../testing/fake_repository';
 import { renderScreen } from '../testing/screen_harness';
 import { CheckoutScreen } from './checkout_screen';

@@ -32,8 +32,9 @@ import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { OrderDetailView, OrderSummaryCard } from '../../shared/widgets/order_widgets';
 import { PullToRefresh, RefreshButton, useRefreshController } from '../../shared/widgets/pull_to_refresh';
 import { useTracking } from '../state/operations';
-import { queryKeys, useMyOrderRefs, useMyOrders, useMyOrdersNotifier } from '../state/providers';
-import type { MyOrderEntry } from '../state/providers';
+import { useMyOrderRefs, useMyOrders, useMyOrdersNotifier } from '../state/my_orders';
+import type { MyOrderEntry } from '../state/my_orders';
+import { queryKeys } from '../state/providers';
 import { PageTitleBar } from '../widgets/page_title_bar';
 
 /** The address of the track screen for one order, which looks it up on opening. */

@@ -9,7 +9,8 @@ import type { OrderRequest } from '../../models/order';
 import { fakeRepository } from '../testing/fake_repository';
 import { DeliveryDetailsNotifier, deliveryDetailsStorageKey } from './delivery_details';
 import { placeOrderOperation } from './operations';
-import { cartProvider, myOrderRefsProvider } from './providers';
+import { myOrderRefsProvider } from './my_orders';
+import { cartProvider } from './providers';
 
 const details = { name: 'Asha Rao', mobile: '9845031726', email: '', address: '12 MG Road', landmark: '', pincode: '560001', state: 'Karnataka', city: 'Bengaluru' };
 const line = new CartItem({ productId: 3, slug: 'ashwagandha', name: 'Ashwagandha Root', image: '', packSize: '', price: 300, mrp: 400, qty: 2 });

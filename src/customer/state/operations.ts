@@ -21,7 +21,8 @@ import type { Order } from '../../models/order';
 import type { CustomerRepository } from '../data/customer_repository';
 import { deliveryDetailsProvider } from './delivery_details';
 import type { DeliveryDetails } from './delivery_details';
-import { cartProvider, myOrderRefsProvider, repositoryOf } from './providers';
+import { myOrderRefsProvider } from './my_orders';
+import { cartProvider, repositoryOf } from './providers';
 
 export const mutationKeys = {
   placeOrder: () => ['placeOrder'] as const,
