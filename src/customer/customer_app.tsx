@@ -68,7 +68,7 @@ const OrderSuccessScreen = lazyScreen(() => import('./screens/order_success_scre
 const MyOrdersScreen = lazyScreen(() => loadOrders().then((m) => m.MyOrdersScreen));
 const TrackOrderScreen = lazyScreen(() => loadOrders().then((m) => m.TrackOrderScreen));
 const MoreScreen = lazyScreen(() => loadMore().then((m) => m.MoreScreen));
-const ContactScreen = lazyScreen(() => loadMore().then((m) => m.ContactScreen));
+const ContactScreen = lazyScreen(() => import('./screens/contact_screen').then((m) => m.ContactScreen));
 const AboutScreen = lazyScreen(() => loadMore().then((m) => m.AboutScreen));
 
 // ---------------------------------------------------------------------------------------------

@@ -2,8 +2,11 @@ import { asInt, asString } from './json';
 import type { JsonMap } from './json';
 import type { Product } from './product';
 
+/** Units of one product a cart line holds: every way of making a line, and every stepper, keeps to these. */
 export const minLineQty = 1;
 export const maxLineQty = 20;
+/** Distinct products a cart holds; more units of a product already in it are still taken. */
+export const maxCartLines = 20;
 
 /** Clamps a quantity into 1..20; anything that is not a finite number counts as 1. */
 export function clampQty(qty: number): number {

@@ -9,10 +9,11 @@ import { Order } from '../../models/order';
 import type { OrderRequest } from '../../models/order';
 import { PincodeInfo, PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
-import { myOrderRefsProvider } from '../state/providers';
+import { deliveryDetailsStorageKey } from '../state/delivery_details';
+import { myOrderRefsProvider } from '../state/my_orders';
 import { fakeRepository } from '../testing/fake_repository';
 import { renderScreen } from '../testing/screen_harness';
-import { checkoutAddressKey, CheckoutScreen } from './checkout_screen';
+import { CheckoutScreen } from './checkout_screen';
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -39,7 +40,7 @@ type FieldName = keyof typeof labels;
 
 function prefsWith(options: { cart?: readonly object[]; address?: readonly string[] } = {}): PreferenceStore {
   const initial: Record<string, string> = { cart_v1: JSON.stringify(options.cart ?? cartLines) };
-  if (options.address) initial[checkoutAddressKey] = JSON.stringify(options.address);
+  if (options.address) initial[deliveryDetailsStorageKey] = JSON.stringify(options.address);
   return createMemoryPreferenceStore(initial);
 }
 
@@ -353,7 +354,7 @@ describe('placing the order', () => {
     });
     expect(myOrders.state.map((ref) => [ref.orderNo, ref.mobile])).toEqual([['TL2501050001', '9845031726']]);
     expect(cart.state).toEqual([]);
-    expect(prefs.getStringList(checkoutAddressKey)).toEqual(['Asha Rao', '9845031726', '', '12 MG Road, Shanthala Nagar', '', '560001', 'Karnataka', 'Bengaluru']);
+    expect(prefs.getStringList(deliveryDetailsStorageKey)).toEqual(['Asha Rao', '9845031726', '', '12 MG Road, Shanthala Nagar', '', '560001', 'Karnataka', 'Bengaluru']);
     // The confirmation took the checkout's place in the history: back leads to the cart.
     expect(router.state.historyAction).toBe('REPLACE');
     expect(router.state.index).toBe(1);
@@ -371,7 +372,7 @@ describe('placing the order', () => {
     await act(async () => answer.resolve(placedOrder()));
     expect(myOrders.state.map((ref) => ref.orderNo)).toEqual(['TL2501050001']);
     expect(cart.state).toEqual([]);
-    expect(prefs.getStringList(checkoutAddressKey)).toEqual(remembered);
+    expect(prefs.getStringList(deliveryDetailsStorageKey)).toEqual(remembered);
     expect(router.state.location.pathname).toBe('/cart');
     expect(await screen.findByRole('status')).toHaveTextContent('Order TL2501050001 placed. You can track it anytime from the Orders tab.');
   });
@@ -395,7 +396,7 @@ describe('placing the order', () => {
     expect(cart.state).toHaveLength(2);
     expect(myOrders.state).toEqual([]);
     expect(input('mobile').value).toBe('9845031726');
-    expect(prefs.getStringList(checkoutAddressKey)).toEqual(remembered);
+    expect(prefs.getStringList(deliveryDetailsStorageKey)).toEqual(remembered);
 
     await user.type(input('mobile'), '{Backspace}7');
     expect(helperOf('mobile')).toBeNull();

@@ -15,12 +15,9 @@ import { ApiException } from '../../core/api_client';
 import { rupee } from '../../core/formatters';
 import { digitsOnly, mobileDigits } from '../../core/input_filters';
 import { somethingWentWrong } from '../../core/messages';
-import { useCustomerRepository, useSharedPrefs } from '../../core/providers';
-import type { PreferenceStore } from '../../core/preferences';
 import { AppColors, rem } from '../../core/theme';
 import { Validators } from '../../core/validators';
 import type { CartItem } from '../../models/cart_item';
-import { OrderRequest } from '../../models/order';
 import type { Order } from '../../models/order';
 import { EmptyView, GoldButton, showSnack } from '../../shared/widgets/common';
 import { InfoCard, KeyValueRow } from '../../shared/widgets/info_card';
@@ -30,21 +27,20 @@ import { useFocusAfterRender } from '../../shared/widgets/focus_after_render';
 import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
 import { useScreenPresence } from '../../shared/widgets/page_active';
 import { useOnline } from '../offline_notice';
-import { cartTotalsProvider, useCart, useCartNotifier, useMyOrdersNotifier, useSettings } from '../state/providers';
+import { deliveryDetailFields, useDeliveryDetailsNotifier } from '../state/delivery_details';
+import type { DeliveryDetails } from '../state/delivery_details';
+import { usePincodeLookup, usePlaceOrder } from '../state/operations';
+import { cartTotalsProvider, useCart, useCartNotifier, useSettings } from '../state/providers';
 import { PageTitleBar } from '../widgets/page_title_bar';
 
 // ---------------------------------------------------------------------------------------------
 // Fields
-
-/** The delivery details used last, for the next checkout: eight texts, never the order notes. */
-export const checkoutAddressKey = 'checkout_address_v1';
 
 type FieldId = 'name' | 'mobile' | 'email' | 'address' | 'landmark' | 'pincode' | 'state' | 'city' | 'notes';
 type FieldValues = Record<FieldId, string>;
 
 /** Top to bottom, which is also the order the keyboard's "next" key walks. */
 const fieldOrder: readonly FieldId[] = ['name', 'mobile', 'email', 'address', 'landmark', 'pincode', 'state', 'city', 'notes'];
-const rememberedFields: readonly FieldId[] = ['name', 'mobile', 'email', 'address', 'landmark', 'pincode', 'state', 'city'];
 
 const fillAllDetails = 'Please fill all required details correctly.';
 const cartEmpty = 'Your cart is empty.';
@@ -90,13 +86,10 @@ function emptyValues(): FieldValues {
   return { name: '', mobile: '', email: '', address: '', landmark: '', pincode: '', state: '', city: '', notes: '' };
 }
 
-/** The remembered details when exactly eight were stored; otherwise every field starts empty. */
-function rememberedValues(prefs: PreferenceStore): { values: FieldValues; remembered: boolean } {
-  const values = emptyValues();
-  const stored = prefs.getStringList(checkoutAddressKey);
-  if (stored == null || stored.length !== rememberedFields.length) return { values, remembered: false };
-  rememberedFields.forEach((id, i) => (values[id] = stored[i] ?? ''));
-  return { values, remembered: true };
+/** The fields as the remembered details fill them; without any, every field starts empty. */
+function rememberedValues(details: DeliveryDetails | null): { values: FieldValues; remembered: boolean } {
+  if (details == null) return { values: emptyValues(), remembered: false };
+  return { values: { ...details, notes: '' }, remembered: true };
 }
 
 function firstInvalid(values: FieldValues): FieldId | undefined {
@@ -157,67 +150,60 @@ function OrderSummary({ lines, subtotal, shipping }: { lines: readonly CartItem[
 
 /** The delivery form, payment method and order summary; places a cash-on-delivery order. */
 export function CheckoutScreen() {
-  const prefs = useSharedPrefs();
-  const repository = useCustomerRepository();
+  const deliveryDetails = useDeliveryDetailsNotifier();
   const cart = useCartNotifier();
-  const myOrders = useMyOrdersNotifier();
   const liveLines = useCart();
   const settings = useSettings();
   const navigate = useNavigate();
   const inset = useKeyboardInset();
   const online = useOnline();
 
-  const [opening] = useState(() => rememberedValues(prefs));
+  const [opening] = useState(() => rememberedValues(deliveryDetails.state));
   const [values, setValues] = useState<FieldValues>(opening.values);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const [placing, setPlacing] = useState(false);
   const [submitted, setSubmitted] = useState(false);
-  const [pinLoading, setPinLoading] = useState(false);
-  // What the order in flight was placed for: the cart empties on success before the page is replaced.
-  const [sentLines, setSentLines] = useState<readonly CartItem[]>([]);
+  const placeOrder = usePlaceOrder();
+  const pincodeLookup = usePincodeLookup();
+  // A placed order keeps the page as it was sent until the confirmation replaces it.
+  const placing = placeOrder.isPending || placeOrder.isSuccess;
 
   const lastPin = useRef(opening.remembered ? opening.values.pincode : '');
-  const lookupSeq = useRef(0);
-  // Two taps (or Enter and a tap) within one frame reach the handler before the button is disabled.
-  const sending = useRef(false);
   const inputs = useRef<Partial<Record<FieldId, HTMLInputElement | HTMLTextAreaElement | null>>>({});
   const screen = useScreenPresence();
   const focusAfterRender = useFocusAfterRender();
 
-  const lines = placing ? sentLines : liveLines;
+  // What the order in flight was placed for: the cart empties on success before the page is replaced.
+  const lines = placing ? (placeOrder.variables?.lines ?? liveLines) : liveLines;
   const totals = cartTotalsProvider(lines, settings);
 
-  const _lookupPincode = async (pin: string) => {
+  const _lookupPincode = (pin: string) => {
     if (pin.length !== 6 || pin === lastPin.current) return;
     lastPin.current = pin;
-    // Only the lookup of the pincode typed last may fill the fields, whatever order answers come in.
-    const seq = ++lookupSeq.current;
-    setPinLoading(true);
-    try {
-      const info = await repository.lookupPincode(pin);
-      if (!screen.mounted || seq !== lookupSeq.current || info == null) return;
-      setValues((current) => ({
-        ...current,
-        state: info.state !== '' ? info.state : current.state,
-        city: info.city !== '' ? info.city : current.city,
-      }));
-      setFieldErrors((current) => withoutFields(current, 'state', 'city'));
-    } catch {
-      // Not knowing the place is no error: the shopper types state and city.
-    } finally {
-      if (screen.mounted && seq === lookupSeq.current) setPinLoading(false);
-    }
+    // Only the lookup of the pincode typed last fills the fields, whatever order answers come in;
+    // a failed one is no error: the shopper types state and city.
+    pincodeLookup.mutate(pin, {
+      onSuccess: (info) => {
+        if (info == null) return;
+        setValues((current) => ({
+          ...current,
+          state: info.state !== '' ? info.state : current.state,
+          city: info.city !== '' ? info.city : current.city,
+        }));
+        setFieldErrors((current) => withoutFields(current, 'state', 'city'));
+      },
+    });
   };
 
   const edit = (id: FieldId, raw: string) => {
     const text = fieldSettings[id].filter?.(raw) ?? raw;
     setValues((current) => ({ ...current, [id]: text }));
     setFieldErrors((current) => withoutFields(current, id));
-    if (id === 'pincode') void _lookupPincode(text);
+    if (id === 'pincode') _lookupPincode(text);
   };
 
   const _placeOrder = async () => {
-    if (sending.current) return;
+    // Two taps (or Enter and a tap) within one frame reach here before the button is disabled.
+    if (placeOrder.underWay()) return;
     setFieldErrors({});
     setSubmitted(true);
     const invalid = firstInvalid(values);
@@ -231,24 +217,15 @@ export function CheckoutScreen() {
       showSnack(cartEmpty, { error: true });
       return;
     }
-    sending.current = true;
-    setSentLines(cartLines);
-    setPlacing(true);
-
     const sent = Object.fromEntries(fieldOrder.map((id) => [id, values[id].trim()])) as FieldValues;
-    const request = new OrderRequest({
-      ...sent,
-      paymentMethod: 'COD',
-      items: cartLines.map((line) => ({ productId: line.productId, qty: line.qty })),
-    });
+    const details = Object.fromEntries(deliveryDetailFields.map((id) => [id, sent[id]])) as DeliveryDetails;
 
     let order: Order;
     try {
-      order = await repository.placeOrder(request);
+      // Once placed, the order is remembered, the cart emptied and the details kept, here or not.
+      order = await placeOrder.mutateAsync({ details, notes: sent.notes, lines: cartLines });
     } catch (error) {
       if (!screen.mounted) return;
-      sending.current = false;
-      setPlacing(false);
       if (error instanceof ApiException) {
         setFieldErrors(error.fields);
         showSnack(error.message, { error: true });
@@ -260,10 +237,6 @@ export function CheckoutScreen() {
       return;
     }
 
-    // Done whether or not the shopper is still here: the order exists, so it is remembered.
-    myOrders.add(order.orderNo, sent.mobile);
-    cart.clear();
-    await prefs.setStringList(checkoutAddressKey, rememberedFields.map((id) => sent[id]));
     if (!screen.shown) {
       // The page is gone, so the confirmation cannot be shown; the emptied cart must not look like a lost order.
       showSnack(`Order ${order.orderNo} placed. You can track it anytime from the Orders tab.`);
@@ -361,7 +334,7 @@ export function CheckoutScreen() {
             {_field('email')}
             {_field('address')}
             {_field('landmark')}
-            {_field('pincode', pinLoading ? <CircularProgress size={16} thickness={5} aria-label="Looking up pincode" /> : null)}
+            {_field('pincode', pincodeLookup.isPending ? <CircularProgress size={16} thickness={5} aria-label="Looking up pincode" /> : null)}
             <Box sx={{ display: 'flex', gap: 1.5, '& > *': { flex: 1, minWidth: 0 } }}>
               {_field('state')}
               {_field('city')}

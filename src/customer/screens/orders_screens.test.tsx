@@ -9,7 +9,7 @@ import type { PreferenceStore } from '../../core/preferences';
 import type { JsonMap } from '../../models/json';
 import { Order } from '../../models/order';
 import type { CustomerRepository } from '../data/customer_repository';
-import { MyOrdersNotifier } from '../state/providers';
+import { MyOrdersNotifier } from '../state/my_orders';
 import { fakeRepository } from '../testing/fake_repository';
 import { renderScreen } from '../testing/screen_harness';
 import { MyOrdersScreen, TrackOrderScreen } from './orders_screens';

@@ -19,7 +19,6 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../../core/api_client';
 import { mobileDigits } from '../../core/input_filters';
 import { errorMessageOf } from '../../core/messages';
-import { useCustomerRepository } from '../../core/providers';
 import { AppColors, rem } from '../../core/theme';
 import { Validators } from '../../core/validators';
 import type { Order } from '../../models/order';
@@ -32,8 +31,10 @@ import { useFocusAfterRender } from '../../shared/widgets/focus_after_render';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { OrderDetailView, OrderSummaryCard } from '../../shared/widgets/order_widgets';
 import { PullToRefresh, RefreshButton, useRefreshController } from '../../shared/widgets/pull_to_refresh';
-import { queryKeys, useMyOrderRefs, useMyOrders, useMyOrdersNotifier } from '../state/providers';
-import type { MyOrderEntry } from '../state/providers';
+import { useTracking } from '../state/operations';
+import { useMyOrderRefs, useMyOrders, useMyOrdersNotifier } from '../state/my_orders';
+import type { MyOrderEntry } from '../state/my_orders';
+import { queryKeys } from '../state/providers';
 import { PageTitleBar } from '../widgets/page_title_bar';
 
 /** The address of the track screen for one order, which looks it up on opening. */
@@ -194,7 +195,7 @@ const _ErrorCard = function ErrorCard({ error }: { error: unknown }) {
 
 /** Follow one order by its number and mobile, or list a mobile's recent orders. */
 export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; mobile: string | null }) {
-  const repository = useCustomerRepository();
+  const tracking = useTracking();
   const navigate = useNavigate();
   const initialOrderNo = orderNo ?? '';
   const initialMobile = mobile ?? '';
@@ -202,27 +203,24 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
   const [_mobile, setMobile] = useState(initialMobile);
   const [_byMobile, setByMobile] = useState(initialOrderNo === '' && initialMobile !== '');
   const [validated, setValidated] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState<unknown>(null);
   const [foundOrder, setFoundOrder] = useState<Order | null>(null);
   const [foundOrders, setFoundOrders] = useState<readonly Order[] | null>(null);
   const [lookedUpMobile, setLookedUpMobile] = useState('');
   // What the store refused, by field, until that field is edited or the next lookup.
   const [serverErrors, setServerErrors] = useState<FieldErrors>({});
-  const busy = useRef(false);
+  const loading = tracking.isPending;
   const orderNoField = useRef<HTMLInputElement>(null);
   const mobileField = useRef<HTMLInputElement>(null);
   const trackButton = useRef<HTMLButtonElement>(null);
   const focusAfterRender = useFocusAfterRender();
-  // Aborted when the screen goes away: whatever was in flight is dropped unseen.
-  const left = useRef<AbortController | null>(null);
 
   const orderNoError = _byMobile ? null : ((validated ? Validators.orderNo(_orderNo) : null) ?? serverErrors['orderNo'] ?? null);
   const mobileError = (validated ? Validators.mobile(_mobile) : null) ?? serverErrors['mobile'] ?? null;
 
   /** `opening`: the lookup the screen makes by itself, which leaves the focus where it is. */
-  const _track = async (opening = false) => {
-    if (busy.current) return;
+  const _track = (opening = false) => {
+    if (tracking.underWay()) return;
     setValidated(true);
     setServerErrors({});
     const invalidOrderNo = !_byMobile && Validators.orderNo(_orderNo) != null;
@@ -234,39 +232,29 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
     // on the page is not lost.
     if (document.activeElement === orderNoField.current || document.activeElement === mobileField.current) trackButton.current?.focus();
     const trimmedMobile = _mobile.trim();
-    const signal = left.current?.signal;
-    busy.current = true;
-    setLoading(true);
     setError(null);
-    try {
-      if (_byMobile) {
-        const orders = await repository.ordersByMobile(trimmedMobile, { signal });
-        if (signal?.aborted) return;
-        setLookedUpMobile(trimmedMobile);
-        setFoundOrders(orders);
-        setFoundOrder(null);
-        if (orders.length === 0) setError(new ApiException(noOrdersForMobile));
-      } else {
-        const order = await repository.trackOrder({ orderNo: _orderNo, mobile: trimmedMobile }, { signal });
-        if (signal?.aborted) return;
-        setLookedUpMobile(trimmedMobile);
-        setFoundOrder(order);
-        setFoundOrders(null);
-      }
-    } catch (failure) {
-      if (signal?.aborted) return;
-      setError(failure);
-      setFoundOrder(null);
-      setFoundOrders(null);
-      if (failure instanceof ApiException) {
-        setServerErrors(failure.fields);
-        const refused = firstFieldWithError(_byMobile ? ['mobile'] : ['orderNo', 'mobile'], failure.fields);
-        if (refused !== undefined && !opening) focusAfterRender(() => (refused === 'orderNo' ? orderNoField.current : mobileField.current));
-      }
-    } finally {
-      busy.current = false;
-      if (!signal?.aborted) setLoading(false);
-    }
+    // A lookup the shopper has left is dropped unseen.
+    tracking.mutate(
+      { orderNo: _byMobile ? null : _orderNo, mobile: trimmedMobile },
+      {
+        onSuccess: ({ order, orders }) => {
+          setLookedUpMobile(trimmedMobile);
+          setFoundOrder(order);
+          setFoundOrders(orders);
+          if (orders?.length === 0) setError(new ApiException(noOrdersForMobile));
+        },
+        onError: (failure) => {
+          setError(failure);
+          setFoundOrder(null);
+          setFoundOrders(null);
+          if (failure instanceof ApiException) {
+            setServerErrors(failure.fields);
+            const refused = firstFieldWithError(_byMobile ? ['mobile'] : ['orderNo', 'mobile'], failure.fields);
+            if (refused !== undefined && !opening) focusAfterRender(() => (refused === 'orderNo' ? orderNoField.current : mobileField.current));
+          }
+        },
+      },
+    );
   };
 
   const _setMode = (byMobile: boolean) => {
@@ -278,29 +266,23 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
   };
 
   // A screen opened with a mobile number looks it up by itself, once, after its first frame.
-  const openingLookup = useRef<((opening: boolean) => Promise<void>) | null>(null);
+  const openingLookup = useRef<((opening: boolean) => void) | null>(null);
   useEffect(() => {
     openingLookup.current = _track;
   });
   const openedWithMobile = useRef(initialMobile !== '');
   useEffect(() => {
-    const controller = new AbortController();
-    left.current = controller;
-    const frame = openedWithMobile.current
-      ? window.requestAnimationFrame(() => {
-          openedWithMobile.current = false;
-          void openingLookup.current?.(true);
-        })
-      : 0;
-    return () => {
-      window.cancelAnimationFrame(frame);
-      controller.abort();
-    };
+    if (!openedWithMobile.current) return;
+    const frame = window.requestAnimationFrame(() => {
+      openedWithMobile.current = false;
+      openingLookup.current?.(true);
+    });
+    return () => window.cancelAnimationFrame(frame);
   }, []);
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    void _track();
+    _track();
   };
   const onOrderNoKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
@@ -311,7 +293,7 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
   const onMobileKey = (event: KeyboardEvent) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    void _track();
+    _track();
   };
 
   return (
@@ -380,7 +362,7 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
               label={_byMobile ? 'Find My Orders' : 'Track Order'}
               icon={_byMobile ? SearchRounded : LocalShippingRounded}
               loading={loading}
-              onPressed={() => void _track()}
+              onPressed={() => _track()}
             />
             <Button
               aria-disabled={loading || undefined}

@@ -17,6 +17,7 @@ import { ApiException } from '../../core/api_client';
 import { formatDate, rupee } from '../../core/formatters';
 import { clamp } from '../../core/numbers';
 import { AppColors, rem } from '../../core/theme';
+import { maxLineQty, minLineQty } from '../../models/cart_item';
 import type { Product, Review } from '../../models/product';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { useSheetHost } from '../../shared/widgets/bottom_sheet';
@@ -25,15 +26,12 @@ import { ErrorView, GoldButton, LoadingView, PriceRow, QtyStepper, RatingStars, 
 import { InfoCard } from '../../shared/widgets/info_card';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { useSnackClearance } from '../../shared/widgets/snack_host';
-import { productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
+import { cartFullMessage, productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
 import { ImagePager, pagerHeight } from '../widgets/image_pager';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
 import { releaseFirstScreen } from '../first_screen';
 
-const minQty = 1;
-const maxQty = 20;
-const cartFull = 'Cart is full (max 20 items)';
 const notAvailable = 'This product is not available.';
 
 // ---------------------------------------------------------------------------------------------
@@ -132,7 +130,7 @@ function Header({ product, quantity, onQuantity }: { product: Product; quantity:
         <Typography component="span" sx={{ fontSize: rem(14), fontWeight: 600, color: AppColors.ink }}>
           Quantity
         </Typography>
-        <QtyStepper value={quantity} onChanged={onQuantity} min={minQty} max={maxQty} />
+        <QtyStepper value={quantity} onChanged={onQuantity} min={minLineQty} max={maxLineQty} />
         <Typography
           component="span"
           data-testid="stock-text"
@@ -286,7 +284,7 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
   const cart = useCartNotifier();
   const sizing = useSizingContext();
   const { context: sheets, sheet } = useSheetHost();
-  const [quantity, setQuantity] = useState(minQty);
+  const [quantity, setQuantity] = useState(minLineQty);
   // A retry of a failed load has no data to keep on screen, so it keeps the error it replaces.
   const error = useErrorKeptWhileRefetching(query, slug);
   const detail = query.data;
@@ -303,7 +301,7 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
 
   const _addToCart = (product: Product): boolean => {
     const added = cart.add(product, { qty: quantity });
-    if (!added) showSnack(cartFull, { error: true });
+    if (!added) showSnack(cartFullMessage, { error: true });
     return added;
   };
 
@@ -314,7 +312,7 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
       <>
         <ImagePager key={product.id} images={images} height={pagerHeight(sizing.screenWidth)} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 2, pb: 3 }}>
-          <Header product={product} quantity={quantity} onQuantity={(qty) => setQuantity(clamp(qty, minQty, maxQty))} />
+          <Header product={product} quantity={quantity} onQuantity={(qty) => setQuantity(clamp(qty, minLineQty, maxLineQty))} />
           <Details product={product} reviews={detail.reviews} related={detail.related} sheets={sheets} />
         </Box>
       </>

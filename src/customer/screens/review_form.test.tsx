@@ -194,4 +194,24 @@ describe('the review sheet', () => {
     expect(field(sheet, 'Your name *')).toHaveValue('');
     expect(within(sheet).getByRole('button', { name: 'Submit Review' })).not.toHaveAttribute('aria-disabled');
   });
+
+  it('lets a sheet opened again send its own review while the dismissed one is still on its way', async () => {
+    const user = userEvent.setup();
+    const first = deferred();
+    const submitReview = vi.fn<SubmitReview>().mockReturnValueOnce(first.promise).mockResolvedValueOnce('Thanks for the second one');
+    renderForm(submitReview);
+    let sheet = await open(user);
+    await fill(user, sheet, { name: 'Asha', review: 'Really good' });
+    await user.click(within(sheet).getByRole('button', { name: 'Submit Review' }));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    sheet = await open(user);
+    await fill(user, sheet, { name: 'Ravi', review: 'Works well for me' });
+    await user.click(within(sheet).getByRole('button', { name: 'Submit Review' }));
+    expect(await screen.findByRole('status', { hidden: true })).toHaveTextContent('Thanks for the second one');
+    expect(submitReview).toHaveBeenLastCalledWith(expect.objectContaining({ name: 'Ravi' }));
+    await act(async () => first.resolve('Thanks for the first one'));
+    expect(screen.queryByText('Thanks for the first one')).not.toBeInTheDocument();
+  });
 });

@@ -9,7 +9,6 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import { ApiException } from '../../core/api_client';
 import { errorMessageOf } from '../../core/messages';
 import { clamp } from '../../core/numbers';
-import { useCustomerRepository } from '../../core/providers';
 import { AppColors } from '../../core/theme';
 import { Validators } from '../../core/validators';
 import type { Product } from '../../models/product';
@@ -20,7 +19,7 @@ import { firstFieldWithError, withoutFields } from '../../shared/widgets/field_e
 import type { FieldErrors } from '../../shared/widgets/field_errors';
 import { useFocusAfterRender } from '../../shared/widgets/focus_after_render';
 import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
-import { useScreenPresence } from '../../shared/widgets/page_active';
+import { useSubmitReview } from '../state/operations';
 
 // ---------------------------------------------------------------------------------------------
 // Review form
@@ -83,18 +82,17 @@ const _StarPicker = function StarPicker({ rating, onChanged }: { rating: number;
 
 /** The form of one review; `headingId` names the sheet after its heading. */
 export const _WriteReviewForm = function WriteReviewForm({ product, session, headingId }: { product: Product; session: SheetSession; headingId: string }) {
-  const repository = useCustomerRepository();
+  const submitReview = useSubmitReview();
   const [name, setName] = useState('');
   const [city, setCity] = useState('');
   const [review, setReview] = useState('');
   const [rating, setRating] = useState(5);
-  const [busy, setBusy] = useState(false);
   const [submittedOnce, setSubmittedOnce] = useState(false);
   const [announcement, setAnnouncement] = useState('');
   // What the store refused, by field, until that field is edited or the form is sent again.
   const [serverErrors, setServerErrors] = useState<FieldErrors>({});
-  const sending = useRef(false);
-  const screen = useScreenPresence();
+  // A sent review keeps the button busy while its sheet closes.
+  const busy = submitReview.isPending || submitReview.isSuccess;
   const nameField = useRef<HTMLInputElement>(null);
   const cityField = useRef<HTMLInputElement>(null);
   const reviewField = useRef<HTMLTextAreaElement>(null);
@@ -108,9 +106,9 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
 
   const edited = (field: ReviewField) => setServerErrors((current) => withoutFields(current, field));
 
-  const _submit = async () => {
+  const _submit = () => {
     // Two taps within one frame must still send one review.
-    if (sending.current) return;
+    if (submitReview.underWay()) return;
     setSubmittedOnce(true);
     setServerErrors({});
     const invalidName = Validators.name(name) != null;
@@ -118,27 +116,29 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
       focusAfterRender(() => (invalidName ? nameField.current : reviewField.current));
       return;
     }
-    sending.current = true;
-    setBusy(true);
     setAnnouncement('');
-    try {
-      const message = await repository.submitReview({ productId: product.id, name, city, rating, comment: review });
-      if (!screen.mounted || !session.isOpen) return;
-      session.close();
-      showSnack(message);
-    } catch (error) {
-      if (!screen.mounted || !session.isOpen) return;
-      sending.current = false;
-      setBusy(false);
-      const message = errorMessageOf(error);
-      showSnack(message, { error: true });
-      setAnnouncement(message);
-      if (error instanceof ApiException) {
-        setServerErrors(error.fields);
-        const refused = firstFieldWithError(reviewFields, error.fields);
-        if (refused !== undefined) focusAfterRender(() => fieldElements[refused].current);
-      }
-    }
+    // The answer is dropped once the form is gone or its sheet was closed meanwhile.
+    submitReview.mutate(
+      { productId: product.id, name, city, rating, comment: review },
+      {
+        onSuccess: (message) => {
+          if (!session.isOpen) return;
+          session.close();
+          showSnack(message);
+        },
+        onError: (error) => {
+          if (!session.isOpen) return;
+          const message = errorMessageOf(error);
+          showSnack(message, { error: true });
+          setAnnouncement(message);
+          if (error instanceof ApiException) {
+            setServerErrors(error.fields);
+            const refused = firstFieldWithError(reviewFields, error.fields);
+            if (refused !== undefined) focusAfterRender(() => fieldElements[refused].current);
+          }
+        },
+      },
+    );
   };
 
   return (
@@ -147,7 +147,7 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        void _submit();
+        _submit();
       }}
       sx={{
         display: 'flex',
@@ -217,7 +217,7 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
         slotProps={{ htmlInput: { maxLength: reviewMaxLength, 'aria-required': true } }}
         fullWidth
       />
-      <GoldButton label="Submit Review" loading={busy} onPressed={() => void _submit()} height={46} expand />
+      <GoldButton label="Submit Review" loading={busy} onPressed={_submit} height={46} expand />
       {/* The open sheet hides the rest of the page from screen readers, snack bar included. */}
       <Box aria-live="assertive" sx={visuallyHidden}>
         {announcement}

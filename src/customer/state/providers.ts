@@ -19,24 +19,25 @@
  *                        setQty(productId, qty), remove(productId), clear()
  *   useCartTotals()      CartTotals of the cart with the settings in force
  *   useCartCount()       units in the cart
+ * In ./my_orders, the orders placed from this phone:
  *   useMyOrderRefs()     readonly OrderRef[], newest first
  *   useMyOrdersNotifier() MyOrdersNotifier: add(orderNo, mobile), remove(orderNo)
  *   useMyOrders()        useQuery result of MyOrderEntry[], one per remembered order, refetched
  *                        when the references change; refresh by invalidating
  *                        { queryKey: queryKeys.myOrdersAll() }
- * Services (from core/providers): useSharedPrefs(), useCustomerRepository().
+ * Services (from core/providers): useSharedPrefs(), useCustomerRepository(); screens and widgets
+ * reach them only through the values here, the operations of ./operations and the remembered
+ * delivery details of ./delivery_details (kept apart so the first view does not carry them).
  */
 import { useMemo, useSyncExternalStore } from 'react';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
-import { errorMessageOf } from '../../core/messages';
 import { containerOf, customerRepositoryProvider, ServiceProvider, sharedPrefsProvider, useService } from '../../core/providers';
 import type { PreferenceStore } from '../../core/preferences';
-import { CartItem, CartTotals, qtyOf } from '../../models/cart_item';
+import { CartItem, CartTotals, maxCartLines, qtyOf } from '../../models/cart_item';
 import type { QtyArg } from '../../models/cart_item';
-import { asList, asString } from '../../models/json';
+import { asList } from '../../models/json';
 import type { JsonMap } from '../../models/json';
-import type { Order } from '../../models/order';
 import type { Product } from '../../models/product';
 import { PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
@@ -59,7 +60,7 @@ export const queryKeys = {
   products: (key: ProductsKey) => ['products', key.category, key.q] as const,
   productDetail: (slug: string) => ['productDetail', slug] as const,
   myOrdersAll: () => ['myOrders'] as const,
-  myOrders: (refs: readonly OrderRef[]) => ['myOrders', refs.map((ref) => [ref.orderNo, ref.mobile])] as const,
+  myOrders: (refs: readonly { readonly orderNo: string; readonly mobile: string }[]) => ['myOrders', refs.map((ref) => [ref.orderNo, ref.mobile])] as const,
 };
 
 // These leave the query's signal unread, so a request keeps running when its last watcher goes
@@ -68,9 +69,10 @@ const keptUntilInvalidated = { staleTime: Infinity, gcTime: Infinity, retry: fal
 // Fresh for as long as someone watches (a re-render never refetches), gone as soon as nobody does.
 // These hand the query's signal to the repository: when the last watcher leaves while a request
 // is under way, the query aborts the request and forgets it, so a return asks afresh.
-const discardedWhenUnwatched = { staleTime: Infinity, gcTime: 0, retry: false, networkMode: 'always' } as const;
+export const discardedWhenUnwatched = { staleTime: Infinity, gcTime: 0, retry: false, networkMode: 'always' } as const;
 
-function repositoryOf(client: QueryClient): CustomerRepository {
+/** The repository of the scope a query or mutation runs in. */
+export function repositoryOf(client: QueryClient): CustomerRepository {
   return containerOf(client).read(customerRepositoryProvider);
 }
 
@@ -148,7 +150,7 @@ export function useSettings(): PublicSettings {
 // Device stores
 
 /** How a list is kept in the preference store: a JSON array of objects under one key. */
-interface StoredForm<T> {
+export interface StoredForm<T> {
   readonly key: string;
   /** One stored object as an item, or null to leave it out. */
   readonly decode: (map: JsonMap) => T | null;
@@ -159,7 +161,7 @@ interface StoredForm<T> {
  * Owns an immutable list that lives in the preference store. Every change replaces the list,
  * notifies React (which observes it through `subscribe`) and writes the list back.
  */
-abstract class PersistedListStore<T> {
+export abstract class PersistedListStore<T> {
   private current: readonly T[];
   private readonly listeners = new Set<() => void>();
   private readonly prefs: PreferenceStore;
@@ -214,7 +216,8 @@ function writeAndForget(prefs: PreferenceStore, key: string, value: string): voi
 }
 
 export const cartStorageKey = 'cart_v1';
-export const maxCartLines = 20;
+/** What the shopper is told when `CartNotifier.add` refuses a new product. */
+export const cartFullMessage = `Cart is full (max ${maxCartLines} items)`;
 
 const storedCart: StoredForm<CartItem> = {
   key: cartStorageKey,
@@ -293,103 +296,4 @@ export function useCartTotals(): CartTotals {
   const lines = useCart();
   const settings = useSettings();
   return useMemo(() => cartTotalsProvider(lines, settings), [lines, settings]);
-}
-
-export class OrderRef {
-  readonly orderNo: string;
-  readonly mobile: string;
-
-  constructor(orderNo: string, mobile: string) {
-    this.orderNo = orderNo;
-    this.mobile = mobile;
-  }
-
-  static fromJson(map: JsonMap): OrderRef {
-    return new OrderRef(asString(map['orderNo']), asString(map['mobile']));
-  }
-
-  toJson(): JsonMap {
-    return { orderNo: this.orderNo, mobile: this.mobile };
-  }
-}
-
-export const myOrdersStorageKey = 'my_orders_v1';
-export const maxRememberedOrders = 50;
-
-const storedOrderRefs: StoredForm<OrderRef> = {
-  key: myOrdersStorageKey,
-  decode: (map) => {
-    const ref = OrderRef.fromJson(map);
-    return ref.orderNo !== '' ? ref : null;
-  },
-  encode: (ref) => ref.toJson(),
-};
-
-export class MyOrdersNotifier extends PersistedListStore<OrderRef> {
-  constructor(prefs: PreferenceStore) {
-    super(prefs, storedOrderRefs);
-  }
-
-  /** Remembers a placed order at the front; a number already remembered moves there with the new mobile. */
-  add(orderNo: string, mobile: string): void {
-    const next = [new OrderRef(orderNo, mobile), ...this.state.filter((ref) => ref.orderNo !== orderNo)];
-    this._save(next.slice(0, maxRememberedOrders));
-  }
-
-  remove(orderNo: string): void {
-    this._save(this.state.filter((ref) => ref.orderNo !== orderNo));
-  }
-}
-
-export const myOrderRefsProvider = new ServiceProvider(
-  'myOrderRefsProvider',
-  (container) => new MyOrdersNotifier(container.read(sharedPrefsProvider)),
-);
-
-/** One remembered order as fetched: exactly one of `order` and `error` is set. */
-export class MyOrderEntry {
-  readonly ref: OrderRef;
-  readonly order: Order | null;
-  readonly error: string | null;
-
-  constructor(fields: { ref: OrderRef; order: Order | null; error: string | null }) {
-    this.ref = fields.ref;
-    this.order = fields.order;
-    this.error = fields.error;
-  }
-}
-
-export function myOrdersProvider(refs: readonly OrderRef[]) {
-  return queryOptions({
-    queryKey: queryKeys.myOrders(refs),
-    queryFn: ({ client, signal }) => {
-      const repository = repositoryOf(client);
-      // Each order catches its own failure, so one bad entry never hides the others.
-      return Promise.all(
-        refs.map((ref) =>
-          repository.trackOrder({ orderNo: ref.orderNo, mobile: ref.mobile }, { signal }).then(
-            (order) => new MyOrderEntry({ ref, order, error: null }),
-            (error: unknown) =>
-              new MyOrderEntry({ ref, order: null, error: errorMessageOf(error) }),
-          ),
-        ),
-      );
-    },
-    // Nothing to fetch: the empty list is there at once.
-    initialData: refs.length === 0 ? [] : undefined,
-    ...discardedWhenUnwatched,
-  });
-}
-
-export function useMyOrdersNotifier(): MyOrdersNotifier {
-  return useService(myOrderRefsProvider);
-}
-
-export function useMyOrderRefs(): readonly OrderRef[] {
-  const notifier = useMyOrdersNotifier();
-  return useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
-}
-
-export function useMyOrders() {
-  return useQuery(myOrdersProvider(useMyOrderRefs()));
 }

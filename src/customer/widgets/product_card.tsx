@@ -9,7 +9,7 @@ import { clamp } from '../../core/numbers';
 import { AppColors, rem } from '../../core/theme';
 import type { Product } from '../../models/product';
 import { AppNetworkImage, OffBadge, RatingStars, showSnack } from '../../shared/widgets/common';
-import { useCartNotifier } from '../state/providers';
+import { cartFullMessage, useCartNotifier } from '../state/providers';
 import { AppLink } from './app_link';
 
 // ---------------------------------------------------------------------------------------------
@@ -175,7 +175,7 @@ export const ProductCard = memo(function ProductCard({ product, width, priority 
 
   const add = () => {
     if (cart.add(product)) showSnack(`${product.name} added to cart`);
-    else showSnack('Cart is full (max 20 items)', { error: true });
+    else showSnack(cartFullMessage, { error: true });
   };
 
   return (

@@ -21,6 +21,7 @@ import { rupee } from '../../core/formatters';
 import { errorMessageOf } from '../../core/messages';
 import { clamp } from '../../core/numbers';
 import { AppColors, goldGradient, rem } from '../../core/theme';
+import { maxLineQty, minLineQty } from '../../models/cart_item';
 import { AppTooltip } from './app_tooltip';
 import { publishSnack } from './snack_host';
 import type { SnackAction } from './snack_host';
@@ -248,7 +249,7 @@ export interface QtyStepperProps {
 const minTouchTarget = 40;
 
 /** Reports the new quantity; the caller stores it and renders the stepper again. */
-export function QtyStepper({ value, onChanged, min = 1, max = 20, compact = false }: QtyStepperProps) {
+export function QtyStepper({ value, onChanged, min = minLineQty, max = maxLineQty, compact = false }: QtyStepperProps) {
   const side = compact ? 30 : 36;
   const btn = (Icon: AppIcon, onTap: (() => void) | null, tooltip: string): ReactElement => {
     const button = (
