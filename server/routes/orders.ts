@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError, invalidFields, refusedFields } from '../http_error.js';
 import { WindowLimiter, type RateLimit } from '../window_limiter.js';
-import { CartProblem, maxOrderLines, trackingJson, type OrderLineRequest } from '../repositories/order_repository.js';
+import { Orders } from '../orders/orders.js';
+import { CartProblem, maxOrderLines, type OrderLineRequest } from '../orders/placing.js';
 import { FieldCheck, isJsonMap, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
 
@@ -79,6 +80,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     return payload;
   });
 
+  const orders = new Orders(app.repositories.orders);
   const ordersByClient = new WindowLimiter('orders-client', orderLimits.perClient, app.limiterCounters());
   const ordersByMobile = new WindowLimiter('orders-mobile', orderLimits.perMobile, app.limiterCounters());
 
@@ -108,7 +110,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     const input = { name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod, items: cart.items };
     const now = app.now();
     // A retry after a lost answer gets the order it already placed, and is not counted again.
-    const repeated = await app.repositories.orders.repeatOf(input, now);
+    const repeated = await orders.repeatOf(input, now);
     if (repeated !== null) return reply.code(201).send({ order: repeated });
 
     // The order is counted before it is placed and given back if it is not.
@@ -125,7 +127,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
 
     let placed;
     try {
-      placed = await app.repositories.orders.place(input, settings, now);
+      placed = await orders.place(input, settings, now);
     } catch (error) {
       await giveBack();
       if (error instanceof CartProblem) throw invalidFields({ items: error.message });
@@ -164,13 +166,13 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
         reply.header('retry-after', String(retryAfter));
         throw new HttpError(429, tooManyLookups);
       }
-      const order = await app.repositories.orders.findForTracking(orderNo, mobile);
+      const order = await orders.tracked(orderNo, mobile);
       // One answer for a wrong number and a wrong mobile, so neither can be probed alone.
       if (order === null) {
         await misses.count(request.ip);
         throw new HttpError(404, 'Order not found');
       }
-      return { order: trackingJson(order) };
+      return { order };
     }
 
     // Listing by mobile alone is the only lookup that needs no order number, so it is the one to throttle.
@@ -183,8 +185,8 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     }
     const mobileProblem = rules.mobile(mobile);
     if (mobileProblem !== null) throw invalidFields({ mobile: mobileProblem }, 400);
-    const orders = await app.repositories.orders.recentByMobile(mobile);
-    if (orders.length === 0) throw new HttpError(404, 'No orders found for this mobile number');
-    return { orders };
+    const recent = await orders.recentByMobile(mobile);
+    if (recent.length === 0) throw new HttpError(404, 'No orders found for this mobile number');
+    return { orders: recent };
   });
 };
