@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreDatabase } from './db/database.js';
 import { createRepositories } from './plugins/repositories.js';
 import { runStore } from './store_cli.js';
-import { openTestDatabase, queryOne, validOrder } from './test_fixture.js';
+import { openTestDatabase, query, queryOne, testEngine, validOrder } from './test_fixture.js';
 import { Orders } from './orders/orders.js';
 import type { OrderInput } from './orders/placing.js';
 
@@ -199,6 +199,19 @@ describe('clearing up after a flood', () => {
     expect([await statusOf(orderNo), await statusOf(second), await statusOf(delivered)]).toEqual(['CANCELLED', 'CANCELLED', 'DELIVERED']);
     expect(await stock(1)).toBe(9);
     expect((await orders().byOrderNo(second))?.statusLog.at(-1)?.note).toBe('Fake order');
+  });
+
+  it('cancels a batch all or nothing: a failure at one order leaves every order and its stock as it was', async () => {
+    const second = await placeMore('9123456789', 2);
+    // The second order's log entry cannot be written, in each engine's words.
+    await query(db, testEngine === 'postgres'
+      ? `CREATE FUNCTION fail_log() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN IF NEW.order_id = 2 THEN RAISE EXCEPTION 'disk on fire'; END IF; RETURN NEW; END $$;
+         CREATE TRIGGER fail_log BEFORE INSERT ON order_status_log FOR EACH ROW EXECUTE FUNCTION fail_log()`
+      : "CREATE TRIGGER fail_log BEFORE INSERT ON order_status_log WHEN NEW.order_id = 2 BEGIN SELECT RAISE(ABORT, 'disk on fire'); END");
+
+    await expect(store('cancel', orderNo, second)).rejects.toThrow(/disk on fire/);
+    expect([await statusOf(orderNo), await statusOf(second), await stock(1)]).toEqual(['PENDING', 'PENDING', 5]);
+    expect((await orders().byOrderNo(orderNo))?.statusLog).toHaveLength(1);
   });
 
   it('cancels every open order of one mobile number', async () => {
