@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { validOrder } from '../test_fixture.js';
-import { fingerprint, indiaDay, orderNumber, priceOrder, stockProblem, type OrderInput } from './placing.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { StoreDatabase } from '../db/database.js';
+import { createRepositories } from '../plugins/repositories.js';
+import { openTestDatabase, queryOne, validOrder } from '../test_fixture.js';
+import { Orders } from './orders.js';
+import { CartProblem, fingerprint, indiaDay, orderNumber, priceOrder, stockProblem, type OrderInput } from './placing.js';
 
 const settings = { shippingCharge: 60, freeShippingAbove: 499 };
 
@@ -56,5 +59,23 @@ describe('what makes two orders the same', () => {
     ['a line more', { items: [{ productId: 1, qty: 2 }, { productId: 2, qty: 1 }, { productId: 4, qty: 1 }] }],
   ])('tells orders apart by %s', (_label, change) => {
     expect(fingerprint(order(change))).not.toBe(fingerprint(order()));
+  });
+});
+
+describe('placing for any caller', () => {
+  let db: StoreDatabase | undefined;
+  afterEach(async () => {
+    await db?.close();
+  });
+
+  it.each([
+    ['an empty cart', [], 'Your cart is empty.'],
+    ['more lines than an order may have', Array.from({ length: 21 }, (_, i) => ({ productId: (i % 2) + 1, qty: 1 })), 'An order can have at most 20 different products.'],
+  ])('refuses %s, taking no stock', async (_label, items, message) => {
+    db = await openTestDatabase();
+    const repositories = createRepositories(db);
+    const input = { ...(validOrder() as unknown as OrderInput), items };
+    await expect(new Orders(repositories.orders).place(input, await repositories.catalog.settings(), new Date())).rejects.toThrow(new CartProblem(message));
+    expect(await queryOne<{ stock: number }>(db, 'SELECT stock FROM products WHERE id = 1')).toEqual({ stock: 10 });
   });
 });

@@ -39,6 +39,13 @@ class PlacedMeanwhile extends Error {
 
 const notFound = 'A product in your cart is no longer available. Please remove it and try again.';
 
+/** Why a cart of this many lines cannot be ordered, or null when it can. */
+export function cartSizeProblem(lines: number): string | null {
+  if (lines === 0) return 'Your cart is empty.';
+  if (lines > maxOrderLines) return `An order can have at most ${maxOrderLines} different products.`;
+  return null;
+}
+
 function qtyInRange(qty: number): boolean {
   return Number.isInteger(qty) && qty >= 1 && qty <= maxLineQty;
 }
@@ -110,6 +117,8 @@ interface CartLine {
 
 /** The cart held to the catalogue: one line per product, each orderable in the quantity asked. */
 async function checkedCart(tx: OrderRepository, items: OrderLineRequest[]): Promise<CartLine[]> {
+  const sizeProblem = cartSizeProblem(items.length);
+  if (sizeProblem !== null) throw new CartProblem(sizeProblem);
   // Each line is judged before any are added up: 25 and -10 of one product are not an order of 15.
   for (const line of items) {
     if (!qtyInRange(line.qty)) {

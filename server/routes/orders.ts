@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError, invalidFields, refusedFields } from '../http_error.js';
 import { WindowLimiter, type RateLimit } from '../window_limiter.js';
 import { Orders } from '../orders/orders.js';
-import { CartProblem, maxOrderLines, type OrderLineRequest } from '../orders/placing.js';
+import { cartSizeProblem, CartProblem, type OrderLineRequest } from '../orders/placing.js';
 import { FieldCheck, isJsonMap, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
 
@@ -36,14 +36,13 @@ export const defaultLookupLimits: LookupLimits = {
 const tooManyLookups = 'Too many lookups. Please wait a few minutes and try again.';
 
 function readItems(value: unknown): { items: OrderLineRequest[] } | { problem: string } {
-  if (value === undefined || value === null || (Array.isArray(value) && value.length === 0)) {
-    return { problem: 'Your cart is empty.' };
-  }
   const invalid = { problem: 'Some items in your cart are not valid. Please check your cart and try again.' };
-  if (!Array.isArray(value)) return invalid;
-  if (value.length > maxOrderLines) return { problem: `An order can have at most ${maxOrderLines} different products.` };
+  const lines: unknown = value ?? [];
+  if (!Array.isArray(lines)) return invalid;
+  const sizeProblem = cartSizeProblem(lines.length);
+  if (sizeProblem !== null) return { problem: sizeProblem };
   const items: OrderLineRequest[] = [];
-  for (const line of value) {
+  for (const line of lines) {
     if (!isJsonMap(line) || !isPositiveId(line.productId) || typeof line.qty !== 'number') return invalid;
     items.push({ productId: line.productId, qty: line.qty });
   }
