@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreDatabase } from './db/database.js';
 import { createRepositories } from './plugins/repositories.js';
 import { runStore } from './store_cli.js';
-import { openTestDatabase, queryOne, validOrder } from './test_fixture.js';
-import type { OrderInput } from './repositories/order_repository.js';
+import { openTestDatabase, query, queryOne, testEngine, validOrder } from './test_fixture.js';
+import { Orders } from './orders/orders.js';
+import type { OrderInput } from './orders/placing.js';
 
 let db: StoreDatabase;
 let output: string[];
@@ -19,9 +20,10 @@ async function stock(productId: number): Promise<number> {
   return (await queryOne<{ stock: number }>(db, 'SELECT stock FROM products WHERE id = ?', [productId])).stock;
 }
 
+const orders = () => new Orders(createRepositories(db).orders);
+
 async function placeOrder(input: OrderInput, at: Date): Promise<string> {
-  const repositories = createRepositories(db);
-  return (await repositories.orders.place(input, await repositories.catalog.settings(), at)).order.orderNo;
+  return (await orders().place(input, await createRepositories(db).catalog.settings(), at)).order.orderNo;
 }
 
 beforeEach(async () => {
@@ -39,7 +41,7 @@ describe('moving an order through its statuses', () => {
     expect(output).toEqual([`Order ${orderNo} is now SHIPPED.`]);
     expect(await store('status', orderNo, 'DELIVERED')).toBe(0);
 
-    const order = await createRepositories(db).orders.findForTracking(orderNo, '9876543210');
+    const order = await orders().byOrderNo(orderNo);
     expect(order).toMatchObject({ status: 'DELIVERED', courier: 'Delhivery', trackingNo: 'DL123', updatedAt: '2026-04-02T09:30:00.000Z' });
     expect(order?.statusLog.map((l) => [l.oldStatus, l.newStatus, l.note, l.changedBy])).toEqual([
       [null, 'PENDING', 'Order placed', 'customer'],
@@ -70,7 +72,7 @@ describe('moving an order through its statuses', () => {
   it('sets courier and tracking number with the move, without the spaces a paste brings along', async () => {
     await store('status', orderNo, 'CONFIRMED');
     expect(await store('status', orderNo, 'SHIPPED', '--courier', ' Blue Dart ', '--tracking', '\tBD123456789IN \n', '--note', ' Packed ')).toBe(0);
-    const order = await createRepositories(db).orders.findForTracking(orderNo, '9876543210');
+    const order = await orders().byOrderNo(orderNo);
     expect([order?.courier, order?.trackingNo, order?.statusLog.at(-1)?.note]).toEqual(['Blue Dart', 'BD123456789IN', 'Packed']);
   });
 
@@ -114,7 +116,7 @@ describe("a shopper's text in the terminal", () => {
       city: 'Pune\u001b[1A\r\u001b[2K',
       landmark: '\u202eevil',
     } as unknown as OrderInput;
-    await repositories.orders.place(forged, await repositories.catalog.settings(), new Date('2026-04-01T10:00:00Z'));
+    await orders().place(forged, await repositories.catalog.settings(), new Date('2026-04-01T10:00:00Z'));
     await store('orders');
     const listed = [...output];
     await store('order', 'TL2604010002');
@@ -178,7 +180,7 @@ describe('clearing up after a flood', () => {
   function placeMore(mobile: string, qty: number): Promise<string> {
     return placeOrder({ ...validOrder([{ productId: 1, qty }]), mobile } as unknown as OrderInput, new Date('2026-04-01T09:40:00Z'));
   }
-  const statusOf = async (no: string) => (await createRepositories(db).orders.byOrderNo(no))?.status;
+  const statusOf = async (no: string) => (await orders().byOrderNo(no))?.status;
 
   it('cancels a batch of orders, putting their stock back, and says which could not be', async () => {
     const second = await placeMore('9123456789', 2);
@@ -196,7 +198,20 @@ describe('clearing up after a flood', () => {
     ]);
     expect([await statusOf(orderNo), await statusOf(second), await statusOf(delivered)]).toEqual(['CANCELLED', 'CANCELLED', 'DELIVERED']);
     expect(await stock(1)).toBe(9);
-    expect((await createRepositories(db).orders.byOrderNo(second))?.statusLog.at(-1)?.note).toBe('Fake order');
+    expect((await orders().byOrderNo(second))?.statusLog.at(-1)?.note).toBe('Fake order');
+  });
+
+  it('cancels a batch all or nothing: a failure at one order leaves every order and its stock as it was', async () => {
+    const second = await placeMore('9123456789', 2);
+    // The second order's log entry cannot be written, in each engine's words.
+    await query(db, testEngine === 'postgres'
+      ? `CREATE FUNCTION fail_log() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN IF NEW.order_id = 2 THEN RAISE EXCEPTION 'disk on fire'; END IF; RETURN NEW; END $$;
+         CREATE TRIGGER fail_log BEFORE INSERT ON order_status_log FOR EACH ROW EXECUTE FUNCTION fail_log()`
+      : "CREATE TRIGGER fail_log BEFORE INSERT ON order_status_log WHEN NEW.order_id = 2 BEGIN SELECT RAISE(ABORT, 'disk on fire'); END");
+
+    await expect(store('cancel', orderNo, second)).rejects.toThrow(/disk on fire/);
+    expect([await statusOf(orderNo), await statusOf(second), await stock(1)]).toEqual(['PENDING', 'PENDING', 5]);
+    expect((await orders().byOrderNo(orderNo))?.statusLog).toHaveLength(1);
   });
 
   it('cancels every open order of one mobile number', async () => {

@@ -3,7 +3,9 @@ import { parseArgs } from 'node:util';
 import type { StoreDatabase } from './db/database.js';
 import { isBusy } from './plugins/errors.js';
 import { createRepositories } from './plugins/repositories.js';
-import { OrderChangeError, orderStatuses, type OrderJson, type OrderStatus } from './repositories/order_repository.js';
+import type { OrderJson } from './orders/order_json.js';
+import { Orders } from './orders/orders.js';
+import { isOrderStatus, OrderChangeError, orderStatuses, type StatusChange } from './orders/status_moves.js';
 
 export const storeHelp = `Usage: npm run store -- <command> [options]
 
@@ -71,10 +73,6 @@ async function whileBusy(io: StoreIo, command: () => Promise<number>): Promise<n
       await sleep(pauseMs);
     }
   }
-}
-
-function isStatus(value: string): value is OrderStatus {
-  return (orderStatuses as readonly string[]).includes(value);
 }
 
 // Shoppers write names, addresses, reviews and messages; a control character in one (an escape
@@ -149,10 +147,13 @@ function reviewIds(texts: string[]): number[] | null {
 
 async function runCommand(command: string, rest: string[], values: Values, io: StoreIo): Promise<number> {
   const repositories = createRepositories(io.store);
+  const orders = new Orders(repositories.orders);
+  // What the shop does with this tool is logged as the shop's own doing.
+  const changed = () => ({ by: 'admin', at: io.now() });
   switch (command) {
     case 'orders': {
       const status = values.status?.toUpperCase() ?? null;
-      if (status !== null && !isStatus(status)) {
+      if (status !== null && !isOrderStatus(status)) {
         io.print(`Unknown status ${values.status}; use one of ${orderStatuses.join(', ')}.`);
         return 2;
       }
@@ -161,13 +162,13 @@ async function runCommand(command: string, rest: string[], values: Values, io: S
         io.print('--limit must be a whole number of at least 1.');
         return 2;
       }
-      const orders = await repositories.orders.list({ status, limit });
-      if (orders.length === 0) io.print('No orders.');
-      for (const order of orders) io.print(printable(orderLine(order)));
+      const listed = await orders.list({ status, limit });
+      if (listed.length === 0) io.print('No orders.');
+      for (const order of listed) io.print(printable(orderLine(order)));
       return 0;
     }
     case 'order': {
-      const order = rest[0] === undefined ? null : await repositories.orders.byOrderNo(rest[0]);
+      const order = rest[0] === undefined ? null : await orders.byOrderNo(rest[0]);
       if (order === null) {
         io.print(rest[0] === undefined ? 'Which order? npm run store -- order <orderNo>' : `No order ${rest[0]}.`);
         return 1;
@@ -178,17 +179,17 @@ async function runCommand(command: string, rest: string[], values: Values, io: S
     case 'status': {
       const [orderNo, statusText] = rest;
       const status = statusText?.toUpperCase();
-      if (orderNo === undefined || status === undefined || !isStatus(status)) {
+      if (orderNo === undefined || status === undefined || !isOrderStatus(status)) {
         io.print(statusHelp);
         return 2;
       }
       try {
         // Pasted values often carry stray spaces, which the shopper would otherwise copy along.
-        const change: { note?: string; courier?: string; trackingNo?: string } = {};
+        const change: StatusChange = {};
         if (values.note !== undefined) change.note = values.note.trim();
         if (values.courier !== undefined) change.courier = values.courier.trim();
         if (values.tracking !== undefined) change.trackingNo = values.tracking.trim();
-        const order = await repositories.orders.changeStatus(orderNo, status, change, io.now());
+        const order = await orders.changeStatus(orderNo, status, change, changed());
         io.print(`Order ${order.orderNo} is now ${order.status}.`);
         return 0;
       } catch (error) {
@@ -225,12 +226,12 @@ async function runCommand(command: string, rest: string[], values: Values, io: S
     }
     case 'cancel': {
       const mobile = values.mobile?.trim();
-      const orderNos = mobile === undefined ? rest : await repositories.orders.openOrderNos(mobile);
+      const orderNos = mobile === undefined ? rest : await orders.openOrderNos(mobile);
       if (orderNos.length === 0) {
         io.print(mobile === undefined ? 'Usage: npm run store -- cancel <orderNo>... | --mobile NUMBER [--note TEXT]' : `No open orders for ${mobile}.`);
         return mobile === undefined ? 2 : 0;
       }
-      const results = await repositories.orders.cancelMany(orderNos, values.note?.trim() ?? '', io.now());
+      const results = await orders.cancelMany(orderNos, values.note?.trim() ?? '', changed());
       for (const result of results) io.print(printable(result.order === null ? result.problem ?? '' : `Order ${result.order.orderNo} is now CANCELLED.`));
       const cancelled = results.filter((result) => result.order !== null).length;
       io.print(`Cancelled ${cancelled} of ${results.length} orders; their stock is back.`);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Orders } from '../orders/orders.js';
 import { makeApp, query, queryOne, testEngine, validOrder } from '../test_fixture.js';
 
 let app: FastifyInstance;
@@ -370,7 +371,7 @@ describe('the same order sent again', () => {
     app = await makeApp({ now: () => clock });
     at('2026-03-10T06:00:00Z');
     const first = await place(validOrder());
-    await app.repositories.orders.changeStatus(first.body.order.orderNo, 'CANCELLED', {}, clock);
+    await new Orders(app.repositories.orders).changeStatus(first.body.order.orderNo, 'CANCELLED', {}, { by: 'admin', at: clock });
     const second = await place(validOrder());
     expect(second.body.order.orderNo).not.toBe(first.body.order.orderNo);
     expect(await stock(1)).toBe(9);

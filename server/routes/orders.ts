@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError, invalidFields, refusedFields } from '../http_error.js';
 import { WindowLimiter, type RateLimit } from '../window_limiter.js';
-import { CartProblem, maxOrderLines, trackingJson, type OrderLineRequest } from '../repositories/order_repository.js';
+import { Orders } from '../orders/orders.js';
+import { cartSizeProblem, CartProblem, type OrderLineRequest } from '../orders/placing.js';
 import { FieldCheck, isJsonMap, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
 
@@ -35,14 +36,13 @@ export const defaultLookupLimits: LookupLimits = {
 const tooManyLookups = 'Too many lookups. Please wait a few minutes and try again.';
 
 function readItems(value: unknown): { items: OrderLineRequest[] } | { problem: string } {
-  if (value === undefined || value === null || (Array.isArray(value) && value.length === 0)) {
-    return { problem: 'Your cart is empty.' };
-  }
   const invalid = { problem: 'Some items in your cart are not valid. Please check your cart and try again.' };
-  if (!Array.isArray(value)) return invalid;
-  if (value.length > maxOrderLines) return { problem: `An order can have at most ${maxOrderLines} different products.` };
+  const lines: unknown = value ?? [];
+  if (!Array.isArray(lines)) return invalid;
+  const sizeProblem = cartSizeProblem(lines.length);
+  if (sizeProblem !== null) return { problem: sizeProblem };
   const items: OrderLineRequest[] = [];
-  for (const line of value) {
+  for (const line of lines) {
     if (!isJsonMap(line) || !isPositiveId(line.productId) || typeof line.qty !== 'number') return invalid;
     items.push({ productId: line.productId, qty: line.qty });
   }
@@ -79,6 +79,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     return payload;
   });
 
+  const orders = new Orders(app.repositories.orders);
   const ordersByClient = new WindowLimiter('orders-client', orderLimits.perClient, app.limiterCounters());
   const ordersByMobile = new WindowLimiter('orders-mobile', orderLimits.perMobile, app.limiterCounters());
 
@@ -108,7 +109,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     const input = { name, mobile, email, address, landmark, city, state, pincode, notes, paymentMethod, items: cart.items };
     const now = app.now();
     // A retry after a lost answer gets the order it already placed, and is not counted again.
-    const repeated = await app.repositories.orders.repeatOf(input, now);
+    const repeated = await orders.repeatOf(input, now);
     if (repeated !== null) return reply.code(201).send({ order: repeated });
 
     // The order is counted before it is placed and given back if it is not.
@@ -125,7 +126,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
 
     let placed;
     try {
-      placed = await app.repositories.orders.place(input, settings, now);
+      placed = await orders.place(input, settings, now);
     } catch (error) {
       await giveBack();
       if (error instanceof CartProblem) throw invalidFields({ items: error.message });
@@ -156,13 +157,13 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
         reply.header('retry-after', String(retryAfter));
         throw new HttpError(429, tooManyLookups);
       }
-      const order = await app.repositories.orders.findForTracking(orderNo, mobile);
+      const order = await orders.tracked(orderNo, mobile);
       // One answer for a wrong number and a wrong mobile, so neither can be probed alone.
       if (order === null) {
         await misses.count(request.ip);
         throw new HttpError(404, 'Order not found');
       }
-      return { order: trackingJson(order) };
+      return { order };
     }
 
     // Listing by mobile alone is the only lookup that needs no order number, so it is the one to throttle.
@@ -175,8 +176,8 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     }
     const mobileProblem = rules.mobile(mobile);
     if (mobileProblem !== null) throw invalidFields({ mobile: mobileProblem }, 400);
-    const orders = await app.repositories.orders.recentByMobile(mobile);
-    if (orders.length === 0) throw new HttpError(404, 'No orders found for this mobile number');
-    return { orders };
+    const recent = await orders.recentByMobile(mobile);
+    if (recent.length === 0) throw new HttpError(404, 'No orders found for this mobile number');
+    return { orders: recent };
   });
 };

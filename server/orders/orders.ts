@@ -1,0 +1,59 @@
+import type { StoreSettings } from '../repositories/catalog_repository.js';
+import type { OrderRepository } from '../repositories/order_repository.js';
+import { readOrder, summaryJson, trackingJson, type OrderJson, type OrderSummaryJson } from './order_json.js';
+import { placeOrder, repeatOf, type OrderInput } from './placing.js';
+import { cancelMany, changeStatus, openOrderNos, type CancelResult, type ChangedBy, type OrderStatus, type StatusChange } from './status_moves.js';
+
+/**
+ * The shop's orders as every caller sees them (the shop's routes, its command-line tool, staff
+ * screens): each placement, status move and answer goes through the same rules.
+ */
+export class Orders {
+  constructor(private readonly repository: OrderRepository) {}
+
+  place(input: OrderInput, settings: StoreSettings, now: Date): Promise<{ order: OrderJson; repeated: boolean }> {
+    return placeOrder(this.repository, input, settings, now);
+  }
+
+  repeatOf(input: OrderInput, now: Date): Promise<OrderJson | null> {
+    return repeatOf(this.repository, input, now);
+  }
+
+  changeStatus(orderNo: string, status: OrderStatus, change: StatusChange, changed: ChangedBy): Promise<OrderJson> {
+    return changeStatus(this.repository, orderNo, status, change, changed);
+  }
+
+  cancelMany(orderNos: string[], note: string, changed: ChangedBy): Promise<CancelResult[]> {
+    return cancelMany(this.repository, orderNos, note, changed);
+  }
+
+  openOrderNos(mobile: string): Promise<string[]> {
+    return openOrderNos(this.repository, mobile);
+  }
+
+  /** The full order by its number, in any letter case. */
+  async byOrderNo(orderNo: string): Promise<OrderJson | null> {
+    const row = await this.repository.byOrderNo(orderNo.trim().toUpperCase());
+    return row === undefined ? null : readOrder(this.repository, row);
+  }
+
+  async list(options: { status?: OrderStatus | null; limit?: number } = {}): Promise<OrderJson[]> {
+    const rows = await this.repository.newest({ status: options.status ?? null, limit: options.limit ?? 50 });
+    const orders: OrderJson[] = [];
+    for (const row of rows) orders.push(await readOrder(this.repository, row));
+    return orders;
+  }
+
+  /** The order, masked for tracking, only when both its number (any letter case) and its mobile match. */
+  async tracked(orderNo: string, mobile: string): Promise<OrderJson | null> {
+    const row = await this.repository.byOrderNoAndMobile(orderNo.trim().toUpperCase(), mobile.trim());
+    return row === undefined ? null : trackingJson(await readOrder(this.repository, row));
+  }
+
+  /** The newest 20 orders of a mobile number, reduced to what an order list shows. */
+  async recentByMobile(mobile: string): Promise<OrderSummaryJson[]> {
+    const orders: OrderSummaryJson[] = [];
+    for (const row of await this.repository.newestByMobile(mobile, 20)) orders.push(summaryJson(await readOrder(this.repository, row)));
+    return orders;
+  }
+}
