@@ -166,6 +166,23 @@ test('home seen once opens offline with its products and banners, though its ans
   await expect(page.getByText(noConnection)).toHaveCount(0);
 });
 
+for (const { address, answer, shown } of [
+  { address: `/product/${visitedSlug}`, answer: `/api/products/${visitedSlug}`, shown: (page: Page) => pageTitle(page, visitedName) },
+  { address: '/products', answer: '/api/products', shown: (page: Page) => page.getByRole('list', { name: 'Products' }).getByRole('link', { name: new RegExp(visitedName) }) },
+]) {
+  test(`${address} opened once, on the visit that installs the worker, opens again offline`, async ({ page, context }) => {
+    await page.goto(address);
+    await expect(shown(page)).toBeVisible();
+    await workerInControl(page);
+    await expect.poll(async () => (await cached(page))['catalogue'] ?? []).toContain(answer);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(notice(page)).toBeVisible();
+    await expect(shown(page)).toBeVisible();
+    await expect(page.getByText(noConnection)).toHaveCount(0);
+  });
+}
+
 test('offline: the kept catalogue with an honest notice, the cart works, orders are never from a copy', async ({ page, context, store }) => {
   // A long walk through a freshly installed app; on a loaded machine it needs more than the usual limit.
   test.slow();
