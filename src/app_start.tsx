@@ -12,7 +12,7 @@ import { ApiCustomerRepository } from './customer/data/customer_repository';
 import { bannersProvider, featuredProductsProvider, settingsProvider } from './customer/state/providers';
 import { loadSnackBar } from './shared/widgets/snack_host';
 
-/** Answers what the page came with that count, or null: the service worker keeps them later. */
+/** Starts the app; answers the store's answers its page came with when they count, or null. */
 async function main(queryClient: QueryClient): Promise<FirstAnswerPage | null> {
   // The stores read the device's cart and order references synchronously, so the store is open
   // before anything renders.
