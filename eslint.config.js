@@ -54,7 +54,7 @@ export default tseslint.config(
   {
     plugins: { 'import-x': importX },
     settings: {
-      'import-x/resolver-next': [createTypeScriptImportResolver({ noWarnOnMultipleProjects: true, project: ['tsconfig.app.json', 'tsconfig.server.json', 'tsconfig.node.json', 'tsconfig.contract.json'] })],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ noWarnOnMultipleProjects: true, project: ['tsconfig.app.json', 'tsconfig.server.json', 'tsconfig.node.json', 'tsconfig.contract.json', 'tsconfig.worker.json'] })],
     },
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
@@ -70,7 +70,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx,mts,mjs,js}'],
     languageOptions: {
       parserOptions: {
-        project: ['tsconfig.app.json', 'tsconfig.server.json', 'tsconfig.node.json', 'tsconfig.contract.json'],
+        project: ['tsconfig.app.json', 'tsconfig.server.json', 'tsconfig.node.json', 'tsconfig.contract.json', 'tsconfig.worker.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -93,6 +93,10 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
     },
+  },
+  {
+    files: ['src/sw.ts'],
+    languageOptions: { globals: globals.serviceworker },
   },
   {
     files: ['server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts', '*.config.{js,ts}'],

@@ -1,10 +1,9 @@
 import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { RuntimeCaching } from 'workbox-build';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -181,51 +180,6 @@ export function effectFreePackages(names: readonly string[]): Plugin {
   };
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-
-/**
- * What the service worker keeps at run time, by address on the store server. Workbox matches a
- * pattern against the whole address, and another origin only from its start: with the default
- * (the app served by its store server) any origin's prefix is accepted, since the page may talk
- * to no other (its policy allows no other connection).
- */
-export function runtimeCaching(storeBaseUrl: string): RuntimeCaching[] {
-  const origin = storeBaseUrl === '' ? 'https?://[^/]+' : escapeRegExp(storeBaseUrl.replace(/\/$/, ''));
-  const at = (path: string) => new RegExp(`^${origin}${path}`);
-  return [
-    {
-      // Orders, tracking and pincodes are the shopper's own or change by the hour: always asked anew.
-      urlPattern: at('/api/(?:orders|pincode|contact)(?:[/?]|$)'),
-      handler: 'NetworkOnly',
-    },
-    {
-      // The catalogue is read fresh whenever the network answers in time, so a price on screen is
-      // the store's current one; the kept copy is for a dead or stalled connection.
-      urlPattern: at('/api/(?:settings/public|banners|categories|products|reviews)(?:[/?]|$)'),
-      handler: 'NetworkFirst',
-      method: 'GET',
-      options: {
-        cacheName: 'catalogue',
-        networkTimeoutSeconds: 4,
-        expiration: { maxEntries: 80, maxAgeSeconds: 7 * 24 * 60 * 60, purgeOnQuotaError: true },
-        cacheableResponse: { statuses: [200] },
-      },
-    },
-    {
-      // Pictures never change under their address.
-      urlPattern: at('/images/'),
-      handler: 'CacheFirst',
-      method: 'GET',
-      options: {
-        cacheName: 'product-images',
-        expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
-        // A store on another origin sends its pictures without CORS (status 0); the count bounds them.
-        cacheableResponse: { statuses: storeBaseUrl === '' ? [200] : [0, 200] },
-      },
-    },
-  ];
-}
-
 /**
  * Writes the built styles (the font faces, a kilobyte) into index.html itself: a linked stylesheet
  * would hold up the first paint for a round trip.
@@ -254,7 +208,6 @@ export function inlineStyles(): Plugin {
 // The app is served by the store server on one origin; in development the API is proxied to a
 // store server started separately (`npm start`, or `PORT=8080 node build/server/main.js`).
 export default defineConfig(({ mode }) => {
-  const storeBaseUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_STORE_BASE_URL ?? '';
   return {
     plugins: [
       react(),
@@ -270,21 +223,20 @@ export default defineConfig(({ mode }) => {
         manifest: false,
         // No worker in development: it would keep serving yesterday's code.
         devOptions: { enabled: false },
-        workbox: {
+        // The worker is src/sw.ts, Workbox's routes and caches with the hand-over of the answers a
+        // page came with (src/core/kept_answers.ts); it reads VITE_STORE_BASE_URL as the app does.
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectManifest: {
+          // One classic script, as the worker is registered.
+          rollupFormat: 'iife',
           // The shell: scripts, styles, the page, the woff2 faces, icons and logo. Screenshots are
           // for the install sheet only and the older woff files are never used by a browser with a
           // service worker.
           globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
           globIgnores: ['screenshots/**'],
           dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
-          navigateFallback: '/index.html',
-          // The server answers these itself; a path with an extension is a file, never the app.
-          navigateFallbackDenylist: [/^\/api\//, /^\/images\//, /\/[^/?]+\.[^/?]+(?:\?.*)?$/],
-          cleanupOutdatedCaches: true,
-          // A new version waits until the shopper takes it or every tab of the old one is closed.
-          skipWaiting: false,
-          clientsClaim: true,
-          runtimeCaching: runtimeCaching(storeBaseUrl),
         },
       }),
     ],

@@ -113,6 +113,76 @@ async function checkManifest(page: Page): Promise<void> {
   }
 }
 
+/** The addresses the cache's expiration keeps the time of, for the catalogue. */
+async function expiring(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('workbox-expiration');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('cache-entries')) return resolve([]);
+          const all = db.transaction('cache-entries').objectStore('cache-entries').getAll();
+          all.onerror = () => reject(new Error(String(all.error)));
+          all.onsuccess = () => {
+            const entries = all.result as { cacheName: string; url: string }[];
+            resolve(entries.filter((entry) => entry.cacheName === 'catalogue').map((entry) => new URL(entry.url).pathname + new URL(entry.url).search));
+            db.close();
+          };
+        };
+      }),
+  );
+}
+
+test('home seen once opens offline with its products and banners, though its answers came in the page', async ({ page, context }) => {
+  test.slow();
+  const homeAnswers = ['/api/settings/public', '/api/banners', '/api/products?featured=1'];
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) asked.push(url.pathname + url.search);
+  });
+  // The first visit: the page installs the worker, which was not there for home's first view.
+  await page.goto('/home');
+  await expect(productCards(page).first()).toBeVisible();
+  await workerInControl(page);
+  await tab(page, 'Products').tap();
+  await page.getByRole('list', { name: 'Products' }).getByRole('link', { name: new RegExp(visitedName) }).tap();
+  await expect(pageTitle(page, visitedName)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).tap();
+  // Home's answers were in the page, never asked: the worker keeps them all the same, in the
+  // catalogue's cache, with the cache's expiration knowing of them.
+  await expect.poll(async () => (await cached(page))['catalogue'] ?? []).toEqual(expect.arrayContaining(homeAnswers));
+  await expect.poll(() => expiring(page)).toEqual(expect.arrayContaining(homeAnswers));
+  expect(asked.filter((address) => homeAnswers.includes(address))).toEqual([]);
+
+  await context.setOffline(true);
+  await page.goto('/home');
+  await expect(notice(page)).toBeVisible();
+  await expect(productCards(page).first()).toBeVisible();
+  await expect(page.getByTestId('banner-page').first()).toBeVisible();
+  await expect(page.getByTestId('fallback-banner')).toHaveCount(0);
+  await expect(page.getByText(noConnection)).toHaveCount(0);
+});
+
+for (const { address, answer, shown } of [
+  { address: `/product/${visitedSlug}`, answer: `/api/products/${visitedSlug}`, shown: (page: Page) => pageTitle(page, visitedName) },
+  { address: '/products', answer: '/api/products', shown: (page: Page) => page.getByRole('list', { name: 'Products' }).getByRole('link', { name: new RegExp(visitedName) }) },
+]) {
+  test(`${address} opened once, on the visit that installs the worker, opens again offline`, async ({ page, context }) => {
+    await page.goto(address);
+    await expect(shown(page)).toBeVisible();
+    await workerInControl(page);
+    await expect.poll(async () => (await cached(page))['catalogue'] ?? []).toContain(answer);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(notice(page)).toBeVisible();
+    await expect(shown(page)).toBeVisible();
+    await expect(page.getByText(noConnection)).toHaveCount(0);
+  });
+}
+
 test('offline: the kept catalogue with an honest notice, the cart works, orders are never from a copy', async ({ page, context, store }) => {
   // A long walk through a freshly installed app; on a loaded machine it needs more than the usual limit.
   test.slow();

@@ -1,25 +1,30 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/api_client';
+import { AppConfig } from './core/config';
 import { openPreferenceStore } from './core/preferences';
 import type { QueryClient } from '@tanstack/react-query';
-import { readFirstAnswers } from './core/first_answers';
+import { readFirstAnswerPage } from './core/first_answers';
+import type { FirstAnswerPage } from './core/first_answers';
 import { createQueryClient, customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from './core/providers';
 import { CustomerApp } from './customer/customer_app';
 import { ApiCustomerRepository } from './customer/data/customer_repository';
 import { bannersProvider, featuredProductsProvider, settingsProvider } from './customer/state/providers';
 import { loadSnackBar } from './shared/widgets/snack_host';
 
-async function main(queryClient: QueryClient): Promise<void> {
+/** Starts the app; answers the store's answers its page came with when they count, or null. */
+async function main(queryClient: QueryClient): Promise<FirstAnswerPage | null> {
   // The stores read the device's cart and order references synchronously, so the store is open
   // before anything renders.
   const prefs = await openPreferenceStore();
   const container = document.getElementById('root');
-  if (!container) return;
-  const firstAnswers = readFirstAnswers(document, {
+  if (!container) return null;
+  const first = readFirstAnswerPage(document, {
     navigation: performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined,
     now: Date.now(),
   });
+  // The client uses each answer up; the worker is handed them all later.
+  const firstAnswers = new Map(first?.answers);
   // One client and one repository serve the whole visit.
   const repository = new ApiCustomerRepository(new ApiClient({ firstAnswers }));
   const scope = new ProviderContainer({
@@ -43,6 +48,7 @@ async function main(queryClient: QueryClient): Promise<void> {
       </StrictMode>,
     ),
   );
+  return first;
 }
 
 /**
@@ -66,12 +72,14 @@ function afterFirstView(queryClient: QueryClient, work: () => void): void {
 /** Starts the app over the first screen the page has drawn (main_customer.tsx calls it). */
 export function startApp(): void {
   const queryClient = createQueryClient();
-  void main(queryClient).then(() =>
+  void main(queryClient).then((first) =>
     afterFirstView(queryClient, () => {
       void loadSnackBar();
       // In development a worker would keep serving yesterday's code.
       if (import.meta.env.PROD && 'serviceWorker' in navigator) {
         void import('./customer/app_update').then((m) => m.registerAppWorker());
+        // The app never asks for what the page brought, so the worker would never keep it.
+        if (first !== null) void import('./core/kept_answers').then((m) => m.handAnswersToWorker(navigator.serviceWorker.ready, first, AppConfig.baseUrl));
       }
     }),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstAnswersMaxAgeMs, readFirstAnswers } from './first_answers';
+import { firstAnswersMaxAgeMs, readFirstAnswerPage } from './first_answers';
 
 const now = 1_800_000_000_000;
 const answers = { '/api/banners': { banners: [] } };
@@ -20,10 +20,12 @@ function navigation(entry: Partial<PerformanceNavigationTiming> & { deliveryType
   return { workerStart: 0, transferSize: 4200, type: 'navigate', deliveryType: '', ...entry } as PerformanceNavigationTiming;
 }
 
-describe('readFirstAnswers', () => {
+describe('readFirstAnswerPage', () => {
   it('gives the answers of a page that has just come from the network', () => {
     const page = pageWith(JSON.stringify({ writtenAt: now - 2000, answers }));
-    expect(Object.fromEntries(readFirstAnswers(page.document, { navigation: navigation(), now }))).toEqual(answers);
+    const read = readFirstAnswerPage(page.document, { navigation: navigation(), now });
+    expect(read?.writtenAt).toBe(now - 2000);
+    expect(Object.fromEntries(read?.answers ?? [])).toEqual(answers);
     expect(page.present()).toBe(false);
   });
 
@@ -37,14 +39,14 @@ describe('readFirstAnswers', () => {
     ['written "later" than a clock far behind', navigation(), now - firstAnswersMaxAgeMs - 1],
   ])('ignores the block of a page %s, and still takes it out', (_case, entry, at) => {
     const page = pageWith(JSON.stringify({ writtenAt: now, answers }));
-    expect(readFirstAnswers(page.document, { navigation: entry, now: at }).size).toBe(0);
+    expect(readFirstAnswerPage(page.document, { navigation: entry, now: at })).toBeNull();
     expect(page.present()).toBe(false);
   });
 
   it.each([['no block', null], ['broken JSON', '{"writtenAt":'], ['no time', JSON.stringify({ answers })], ['no answers', JSON.stringify({ writtenAt: now })], ['a list', '[1]']])(
     'gives nothing for %s',
     (_case, text) => {
-      expect(readFirstAnswers(pageWith(text).document, { navigation: navigation(), now }).size).toBe(0);
+      expect(readFirstAnswerPage(pageWith(text).document, { navigation: navigation(), now })).toBeNull();
     },
   );
 });

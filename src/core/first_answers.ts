@@ -26,27 +26,31 @@ function cameFromNetwork(navigation: PerformanceNavigationTiming | undefined): b
   return (navigation as PerformanceNavigationTiming & { deliveryType?: string }).deliveryType !== 'cache';
 }
 
+/** The answers of a page's block that count, and when the store wrote them. */
+export interface FirstAnswerPage {
+  readonly writtenAt: number;
+  readonly answers: Map<string, unknown>;
+}
+
 /**
- * Reads the block from `document`: the answers by path and query, or an empty map when there is
- * none or it does not count.
+ * Reads the block from `document`: the answers by path and query with the time they were written,
+ * or null when there is none or it does not count.
  */
-export function readFirstAnswers(document: Document, page: DeliveredPage): Map<string, unknown> {
-  const answers = new Map<string, unknown>();
+export function readFirstAnswerPage(document: Document, page: DeliveredPage): FirstAnswerPage | null {
   const block = document.getElementById(firstAnswersId);
-  if (block === null) return answers;
+  if (block === null) return null;
   // Read once: the app itself must not pick it up again.
   block.remove();
-  if (!cameFromNetwork(page.navigation)) return answers;
+  if (!cameFromNetwork(page.navigation)) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(block.textContent ?? '');
   } catch {
-    return answers;
+    return null;
   }
-  if (typeof parsed !== 'object' || parsed === null) return answers;
+  if (typeof parsed !== 'object' || parsed === null) return null;
   const { writtenAt, answers: byPath } = parsed as { writtenAt?: unknown; answers?: unknown };
-  if (typeof writtenAt !== 'number' || Math.abs(page.now - writtenAt) > firstAnswersMaxAgeMs) return answers;
-  if (typeof byPath !== 'object' || byPath === null) return answers;
-  for (const [path, body] of Object.entries(byPath)) answers.set(path, body);
-  return answers;
+  if (typeof writtenAt !== 'number' || Math.abs(page.now - writtenAt) > firstAnswersMaxAgeMs) return null;
+  if (typeof byPath !== 'object' || byPath === null) return null;
+  return { writtenAt, answers: new Map(Object.entries(byPath)) };
 }
