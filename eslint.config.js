@@ -45,6 +45,11 @@ const layerZones = [
   },
   { target: './src', from: ['./server'], message: 'the app shares only the JSON contract with the server' },
   { target: './server', from: ['./src'], message: 'the server shares only the JSON contract with the app' },
+  {
+    target: ['./server/db', './server/repositories', './server/orders', './server/routes', './server/store_cli.ts', './server/cli.ts'],
+    from: ['./server/plugins'],
+    message: 'plugins sit on top of the modules they register; what a lower module needs lives below them',
+  },
 ];
 
 export default tseslint.config(
@@ -92,6 +97,22 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+    },
+  },
+  {
+    // Screens and widgets reach the store and the device's storage only through the state layer.
+    files: ['src/customer/screens/**/*.tsx', 'src/customer/widgets/**/*.tsx', 'src/shared/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/core/providers'], importNames: ['useCustomerRepository', 'useSharedPrefs'], message: 'use a state operation or store instead' },
+            { group: ['**/core/preferences', '**/customer/data/*'], message: 'use a state operation or store instead' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { openDatabase, postgresUrl, type DatabaseTarget, type StoreDatabase } from './db/database.js';
 import { readSeedFolder } from './db/seed.js';
 import { seedDir } from './paths.js';
-import { isBusy } from './plugins/errors.js';
+import { isBusy } from './db/busy.js';
 import { runStore, stillBusy } from './store_cli.js';
 
 let target: DatabaseTarget;

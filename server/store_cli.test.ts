@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StoreDatabase } from './db/database.js';
-import { createRepositories } from './plugins/repositories.js';
+import { createRepositories } from './repositories/repositories.js';
 import { runStore } from './store_cli.js';
 import { openTestDatabase, query, queryOne, testEngine, validOrder } from './test_fixture.js';
 import { Orders } from './orders/orders.js';

@@ -1,8 +1,8 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import type { StoreDatabase } from './db/database.js';
-import { isBusy } from './plugins/errors.js';
-import { createRepositories } from './plugins/repositories.js';
+import { isBusy } from './db/busy.js';
+import { createRepositories } from './repositories/repositories.js';
 import type { OrderJson } from './orders/order_json.js';
 import { Orders } from './orders/orders.js';
 import { isOrderStatus, OrderChangeError, orderStatuses, type StatusChange } from './orders/status_moves.js';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StoreDatabase } from '../db/database.js';
-import { createRepositories } from '../plugins/repositories.js';
+import { createRepositories } from '../repositories/repositories.js';
 import { openTestDatabase, validOrder } from '../test_fixture.js';
 import { Orders } from './orders.js';
 import type { OrderInput } from './placing.js';

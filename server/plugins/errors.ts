@@ -1,20 +1,10 @@
-import Database from 'better-sqlite3';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
+import { isBusy } from '../db/busy.js';
 import { HttpError } from '../http_error.js';
 
 export const serverErrorMessage = 'Server error. Please try again in a little while.';
 export const busyMessage = 'The shop is busy, please try again.';
-
-// PostgreSQL's words for the same: a lock or statement wait ran out, a serialisation or deadlock
-// victim, no connection slot left.
-const postgresBusy = new Set(['40001', '40P01', '55P03', '57014', '53300']);
-
-/** Another connection kept the write lock for longer than the busy wait, or the database had no room. */
-export function isBusy(error: unknown): boolean {
-  if (error instanceof Database.SqliteError) return error.code.startsWith('SQLITE_BUSY');
-  return error instanceof Error && 'code' in error && typeof error.code === 'string' && postgresBusy.has(error.code);
-}
 
 function clientMessage(error: FastifyError, status: number): string {
   switch (error.code) {

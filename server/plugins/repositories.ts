@@ -1,19 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { StoreDatabase } from '../db/database.js';
-import { CatalogRepository } from '../repositories/catalog_repository.js';
-import { ContactRepository } from '../repositories/contact_repository.js';
-import { OrderRepository } from '../repositories/order_repository.js';
-import { ReviewRepository } from '../repositories/review_repository.js';
+import { createRepositories, type Repositories } from '../repositories/repositories.js';
 import { ResponseCache } from '../response_cache.js';
 import { DatabaseCounters, MemoryCounters, type WindowCounters } from '../window_limiter.js';
-
-export interface Repositories {
-  catalog: CatalogRepository;
-  reviews: ReviewRepository;
-  orders: OrderRepository;
-  contact: ContactRepository;
-}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,15 +13,6 @@ declare module 'fastify' {
     limiterCounters: () => WindowCounters;
     now: () => Date;
   }
-}
-
-export function createRepositories(store: StoreDatabase): Repositories {
-  return {
-    catalog: new CatalogRepository(store.db, store.engine),
-    reviews: new ReviewRepository(store.db),
-    orders: new OrderRepository(store),
-    contact: new ContactRepository(store.db),
-  };
 }
 
 /** One table for every limiter on PostgreSQL (their keys are named apart); each its own map on SQLite. */
