@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
@@ -145,6 +146,110 @@ function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * What is wrong with the text on screen: a word broken across lines although it would fit on a
+ * line of its own (in the row around it, so an item shrunk beside others does not excuse it), an order number on more than one line, a quantity ("× 1") apart from its sign, and a
+ * field's label over its typed text or its icons.
+ */
+function textFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const hidden = (el: Element) => el.closest('[aria-hidden="true"], [inert], style, script') != null || !el.checkVisibility({ visibilityProperty: true }) || el.getClientRects().length === 0;
+    /** The lines a stretch of text is drawn on, by the tops of its pieces. */
+    const lines = (node: Text, start: number, end: number) => {
+      const range = document.createRange();
+      range.setStart(node, start);
+      range.setEnd(node, end);
+      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0.5);
+      const tops: number[] = [];
+      for (const r of rects) if (!tops.some((top) => Math.abs(top - r.top) < r.height / 2)) tops.push(r.top);
+      return { count: tops.length, width: rects.reduce((sum, r) => sum + r.width, 0) };
+    };
+    const lineBox = (el: Element) => {
+      let box: Element = el;
+      // An item of a row shrinks beside the others; the row is the line it could have had.
+      const inRow = (up: Element) => {
+        const style = getComputedStyle(up);
+        return /flex/.test(style.display) && style.flexDirection.startsWith('row');
+      };
+      while (box.parentElement && inRow(box.parentElement)) box = box.parentElement;
+      // An inline box takes its line from the block it sits in.
+      while (box.parentElement && getComputedStyle(box).display.startsWith('inline')) box = box.parentElement;
+      const style = getComputedStyle(box);
+      return box.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+    };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const el = node.parentElement;
+      if (!el || hidden(el)) continue;
+      const text = node.data;
+      for (const word of text.matchAll(/[^\s]{2,}|×\s\d+/g)) {
+        const { count, width } = lines(node, word.index, word.index + word[0].length);
+        if (count < 2) continue;
+        const name = `"${word[0]}" in "${text.trim().slice(0, 40)}"`;
+        if (/^TL\d+$/.test(word[0])) faults.push(`order number on ${count} lines: ${name}`);
+        else if (word[0].startsWith('×')) faults.push(`quantity apart from its sign: ${name}`);
+        else if (width < lineBox(el) - 1) faults.push(`word broken although it fits a line: ${name}`);
+      }
+    }
+    for (const label of Array.from(document.querySelectorAll('.MuiFormControl-root > .MuiInputLabel-shrink'))) {
+      if (hidden(label)) continue;
+      const at = label.getBoundingClientRect();
+      const overlaps = (other: DOMRect) => at.left < other.right - 1 && other.left < at.right - 1 && at.top < other.bottom - 1 && other.top < at.bottom - 1;
+      const field = label.parentElement;
+      const input = field?.querySelector('input, textarea');
+      if (input) {
+        const box = input.getBoundingClientRect();
+        const style = getComputedStyle(input);
+        const text = new DOMRect(box.left + Number.parseFloat(style.paddingLeft), box.top + Number.parseFloat(style.paddingTop), box.width, box.height - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom));
+        if (overlaps(text)) faults.push(`label over the typed text: "${label.textContent ?? ''}"`);
+      }
+      for (const icon of Array.from(field?.querySelectorAll('.MuiInputAdornment-root svg') ?? [])) {
+        if (overlaps(icon.getBoundingClientRect())) faults.push(`label over an icon: "${label.textContent ?? ''}"`);
+      }
+    }
+    return [...new Set(faults)];
+  });
+}
+
+/** Pixels a form, the cart or a page of text may span on a large screen (45rem at the default text size). */
+const readingWidth = 720;
+
+/**
+ * What is wrong on a computer's screen: the tabs not in a rail at the side beside the content, a
+ * row of text or a control on a page of forms, lines or text wider than the reading width, the
+ * product's pictures not beside its details, and anything axe finds.
+ */
+async function wideFaults(page: Page): Promise<string[]> {
+  const faults = await page.evaluate((readingWidth) => {
+    const found: string[] = [];
+    const area = Array.from(document.querySelectorAll('[data-page]')).find((el) => el.closest('[aria-hidden="true"], [inert]') == null && el.clientHeight > 0);
+    const page = area?.getAttribute('data-page') ?? '';
+    const rail = document.querySelector('nav[aria-label="Main"]');
+    if (rail && rail.closest('[aria-hidden="true"], [inert]') == null && area?.closest('[aria-hidden="true"], [inert]') == null && rail.getBoundingClientRect().width > 0) {
+      const at = rail.getBoundingClientRect();
+      if (at.left > 1 || at.width > 120 || at.height < innerHeight - 1) found.push(`the tabs are not a rail at the side: ${Math.round(at.width)} × ${Math.round(at.height)} at ${Math.round(at.left)}, ${Math.round(at.top)}`);
+      if (area && area.getBoundingClientRect().left < at.right - 1) found.push('the page lies under the rail');
+    }
+    if (!area) return found;
+    if (/^\/(cart|checkout|order-success|orders|track|more|contact|about)/.test(page)) {
+      for (const el of Array.from(area.querySelectorAll('p, span, h2, h3, li, button, input, textarea, label, a'))) {
+        if (el.closest('.MuiAppBar-root') || el.getClientRects().length === 0) continue;
+        const width = el.getBoundingClientRect().width;
+        if (width > readingWidth + 1) found.push(`${Math.round(width)} px wide: <${el.tagName.toLowerCase()}> "${(el.textContent ?? '').trim().slice(0, 30)}"`);
+      }
+    }
+    if (page.startsWith('/product/')) {
+      const pictures = area.querySelector('[aria-label="Product images"]')?.getBoundingClientRect();
+      const name = area.querySelector('main h1, main h2')?.getBoundingClientRect();
+      if (!pictures || !name || pictures.right > name.left + 1 || name.top > pictures.bottom) found.push('the pictures are not beside the details');
+    }
+    return [...new Set(found)].slice(0, 5);
+  }, readingWidth);
+  const axe = await new AxeBuilder({ page }).analyze();
+  return [...faults, ...axe.violations.map((v) => `axe ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)];
+}
+
 /** Scrolls the page on screen to its end and back, as a shopper looking at all of it would. */
 async function scrollThrough(page: Page) {
   await page.evaluate(async () => {
@@ -162,10 +267,10 @@ const heading = (page: Page, name: string | RegExp) => page.getByRole('heading',
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name });
 
 /** Every screen in the states worth seeing, from the home page to a tracked order; faults by screen. */
-async function walkEveryScreen(page: Page, store: RunningStore): Promise<Record<string, string[]>> {
+async function walkEveryScreen(page: Page, store: RunningStore, wide = false): Promise<Record<string, string[]>> {
   const found: Record<string, string[]> = {};
   const check = async (screen: string) => {
-    const faults = await layoutFaults(page);
+    const faults = [...(await layoutFaults(page)), ...(await textFaults(page)), ...(wide ? await wideFaults(page) : [])];
     if (faults.length > 0) found[screen] = faults;
   };
   const cart = cartOf(store, [['tulsi-guard-immunity-capsules', 2], ['triphala-gentle-tablets', 2]]);
@@ -267,3 +372,13 @@ for (const { name, viewport, text } of cases) {
     });
   });
 }
+
+test.describe('on a computer', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
+
+  test('every screen keeps its rows to a reading width, the product in two columns and the tabs in a rail', async ({ page, store }) => {
+    test.slow();
+    expect(await walkEveryScreen(page, store, true)).toEqual({});
+  });
+});
+

@@ -17,6 +17,12 @@ import { root } from './lib/setup.mjs';
 
 const [mode, first, second, third] = process.argv.slice(2);
 
+/**
+ * @param {string} outDir
+ * @param {number} width
+ * @param {number} height
+ * @param {string} textSize
+ */
 async function capture(outDir, width, height, textSize) {
   mkdirSync(outDir, { recursive: true });
   const dir = await mkdtemp(join(tmpdir(), 'tirelan-phone-'));
@@ -68,7 +74,7 @@ async function capture(outDir, width, height, textSize) {
       await page.evaluate(() => document.fonts.ready);
       // Pictures on screen are drawn; a lazy one off screen never loads, so it is not waited for.
       await page.evaluate(() => {
-        const onScreen = (img) => {
+        const onScreen = (/** @type {HTMLImageElement} */ img) => {
           const box = img.getBoundingClientRect();
           return box.width > 0 && box.bottom > 0 && box.right > 0 && box.top < innerHeight && box.left < innerWidth;
         };
@@ -78,12 +84,12 @@ async function capture(outDir, width, height, textSize) {
       // Two frames: what the last answer changed is drawn.
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     };
-    const shoot = async (name) => {
+    const shoot = async (/** @type {string} */ name) => {
       await settle();
       await page.screenshot({ path: join(outDir, `${name}.png`), animations: 'disabled', caret: 'hide' });
       console.log(`${name}.png`);
     };
-    const h1 = (name) => page.getByRole('heading', { level: 1, name });
+    const h1 = (/** @type {string | RegExp} */ name) => page.getByRole('heading', { level: 1, name });
 
     await page.goto(`${url}/home`);
     await page.getByRole('heading', { name: 'Customer Love' }).waitFor();
@@ -118,12 +124,12 @@ async function capture(outDir, width, height, textSize) {
     await page.goto(`${url}/track?orderNo=${orderNo}&mobile=${mobile}`);
     await page.getByRole('list', { name: 'Order progress' }).waitFor();
     await shoot('track');
-    for (const [path, title] of [
+    for (const [path, title] of /** @type {const} */ ([
       ['/more', 'More'],
       ['/contact', 'Contact Us'],
       ['/about', 'About Tirelan'],
       ['/no-such-page', /./],
-    ]) {
+    ])) {
       await page.goto(`${url}${path}`);
       await h1(title).waitFor();
       await shoot(path.slice(1));
@@ -136,6 +142,11 @@ async function capture(outDir, width, height, textSize) {
   }
 }
 
+/**
+ * @param {string} beforeDir
+ * @param {string} afterDir
+ * @param {string | undefined} diffDir
+ */
 function compare(beforeDir, afterDir, diffDir) {
   let differing = 0;
   for (const file of readdirSync(beforeDir).filter((f) => f.endsWith('.png')).sort()) {
@@ -158,7 +169,8 @@ function compare(beforeDir, afterDir, diffDir) {
     for (let i = 0; i < a.data.length; i += 4) {
       const same = a.data[i] === b.data[i] && a.data[i + 1] === b.data[i + 1] && a.data[i + 2] === b.data[i + 2] && a.data[i + 3] === b.data[i + 3];
       if (!same) count += 1;
-      diff.data.set(same ? [a.data[i] / 4 + 190, a.data[i + 1] / 4 + 190, a.data[i + 2] / 4 + 190, 255] : [255, 0, 0, 255], i);
+      const faded = (/** @type {number} */ k) => (a.data[i + k] ?? 0) / 4 + 190;
+      diff.data.set(same ? [faded(0), faded(1), faded(2), 255] : [255, 0, 0, 255], i);
     }
     console.log(`${file}: ${count === 0 ? 'identical' : `${count} pixels differ`}`);
     if (count > 0) {

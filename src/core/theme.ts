@@ -117,6 +117,24 @@ export function navColor(selected: boolean): string {
 
 const fieldRadius = 10;
 
+/**
+ * The widest a column of forms, cart lines and text grows on a large screen: rows stay short
+ * enough to read across, a value near its label. A phone is narrower, so it never applies there.
+ */
+export const readingWidth = rem(720);
+
+/** A page's content as one column of at most the reading width, centred on a large screen. */
+export const readingColumn = { width: '100%', maxWidth: readingWidth, mx: 'auto', boxSizing: 'border-box' } as const;
+
+/**
+ * Side insets that keep a full-width bar's content over the reading column: 16px on a phone,
+ * more once the screen is wider than the column.
+ */
+export const readingInsets = `max(16px, calc((100% - ${readingWidth}) / 2 + 16px))`;
+
+/** The navigation rail's width on a large screen, where the tabs stand at the side. */
+export const railWidth = 88;
+
 /** The bottom tab bar's least height: its icon and label in rem, its insets in px. */
 export const tabBarHeight = 'calc(20px + 2.75rem)';
 
@@ -232,6 +250,11 @@ function buildLight(): Theme {
       },
       MuiTextField: {
         defaultProps: { size: 'small', variant: 'outlined' },
+        styleOverrides: {
+          // The floating label stands half above the field; with large text that half is taller
+          // than the 9px a field's neighbours leave it, so the field moves down by the rest.
+          root: { '&:has(> .MuiInputLabel-root)': { marginTop: `max(0px, calc(${rem(9)} - 9px))` } },
+        },
       },
       MuiInputBase: {
         styleOverrides: {
@@ -252,9 +275,11 @@ function buildLight(): Theme {
             '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 1.4 },
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.sand },
           },
-          input: { padding: 12 },
+          // The insets grow with large text, so the floating label, half above the field's top
+          // edge and half inside it, clears the typed text and the icons.
+          input: { padding: `max(12px, ${rem(10)}) 12px` },
           inputMultiline: { padding: 0 },
-          multiline: { padding: 12 },
+          multiline: { padding: `max(12px, ${rem(10)}) 12px` },
           // The notch must be as wide as the floating label (12px).
           notchedOutline: { '& legend': { fontSize: rem(12) } },
         },
@@ -284,8 +309,9 @@ function buildLight(): Theme {
             // Resting label on the text line of a field with 12px insets.
             '&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink)': { transform: 'translate(12px, 12px) scale(1)' },
           },
-          // 13px label drawn at 12px once it floats.
-          shrink: { '&.MuiInputLabel-outlined': { transform: `translate(14px, -9px) scale(${12 / 13})` } },
+          // 13px label drawn at 12px once it floats, centred on the field's top edge: the lift is
+          // in rem, so a label made larger by the text setting still clears the typed text.
+          shrink: { '&.MuiInputLabel-outlined': { transform: `translate(14px, -${rem(9)}) scale(${12 / 13})` } },
         },
       },
       MuiFormHelperText: {
@@ -348,6 +374,7 @@ function buildLight(): Theme {
         styleOverrides: {
           root: {
             minWidth: 0,
+            containerType: 'inline-size',
             margin: '6px 3px',
             padding: '4px 2px',
             borderRadius: 12,
@@ -358,11 +385,11 @@ function buildLight(): Theme {
           label: {
             ..._scale.labelSmall,
             fontWeight: 500,
-            // At large text sizes a label wider than its fifth of the screen breaks rather than being cut.
+            // At large text sizes a label wider than its fifth of the screen shrinks to fit it
+            // (the action is its container) rather than breaking inside a word or being cut.
             maxWidth: '100%',
-            overflowWrap: 'anywhere',
-            hyphens: 'auto',
-            '&.Mui-selected': { fontSize: rem(11), fontWeight: 600 },
+            fontSize: `min(${rem(11)}, 19cqi)`,
+            '&.Mui-selected': { fontSize: `min(${rem(11)}, 19cqi)`, fontWeight: 600 },
           },
         },
       },

@@ -5,6 +5,7 @@ import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CssBaseline from '@mui/material/CssBaseline';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import styled from '@mui/material/styles/styled';
 import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
 // Ahead of the shell's icons on purpose: the start chunk keeps modules in the order they are first
@@ -22,7 +23,7 @@ import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import { ServiceProvider, useService } from '../core/providers';
-import { AppColors, AppTheme, tabBarHeight } from '../core/theme';
+import { AppColors, AppTheme, railWidth, tabBarHeight } from '../core/theme';
 import { Order } from '../models/order';
 import type { AppIcon } from '../shared/widgets/common';
 import { PageActiveContext, usePageActive } from '../shared/widgets/page_active';
@@ -183,6 +184,10 @@ function CartTabIcon({ icon: Icon }: { icon: AppIcon }) {
 
 // Static styles: the shell redraws on every tab switch, and only what differs goes in `style`.
 const ShellFrame = styled('div')({ position: 'absolute', inset: 0 });
+// On a large screen the tabs stand in a rail at the side, beside the content, rather than in a
+// bar stretched along the bottom of it.
+const wide = AppTheme.light.breakpoints.up('md');
+const TabPages = styled('div')({ position: 'absolute', inset: 0, [wide]: { left: railWidth } });
 const TabBar = styled('nav')({
   position: 'absolute',
   left: 0,
@@ -191,14 +196,29 @@ const TabBar = styled('nav')({
   backgroundColor: AppColors.white,
   paddingBottom: 'env(safe-area-inset-bottom, 0px)',
   borderTop: `0.8px solid ${AppColors.sand}`,
+  [wide]: {
+    top: 0,
+    right: 'auto',
+    width: railWidth,
+    paddingTop: 12,
+    paddingBottom: 0,
+    borderTop: 'none',
+    borderRight: `0.8px solid ${AppColors.sand}`,
+    '& .MuiBottomNavigation-root': { flexDirection: 'column', justifyContent: 'flex-start', gap: 4 },
+    '& .MuiBottomNavigationAction-root': { flex: 'none', width: 'auto', maxWidth: 'none', minHeight: 64, margin: '0 8px' },
+  },
 });
 
 /** The five tabs: each keeps its screen (and scroll position) once shown, above the bottom bar. */
 export function CustomerShell({ currentIndex, branches }: { currentIndex: number; branches: readonly (Branch | null)[] }) {
   const history = useSessionHistory();
   const bar = useRef<HTMLElement>(null);
+  const noBar = useRef<HTMLElement>(null);
   const shellShown = usePageActive();
-  useSnackClearance(bar);
+  // Read at once, so a large screen never draws its first frame with the bar at the bottom.
+  const rail = useMediaQuery(wide, { noSsr: true });
+  // A rail at the side leaves the bottom of the screen to snack bars.
+  useSnackClearance(rail ? noBar : bar);
   const barHeight = useHeightOf(bar);
 
   const goBranch = (index: number) => {
@@ -213,23 +233,25 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
 
   return (
     <ShellFrame>
-      {branches.map((branch, index) =>
-        branch ? (
-          <div
-            key={index}
-            aria-hidden={index === currentIndex ? undefined : true}
-            inert={index !== currentIndex}
-            style={{ visibility: index === currentIndex ? 'inherit' : 'hidden' }}
-          >
-            {/* A tab in the background is mounted but not on screen: its own bars must not lift snack bars. */}
-            <PageActiveContext.Provider value={shellShown && index === currentIndex}>
-              <ScrollArea page={tabLocations[index] ?? ''} bottom={barHeight ?? `calc(${tabBarHeight} + env(safe-area-inset-bottom, 0px))`}>
-                <Fragment key={branch.identity}>{branch.element}</Fragment>
-              </ScrollArea>
-            </PageActiveContext.Provider>
-          </div>
-        ) : null,
-      )}
+      <TabPages>
+        {branches.map((branch, index) =>
+          branch ? (
+            <div
+              key={index}
+              aria-hidden={index === currentIndex ? undefined : true}
+              inert={index !== currentIndex}
+              style={{ visibility: index === currentIndex ? 'inherit' : 'hidden' }}
+            >
+              {/* A tab in the background is mounted but not on screen: its own bars must not lift snack bars. */}
+              <PageActiveContext.Provider value={shellShown && index === currentIndex}>
+                <ScrollArea page={tabLocations[index] ?? ''} bottom={rail ? 0 : (barHeight ?? `calc(${tabBarHeight} + env(safe-area-inset-bottom, 0px))`)}>
+                  <Fragment key={branch.identity}>{branch.element}</Fragment>
+                </ScrollArea>
+              </PageActiveContext.Provider>
+            </div>
+          ) : null,
+        )}
+      </TabPages>
       <TabBar ref={bar} aria-label="Main">
         <BottomNavigation showLabels value={currentIndex}>
           {destinations.map((destination, index) => {

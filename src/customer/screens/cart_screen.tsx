@@ -19,7 +19,7 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { rupee } from '../../core/formatters';
-import { AppColors, rem } from '../../core/theme';
+import { AppColors, readingColumn, readingInsets, rem } from '../../core/theme';
 import type { CartItem, CartTotals } from '../../models/cart_item';
 import { maxLineQty, minLineQty } from '../../models/cart_item';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
@@ -74,7 +74,7 @@ const _CartLine = memo(function CartLine({ item }: { item: CartItem }) {
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
               overflow: 'hidden',
-              overflowWrap: 'anywhere',
+              overflowWrap: 'break-word',
             }}
           >
             {item.name}
@@ -158,7 +158,7 @@ const BottomBar = memo(function BottomBar({ total }: { total: number }) {
       component="section"
       aria-label="Order total"
       data-testid="cart-bar"
-      sx={{ position: 'sticky', bottom: 0, zIndex: 2, display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, bgcolor: AppColors.white, borderTop: `0.8px solid ${AppColors.sand}` }}
+      sx={{ position: 'sticky', bottom: 0, zIndex: 2, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, px: readingInsets, py: 1.25, bgcolor: AppColors.white, borderTop: `0.8px solid ${AppColors.sand}` }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="p" data-testid="bar-total" sx={{ fontWeight: 700, fontSize: rem(17), lineHeight: 1.25, color: AppColors.ink }}>
@@ -168,7 +168,8 @@ const BottomBar = memo(function BottomBar({ total }: { total: number }) {
           incl. shipping
         </Typography>
       </Box>
-      <Box sx={{ flex: 2, minWidth: 0 }}>
+      {/* With large text the button takes a line of its own rather than breaking its word. */}
+      <Box sx={{ flex: 2, minWidth: `min(100%, ${rem(192)})` }}>
         <GoldButton label="Checkout" icon={LockRounded} onPressed={() => void navigate('/checkout')} height={46} expand />
       </Box>
     </Box>
@@ -255,7 +256,7 @@ const _CartContent = memo(function CartContent({ lines }: { lines: readonly Cart
         </Box>
       ) : (
         <>
-          <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 2, pb: 3 }}>
+          <Box component="main" sx={{ ...readingColumn, flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 2, pb: 3 }}>
             {deliveryNotice(totals)}
             <Box component="ul" aria-label="Cart items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
               {lines.map((item, index) => (

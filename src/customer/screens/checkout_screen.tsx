@@ -15,7 +15,7 @@ import { ApiException } from '../../core/api_client';
 import { rupee } from '../../core/formatters';
 import { digitsOnly, mobileDigits } from '../../core/input_filters';
 import { somethingWentWrong } from '../../core/messages';
-import { AppColors, rem } from '../../core/theme';
+import { AppColors, readingColumn, rem } from '../../core/theme';
 import { Validators } from '../../core/validators';
 import type { CartItem } from '../../models/cart_item';
 import type { Order } from '../../models/order';
@@ -130,7 +130,7 @@ function OrderSummary({ lines, subtotal, shipping }: { lines: readonly CartItem[
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
       {lines.map((line) => (
-        <KeyValueRow key={line.productId} label={`${line.name} × ${line.qty}`} value={rupee(line.price * line.qty)} />
+        <KeyValueRow key={line.productId} label={`${line.name} ×\u00A0${line.qty}`} value={rupee(line.price * line.qty)} />
       ))}
       <Divider sx={{ my: 0.5 }} />
       <KeyValueRow label="Subtotal" value={rupee(subtotal)} />
@@ -376,7 +376,7 @@ export function CheckoutScreen() {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageTitleBar title="Checkout" />
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ ...readingColumn, flex: 1, display: 'flex', flexDirection: 'column' }}>
         {body}
       </Box>
     </Box>

@@ -91,7 +91,7 @@ function _line(Icon: AppIcon, text: string): ReactNode {
     <Box key={text} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.25 }}>
       <Icon aria-hidden sx={{ fontSize: 18, color: AppColors.brandGreen, mt: '1px', flexShrink: 0 }} />
       <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: rem(13), color: AppColors.ink, whiteSpace: 'pre-line', overflowWrap: 'anywhere', userSelect: 'text', WebkitUserSelect: 'text' }}
+        sx={{ flex: 1, minWidth: 0, fontSize: rem(13), color: AppColors.ink, whiteSpace: 'pre-line', overflowWrap: 'break-word', userSelect: 'text', WebkitUserSelect: 'text' }}
       >
         {text}
       </Typography>

@@ -57,7 +57,7 @@ const _UspRow = function UspRow() {
             <Icon aria-hidden sx={{ fontSize: 20, color: AppColors.gold }} />
           </Box>
           {/* On a narrow screen at a large text size a long word breaks rather than pushing the row past the edge. */}
-          <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere', textAlign: 'center', fontSize: rem(11), fontWeight: 500, lineHeight: 1.3, color: AppColors.ink }}>
+          <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'break-word', textAlign: 'center', fontSize: rem(11), fontWeight: 500, lineHeight: 1.3, color: AppColors.ink }}>
             {caption}
           </Typography>
         </Box>

@@ -55,12 +55,14 @@ function OrderCard({ order }: { order: Order }) {
         <Typography component="p" sx={{ fontSize: rem(12.5), color: AppColors.mutedText, textAlign: 'center' }}>
           Your Order Number
         </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, mt: 0.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5, mt: 0.5, containerType: 'inline-size' }}>
+          {/* Copied by eye, the number stays on one line: with large text on a narrow screen it
+              shrinks to what the row leaves beside the copy button (twelve characters ≈ 8.6 em). */}
           <Typography
             ref={number}
             component="span"
             data-testid="order-number"
-            sx={{ fontWeight: 700, fontSize: rem(20), letterSpacing: '2px', color: AppColors.deepGreen, userSelect: 'all', overflowWrap: 'anywhere', minWidth: 0 }}
+            sx={{ fontWeight: 700, fontSize: `min(${rem(20)}, calc((100cqi - 68px) / 8.6))`, letterSpacing: '2px', color: AppColors.deepGreen, userSelect: 'all', whiteSpace: 'nowrap' }}
           >
             {order.orderNo}
           </Typography>

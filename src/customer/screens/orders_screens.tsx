@@ -19,7 +19,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import { ApiException } from '../../core/api_client';
 import { mobileDigits } from '../../core/input_filters';
 import { errorMessageOf } from '../../core/messages';
-import { AppColors, rem } from '../../core/theme';
+import { AppColors, readingColumn, rem } from '../../core/theme';
 import { Validators } from '../../core/validators';
 import type { Order } from '../../models/order';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
@@ -76,7 +76,7 @@ const _MyOrderCard = function MyOrderCard({ entry }: { entry: MyOrderEntry }) {
           '&.Mui-focusVisible::after': { outline: `2px solid ${AppColors.deepGreen}`, outlineOffset: -2, borderRadius: '12px' },
         }}
       >
-        <Typography component="span" sx={{ fontWeight: 700, fontSize: rem(14), color: AppColors.ink, overflowWrap: 'anywhere' }}>
+        <Typography component="span" sx={{ fontWeight: 700, fontSize: rem(14), color: AppColors.ink, whiteSpace: 'nowrap' }}>
           {orderNo}
         </Typography>
         <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
@@ -139,7 +139,7 @@ export function MyOrdersScreen() {
     );
   } else if (orders.data !== undefined) {
     content = (
-      <Box component="ul" aria-label="Your orders" sx={{ listStyle: 'none', m: 0, px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <Box component="ul" aria-label="Your orders" sx={{ ...readingColumn, listStyle: 'none', my: 0, px: 2, py: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         {/* A damaged stored list may name an order twice, so the place in the list is the key. */}
         {orders.data.map((entry, i) => (
           <li key={`${i}-${entry.ref.orderNo}`}>
@@ -299,7 +299,7 @@ export function TrackOrderScreen({ orderNo, mobile }: { orderNo: string | null; 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageTitleBar title="Track Order" />
-      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, px: 2, pt: 2, pb: 3 }}>
+      <Box component="main" sx={{ ...readingColumn, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, px: 2, pt: 2, pb: 3 }}>
         <InfoCard>
           <Box component="form" noValidate onSubmit={onSubmit} aria-label={_byMobile ? 'Find My Orders' : 'Track Order'} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
             {_byMobile ? (

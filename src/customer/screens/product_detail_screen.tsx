@@ -27,7 +27,7 @@ import { InfoCard } from '../../shared/widgets/info_card';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import { useSnackClearance } from '../../shared/widgets/snack_host';
 import { cartFullMessage, productDetailProvider, useCartCount, useCartNotifier } from '../state/providers';
-import { ImagePager, pagerHeight } from '../widgets/image_pager';
+import { ImagePager, pagerHeight, productColumnsFrom, productPageWidth } from '../widgets/image_pager';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
 import { releaseFirstScreen } from '../first_screen';
@@ -83,7 +83,7 @@ export function ReviewTile({ review }: { review: Review }) {
         </Typography>
         <RatingStars rating={review.rating} size={13} />
       </Box>
-      <Typography variant="body2" sx={{ mt: 0.75, color: AppColors.ink, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+      <Typography variant="body2" sx={{ mt: 0.75, color: AppColors.ink, whiteSpace: 'pre-line', overflowWrap: 'break-word' }}>
         {review.comment}
       </Typography>
       {review.createdAt != null ? (
@@ -310,8 +310,10 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
     const { product } = detail;
     body = (
       <>
-        <ImagePager key={product.id} images={images} height={pagerHeight(sizing.screenWidth)} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 2, pb: 3 }}>
+        <Box sx={{ minWidth: 0 }}>
+          <ImagePager key={product.id} images={images} height={pagerHeight(sizing.screenWidth)} />
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 2, pb: 3, minWidth: 0 }}>
           <Header product={product} quantity={quantity} onQuantity={(qty) => setQuantity(clamp(qty, minLineQty, maxLineQty))} />
           <Details product={product} reviews={detail.reviews} related={detail.related} sheets={sheets} />
         </Box>
@@ -326,7 +328,17 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={detail !== undefined ? detail.product.name : 'Product'} />
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          ...(detail !== undefined
+            ? { [`@media (min-width: ${productColumnsFrom}px)`]: { display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)', alignContent: 'start', width: '100%', maxWidth: productPageWidth, mx: 'auto' } }
+            : {}),
+        }}
+      >
         {body}
       </Box>
       {detail !== undefined ? (

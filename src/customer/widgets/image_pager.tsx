@@ -11,8 +11,13 @@ import { AppNetworkImage } from '../../shared/widgets/common';
 import { PageDots } from '../../shared/widgets/page_dots';
 import { scrollMotion } from '../../shared/widgets/reduced_motion';
 
-/** The product pictures' height on a screen this wide. */
+/** The product page's widest content; from `productColumnsFrom` the pictures take its left half. */
+export const productPageWidth = 1200;
+export const productColumnsFrom = 900;
+
+/** The product pictures' height on a screen this wide: a band on a phone, a square column beside the details on a computer. */
 export function pagerHeight(screenWidth: number): number {
+  if (screenWidth >= productColumnsFrom) return Math.min(Math.min(screenWidth, productPageWidth) / 2, 560);
   return clamp(screenWidth * 0.78, 220, 380);
 }
 
@@ -73,7 +78,9 @@ export const ImagePager = memo(function ImagePager({ images, height }: { images:
   };
 
   return (
-    <Box sx={{ position: 'relative', height, bgcolor: AppColors.cream }}>
+    // The seed pictures are drawn on the shop's ivory, so the band beside a picture narrower than
+    // the screen is that colour too and shows no seam.
+    <Box sx={{ position: 'relative', height, bgcolor: AppColors.ivory }}>
       {/* The scrolling track itself takes focus, so keyboard users can page through it. */}
       <Box
         ref={track}

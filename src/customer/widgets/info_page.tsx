@@ -1,6 +1,7 @@
 // The frame and link handling the More, About and Contact pages share.
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { readingColumn } from '../../core/theme';
 import { showSnack } from '../../shared/widgets/common';
 import type { ScreenPresence } from '../../shared/widgets/page_active';
 import { PageTitleBar } from './page_title_bar';
@@ -29,7 +30,7 @@ export function InfoPage({ title, back = false, endsWithAction = false, children
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageTitleBar title={title} back={back} />
-      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: endsWithAction ? snackRoom : 3 }}>
+      <Box component="main" sx={{ ...readingColumn, flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2, pb: endsWithAction ? snackRoom : 3 }}>
         {children}
       </Box>
     </Box>

@@ -6,7 +6,7 @@ import styled from '@mui/material/styles/styled';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { rupee } from '../../core/formatters';
 import { clamp } from '../../core/numbers';
-import { AppColors, rem } from '../../core/theme';
+import { AppColors, railWidth, rem } from '../../core/theme';
 import type { Product } from '../../models/product';
 import { AppNetworkImage, OffBadge, RatingStars, showSnack } from '../../shared/widgets/common';
 import { cartFullMessage, useCartNotifier } from '../state/providers';
@@ -47,7 +47,9 @@ export function stripCardWidth(context: SizingContext): number {
 export function productGridDelegate(context: SizingContext, availableWidth: number): GridDelegate {
   const columns = availableWidth >= 900 ? 4 : availableWidth >= 560 ? 3 : 2;
   const spacing = 10;
-  const columnWidth = (availableWidth - 32 - (columns - 1) * spacing) / columns;
+  // From 900px the tabs stand in a rail beside the grid.
+  const gridWidth = availableWidth >= 900 ? availableWidth - railWidth : availableWidth;
+  const columnWidth = (gridWidth - 32 - (columns - 1) * spacing) / columns;
   return { columns, rowSpacing: spacing, columnSpacing: spacing, tileHeight: columnWidth + productInfoHeight(context) };
 }
 
@@ -136,7 +138,7 @@ const Name = styled('span')({
   WebkitLineClamp: 2,
   WebkitBoxOrient: 'vertical',
   overflow: 'hidden',
-  overflowWrap: 'anywhere',
+  overflowWrap: 'break-word',
 });
 const PackSize = styled('span')({ fontSize: rem(11), lineHeight: 1.3, color: AppColors.mutedText, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' });
 const RatingRow = styled('span')({ display: 'flex', alignItems: 'center', gap: 4 });

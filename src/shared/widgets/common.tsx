@@ -61,6 +61,8 @@ export function GoldButton({ label, onPressed, icon: Icon, loading = false, heig
       focusRipple
       sx={{
         width: expand ? '100%' : 'auto',
+        // A button as wide as its place is the size its label shrinks to fit with large text.
+        containerType: expand ? 'inline-size' : 'normal',
         minWidth: 44,
         // At a large text size the label takes a second line instead of an ellipsis: the words are the whole button.
         minHeight: height,
@@ -83,7 +85,7 @@ export function GoldButton({ label, onPressed, icon: Icon, loading = false, heig
       ) : null}
       <Typography
         component="span"
-        sx={{ fontSize: rem(14), fontWeight: 600, lineHeight: 1.2, color: AppColors.deepGreen, minWidth: 0, textAlign: 'center', overflowWrap: 'anywhere' }}
+        sx={{ fontSize: expand ? `min(${rem(14)}, 14cqw)` : rem(14), fontWeight: 600, lineHeight: 1.2, color: AppColors.deepGreen, minWidth: 0, textAlign: 'center', overflowWrap: 'break-word' }}
       >
         {label}
       </Typography>

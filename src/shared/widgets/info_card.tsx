@@ -47,7 +47,7 @@ export function KeyValueRow({ label, value, bold = false, valueColor }: KeyValue
       </Typography>
       <Typography
         component="span"
-        sx={{ ...text, maxWidth: '60%', textAlign: 'right', overflowWrap: 'anywhere', color: valueColor ?? AppColors.ink }}
+        sx={{ ...text, maxWidth: '60%', textAlign: 'right', overflowWrap: 'break-word', color: valueColor ?? AppColors.ink }}
       >
         {value}
       </Typography>

@@ -174,7 +174,7 @@ export function OrderProgressTimeline({ order }: { order: Order }) {
             <>
               <Typography sx={{ color: AppColors.mutedText, fontSize: rem(12), lineHeight: 1.4 }}>{formatDateTime(last.createdAt)}</Typography>
               {last.note !== '' ? (
-                <Typography sx={{ mt: 0.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+                <Typography sx={{ mt: 0.5, whiteSpace: 'pre-line', overflowWrap: 'break-word' }}>
                   {last.note}
                 </Typography>
               ) : null}
@@ -205,7 +205,7 @@ export function OrderItemsList({ items }: { items: readonly OrderItem[] }) {
           <AppNetworkImage path={item.image} fit="cover" width={52} height={52} borderRadius={10} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ ...twoLines, fontWeight: 600, fontSize: rem(13), lineHeight: 1.35, color: AppColors.ink }}>{item.productName}</Typography>
-            <Typography sx={{ fontSize: rem(12), lineHeight: 1.4, color: AppColors.mutedText }}>{`${rupee(item.price)} × ${item.qty}`}</Typography>
+            <Typography sx={{ fontSize: rem(12), lineHeight: 1.4, color: AppColors.mutedText }}>{`${rupee(item.price)} ×\u00A0${item.qty}`}</Typography>
           </Box>
           <Typography component="span" sx={{ fontWeight: 700, fontSize: rem(14), color: AppColors.ink, flexShrink: 0 }}>
             {rupee(item.total)}
@@ -216,7 +216,7 @@ export function OrderItemsList({ items }: { items: readonly OrderItem[] }) {
   );
 }
 
-const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' } as const;
+const twoLines = { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'break-word' } as const;
 
 export function OrderTotals({ order }: { order: Order }) {
   const free = order.shipping === 0;
@@ -237,7 +237,7 @@ export function OrderTotals({ order }: { order: Order }) {
 
 function itemsLine(order: Order): string {
   if (order.items.length === 0) return `Order total ${rupee(order.total)}`;
-  return order.items.map((item) => `${item.productName} × ${item.qty}`).join(', ');
+  return order.items.map((item) => `${item.productName} ×\u00A0${item.qty}`).join(', ');
 }
 
 /** One order in a list; the whole card is one tap target. */
@@ -245,8 +245,9 @@ export function OrderSummaryCard({ order, onTap }: { order: Order; onTap: () => 
   return (
     <Card data-testid="order-summary" data-order-no={order.orderNo} sx={{ overflow: 'hidden' }}>
       <CardActionArea onClick={() => onTap()} sx={{ px: '12px', py: '10px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere', color: AppColors.deepGreen, fontSize: rem(14), fontWeight: 700 }}>
+        {/* The number stays whole: with large text the status moves below it. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+          <Typography component="span" sx={{ flex: '1 0 auto', whiteSpace: 'nowrap', color: AppColors.deepGreen, fontSize: rem(14), fontWeight: 700 }}>
             {order.orderNo}
           </Typography>
           <StatusChip status={order.status} />
@@ -290,9 +291,9 @@ function ShipmentRow({ courier, trackingNo }: { courier: string; trackingNo: str
     <Box data-testid="shipment" sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
       <LocalShippingOutlined aria-hidden sx={{ color: AppColors.brandGreen, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        {courier !== '' ? <Typography sx={{ fontWeight: 600, fontSize: rem(13), overflowWrap: 'anywhere' }}>{`Courier: ${courier}`}</Typography> : null}
+        {courier !== '' ? <Typography sx={{ fontWeight: 600, fontSize: rem(13), overflowWrap: 'break-word' }}>{`Courier: ${courier}`}</Typography> : null}
         {trackingNo !== '' ? (
-          <Typography sx={{ fontSize: rem(13), overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: rem(13), overflowWrap: 'break-word' }}>
             {'Tracking No: '}
             <Box component="span" data-testid="tracking-no" sx={{ userSelect: 'text', WebkitUserSelect: 'text', fontWeight: 600 }}>
               {trackingNo}
@@ -319,9 +320,11 @@ export function OrderDetailView({ order, mobile }: { order: Order; mobile: strin
     <Box data-testid="order-detail" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}>
       <InfoCard>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}>
-          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography component="h2" sx={{ color: AppColors.deepGreen, fontSize: rem(15), fontWeight: 700, lineHeight: 1.35, overflowWrap: 'anywhere' }}>
+          {/* The number stays on one line, shrinking only when even a line of its own is too
+              narrow; with large text the status moves below it. */}
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1, containerType: 'inline-size' }}>
+            <Box sx={{ flex: '1 0 auto', maxWidth: '100%' }}>
+              <Typography component="h2" sx={{ color: AppColors.deepGreen, fontSize: `min(${rem(15)}, calc(100cqi / 8.4))`, fontWeight: 700, lineHeight: 1.35, whiteSpace: 'nowrap' }}>
                 {order.orderNo}
               </Typography>
               <Typography sx={{ color: AppColors.mutedText, fontSize: rem(12), lineHeight: 1.4 }}>{`Placed on ${formatDateTime(order.createdAt)}`}</Typography>
@@ -348,9 +351,9 @@ export function OrderDetailView({ order, mobile }: { order: Order; mobile: strin
       </InfoCard>
       <InfoCard title="Delivery Address">
         <Box data-testid="delivery-address" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.25 }}>
-          {order.name !== '' ? <Typography sx={{ fontWeight: 600, fontSize: rem(14), overflowWrap: 'anywhere' }}>{order.name}</Typography> : null}
+          {order.name !== '' ? <Typography sx={{ fontWeight: 600, fontSize: rem(14), overflowWrap: 'break-word' }}>{order.name}</Typography> : null}
           {shownMobile !== '' ? <Typography sx={{ fontSize: rem(13) }}>{shownMobile}</Typography> : null}
-          {address !== '' ? <Typography sx={{ fontSize: rem(13), whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{address}</Typography> : null}
+          {address !== '' ? <Typography sx={{ fontSize: rem(13), whiteSpace: 'pre-line', overflowWrap: 'break-word' }}>{address}</Typography> : null}
         </Box>
       </InfoCard>
     </Box>
