@@ -6,6 +6,8 @@
 //
 // The store is a fresh demo database per run; the one order placed is given a fixed time of day, so
 // two runs on the same day draw the same pages.
+// The functions handed to the page run in the browser, with its globals.
+/* global document, innerHeight, innerWidth, requestAnimationFrame */
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
