@@ -435,6 +435,18 @@ describe('placing the order', () => {
     expect(screen.queryByTestId('items-error')).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['Item 2 in your cart is no longer available. Please remove it from your cart.', 'Neem Wash is no longer available. Please remove it from your cart.'],
+    // A place the cart does not have is left as the store said it.
+    ['Item 3 in your cart is no longer available. Please remove it from your cart.', 'Item 3 in your cart is no longer available. Please remove it from your cart.'],
+  ])('names the cart line the store refers to by its place: %s', async (refused, shown) => {
+    const user = userEvent.setup();
+    const refusal = new ApiException('Please correct the highlighted fields.', 422, { items: refused });
+    openCheckout({ placeOrder: () => Promise.reject(refusal) }, prefsWith({ address: remembered }));
+    await user.click(placeButton());
+    expect(await screen.findByTestId('items-error')).toHaveTextContent(shown);
+  });
+
   it('lets a pincode lookup clear the server’s state and city messages', async () => {
     const user = userEvent.setup();
     const refusal = new ApiException('Please correct the highlighted fields.', 422, { state: 'Unknown state', city: 'Unknown city' });

@@ -110,6 +110,16 @@ function firstInvalid(values: FieldValues): FieldId | undefined {
   return fieldOrder.find((id) => validators[id]?.(values[id]) != null);
 }
 
+/**
+ * The store names a product it no longer sells only by its line's place in the cart (it keeps
+ * hidden products' names to itself); the cart knows the name the shopper saw, so it says that.
+ */
+function _cartLineNamed(message: string | undefined, lines: readonly CartItem[]): string | undefined {
+  const match = message === undefined ? null : /^Item (\d+) in your cart (.*)$/.exec(message);
+  const line = match === null ? undefined : lines[Number(match[1]) - 1];
+  return line === undefined || match === null ? message : `${line.name} ${match[2]}`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Sections
 
@@ -330,7 +340,7 @@ export function CheckoutScreen() {
     );
   } else {
     const total = totals.subtotal + totals.shipping;
-    const itemsError = fieldErrors['items'];
+    const itemsError = _cartLineNamed(fieldErrors['items'], lines);
     body = (
       <Box
         component="form"
