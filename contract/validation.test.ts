@@ -4,8 +4,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeApp, query, validOrder } from '../server/test_fixture.js';
-import { Validators } from '../src/core/validators';
-import { reviewMaxLength, validateReview } from '../src/customer/screens/review_form';
+import { fieldMaxLength, Validators } from '../src/core/validators';
 
 type Verdict = string | null;
 
@@ -26,6 +25,10 @@ const typed = {
     '\u00a0Asha\u00a0',
     'Ünïcødé 🌿 नाम',
     "Robert'); DROP TABLE orders;--",
+    // Half of a surrogate pair has no UTF-8 form: stored, it would come back garbled.
+    'Asha \ud800 Rao',
+    'Asha 😀\udc00',
+    'Asha\u0007',
   ],
   mobile: [
     '',
@@ -50,7 +53,10 @@ const typed = {
     'asha@example.in',
     ' asha@example.in ',
     'a@b.c',
-    `${'a'.repeat(250)}@example.in`,
+    `${'a'.repeat(243)}@example.in`,
+    `${'a'.repeat(244)}@example.in`,
+    `${'a'.repeat(30_000)}@example.in`,
+    'asha\ud83d@example.in',
     'asha@example',
     'asha @example.in',
     'asha@@example.in',
@@ -59,13 +65,15 @@ const typed = {
     'asha@example.',
     'asha@.in',
   ],
-  address: ['', '   ', '123456789', ' 123456789 ', '1234567890', '12 MG Road, Indiranagar', 'Flat 4, Lake View\nMG Road', 'x'.repeat(500)],
+  address: ['', '   ', '123456789', ' 123456789 ', '1234567890', '12 MG Road, Indiranagar', 'Flat 4, Lake View\nMG Road', 'x'.repeat(500), 'x'.repeat(501), '12 MG \udc00 Road'],
   pincode: ['', '  ', '560038', ' 560038 ', '56003', '5600381', '56003a', '56 038', '५६००३८'],
-  place: ['', '   ', 'Goa', ' Pune ', 'Thiruvananthapuram', 'c'.repeat(120)],
+  place: ['', '   ', 'Goa', ' Pune ', 'Thiruvananthapuram', 'c'.repeat(80), 'c'.repeat(81), 'c'.repeat(30_000), 'Pu\ud800ne'],
+  // Optional texts, single-line and multi-line alike.
+  extra: ['', '   ', 'Near the park', 'Ring twice\n\tthen wait', 'x'.repeat(80), 'x'.repeat(81), 'x'.repeat(200), 'x'.repeat(201), 'x'.repeat(500), 'x'.repeat(501), 'Near \ud800'],
   // Never blank: without an order number the tracking address lists a mobile's orders instead.
   orderNo: ['TL1', ' TL1 ', 'TL12', 'TL2603100001', ' tl2603100001 ', "' OR '1'='1"],
-  message: ['', '    ', 'Good', ' Good ', 'Great', 'Do you ship to Ladakh?', 'm'.repeat(2000)],
-  review: ['', '     ', 'abcd', ' abcd ', '  abc  ', 'abcde', 'Helps my digestion', 'x'.repeat(reviewMaxLength)],
+  message: ['', '    ', 'Good', ' Good ', 'Great', 'Do you ship to Ladakh?', 'm'.repeat(2000), 'm'.repeat(2001), 'Hello \ud800 there'],
+  review: ['', '     ', 'abcd', ' abcd ', '  abc  ', 'abcde', 'Helps my digestion', 'x'.repeat(fieldMaxLength.review), 'x'.repeat(fieldMaxLength.review + 1), 'Good \udfff digestion'],
 } satisfies Record<string, readonly string[]>;
 
 let store: FastifyInstance;
@@ -119,14 +127,17 @@ const checks: [string, readonly string[], (text: string) => Verdict, (text: stri
   ['checkout email', typed.email, Validators.optionalEmail, posted('/api/orders', validOrder(), 'email')],
   ['checkout address', typed.address, Validators.address, posted('/api/orders', validOrder(), 'address')],
   ['checkout pincode', typed.pincode, Validators.pincode, posted('/api/orders', validOrder(), 'pincode')],
-  ['checkout city', typed.place, (text) => Validators.required(text, 'City'), posted('/api/orders', validOrder(), 'city')],
-  ['checkout state', typed.place, (text) => Validators.required(text, 'State'), posted('/api/orders', validOrder(), 'state')],
+  ['checkout city', typed.place, (text) => Validators.required(text, 'City', fieldMaxLength.city), posted('/api/orders', validOrder(), 'city')],
+  ['checkout state', typed.place, (text) => Validators.required(text, 'State', fieldMaxLength.state), posted('/api/orders', validOrder(), 'state')],
+  ['checkout landmark', typed.extra, (text) => Validators.optionalText(text, 'Landmark', fieldMaxLength.landmark), posted('/api/orders', validOrder(), 'landmark')],
+  ['checkout notes', typed.extra, (text) => Validators.optionalText(text, 'Order notes', fieldMaxLength.notes, true), posted('/api/orders', validOrder(), 'notes')],
   ['contact name', typed.name, Validators.name, posted('/api/contact', contact, 'name')],
   ['contact mobile', typed.mobile, optionalMobile, posted('/api/contact', contact, 'mobile')],
   ['contact email', typed.email, Validators.optionalEmail, posted('/api/contact', contact, 'email')],
   ['contact message', typed.message, Validators.message, posted('/api/contact', contact, 'message')],
   ['review name', typed.name, Validators.name, posted('/api/reviews', review, 'name')],
-  ['review text', typed.review, validateReview, posted('/api/reviews', review, 'comment')],
+  ['review city', typed.extra, (text) => Validators.optionalText(text, 'City', fieldMaxLength.city), posted('/api/reviews', review, 'city')],
+  ['review text', typed.review, Validators.review, posted('/api/reviews', review, 'comment')],
   ['orders of a mobile', typed.mobile, Validators.mobile, tracked({}, 'mobile')],
   ['tracking order number', typed.orderNo, Validators.orderNo, tracked({ mobile: '9876543210' }, 'orderNo')],
 ];

@@ -296,6 +296,21 @@ test.describe('the store refuses the order', () => {
     await expectNoA11yViolations(page);
   });
 
+  test('a product taken out of the shop meanwhile is named from the cart, which the store never does', async ({ page, store }) => {
+    const cart = cartOf(store, [
+      [tulsi, 2],
+      [giloy, 1],
+    ]);
+    await openCheckout(page, cart);
+    await fillForm(page);
+    store.exec(`UPDATE products SET is_active = 0 WHERE slug = '${giloy}'`);
+    const answer = page.waitForResponse((response) => response.url().endsWith('/api/orders') && response.request().method() === 'POST');
+    await placeButton(page).tap();
+    expect(await (await answer).text()).not.toContain('Giloy');
+    await expect(page.getByTestId('items-error')).toHaveText('Giloy Ghan Vati Tablets is no longer available. Please remove it from your cart.');
+    await expectNothingLost(page, store, cart);
+  });
+
   test('cash on delivery switched off meanwhile is said in the snack bar alone', async ({ page, store }) => {
     const cart = cartOf(store, [[tulsi, 1]]);
     await openCheckout(page, cart);

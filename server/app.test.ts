@@ -164,6 +164,19 @@ describe('security headers', () => {
     }
   });
 
+  it.each([
+    ['plain HTTP', {}, {}, undefined],
+    ['HTTPS through the trusted proxy', { trustProxy: ['127.0.0.1'] }, { 'x-forwarded-proto': 'https' }, 'max-age=31536000'],
+    ['a client that claims HTTPS itself', {}, { 'x-forwarded-proto': 'https' }, undefined],
+    ['a client that is not the trusted proxy', { trustProxy: ['10.0.0.0/8'] }, { 'x-forwarded-proto': 'https' }, undefined],
+    ['HTTPS with the subdomains asked for', { trustProxy: true, hstsIncludeSubDomains: true }, { 'x-forwarded-proto': 'https' }, 'max-age=31536000; includeSubDomains'],
+  ])('asks browsers to keep to HTTPS only over HTTPS: %s', async (_case, options, headers, hsts) => {
+    app = await makeApp(options);
+    for (const url of ['/api/products', '/api/nope']) {
+      expect((await app.inject({ url, headers })).headers['strict-transport-security']).toBe(hsts);
+    }
+  });
+
   it('allows cross-origin calls only from the configured origins', async () => {
     app = await makeApp({ corsOrigins: ['https://shop.example'] });
     const allowed = await app.inject({ url: '/api/products', headers: { origin: 'https://shop.example' } });

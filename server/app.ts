@@ -30,6 +30,8 @@ export interface AppOptions {
    * count shoppers rather than the proxy; off by default, since a client could name anyone.
    */
   trustProxy?: boolean | number | string[];
+  /** Whether Strict-Transport-Security (sent over HTTPS only) covers the subdomains too. */
+  hstsIncludeSubDomains?: boolean;
   bodyLimit?: number;
   /** How long a write waits for another process's write lock before answering 503 (SQLite). */
   busyTimeoutMs?: number;
@@ -70,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(errorsPlugin);
   const database = options.database ?? { engine: 'sqlite', path: options.databasePath ?? ':memory:', busyTimeoutMs: options.busyTimeoutMs };
   await app.register(databasePlugin, { database, seed: options.seed });
-  await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [] });
+  await app.register(securityPlugin, { corsOrigins: options.corsOrigins ?? [], hstsIncludeSubDomains: options.hstsIncludeSubDomains ?? false });
   await app.register(repositoriesPlugin, { now: options.now ?? (() => new Date()) });
 
   await app.register(apiRoutes, {

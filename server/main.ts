@@ -33,6 +33,7 @@ try {
     orderLimits: orderLimitsFromEnv(process.env),
     busyTimeoutMs: busyTimeoutFromEnv(process.env),
     trustProxy: trustProxyFromEnv(process.env),
+    hstsIncludeSubDomains: process.env.HSTS_INCLUDE_SUBDOMAINS?.trim() === '1',
   };
 } catch (error) {
   console.error((error as Error).message);

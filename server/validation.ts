@@ -7,15 +7,38 @@ const pincodePattern = /^\d{6}$/;
 const zonePattern = /^[1-9]/;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** The longest text each field takes, in UTF-16 code units, as the app's forms hold them. */
+export const maxLengths = {
+  name: 80,
+  email: 254,
+  address: 500,
+  landmark: 200,
+  city: 80,
+  state: 80,
+  notes: 500,
+  comment: 1000,
+  message: 2000,
+} as const;
+
+function tooLong(v: string, label: string, max: number): string | null {
+  return v.length > max ? `${label} must be at most ${max} characters` : null;
+}
+
 export const rules = {
-  required(value: string, label: string): string | null {
-    return value.trim() === '' ? `${label} is required` : null;
+  required(value: string, label: string, maxLength?: number): string | null {
+    const v = value.trim();
+    if (v === '') return `${label} is required`;
+    return maxLength === undefined ? null : tooLong(v, label, maxLength);
+  },
+  /** A field that may stay empty but is bounded when filled. */
+  optionalText(value: string, label: string, maxLength: number): string | null {
+    return tooLong(value.trim(), label, maxLength);
   },
   name(value: string): string | null {
     const v = value.trim();
     if (v === '') return 'Please enter your name';
     if (v.length < 2) return 'Name is too short';
-    if (v.length > 80) return 'Name must be at most 80 characters';
+    if (v.length > maxLengths.name) return 'Name must be at most 80 characters';
     return null;
   },
   mobile(value: string): string | null {
@@ -28,13 +51,13 @@ export const rules = {
     const v = value.trim();
     if (v === '') return null;
     if (!emailPattern.test(v)) return 'Enter a valid email address';
-    return null;
+    return tooLong(v, 'Email', maxLengths.email);
   },
   address(value: string): string | null {
     const v = value.trim();
     if (v === '') return 'Please enter full address';
     if (v.length < 10) return 'Address must be at least 10 characters';
-    return null;
+    return tooLong(v, 'Address', maxLengths.address);
   },
   pincode(value: string): string | null {
     const v = value.trim();
@@ -53,7 +76,13 @@ export const rules = {
     const v = value.trim();
     if (v === '') return 'Please write a message';
     if (v.length < 5) return 'Message is too short';
-    return null;
+    return tooLong(v, 'Message', maxLengths.message);
+  },
+  /** The text of a product review. */
+  review(value: string): string | null {
+    const v = value.trim();
+    if (v.length < 5) return 'Please write at least a few words';
+    return tooLong(v, 'Review', maxLengths.comment);
   },
 };
 
@@ -71,6 +100,9 @@ const invisible = /\p{Default_Ignorable_Code_Point}/gu;
 const anyControl = /\p{Cc}/u;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what this finds
 const controlBesideLineBreaks = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+// Half of a surrogate pair (the u flag reads a whole pair as one code point): such text has no
+// UTF-8 form, so the database would keep it garbled.
+const loneSurrogate = /[\uD800-\uDFFF]/u;
 const multiLineFields = new Set(['address', 'notes', 'comment', 'message']);
 const fieldLabels: Record<string, string> = {
   name: 'Name',
@@ -105,7 +137,7 @@ export class FieldCheck {
   constructor(private readonly body: JsonMap) {}
 
   /** The trimmed text of a field after running `rule` on it; "" when it is not a text at all. */
-  text(key: string, rule: ((value: string) => string | null) | null, maxLength?: number, maxMessage?: string): string {
+  text(key: string, rule: ((value: string) => string | null) | null): string {
     const raw = this.body[key];
     let value: string;
     if (raw === undefined || raw === null) value = '';
@@ -115,14 +147,14 @@ export class FieldCheck {
       this.fail(key, invalidValue);
       return '';
     }
-    if ((multiLineFields.has(key) ? controlBesideLineBreaks : anyControl).test(value.trim())) {
+    const control = multiLineFields.has(key) ? controlBesideLineBreaks : anyControl;
+    if (loneSurrogate.test(value.trim()) || control.test(value.trim())) {
       this.fail(key, `${fieldLabels[key] ?? 'This field'} contains characters that cannot be used`);
       return '';
     }
     if (isInvisible(value)) value = '';
     const message = rule?.(value) ?? null;
     if (message !== null) this.fail(key, message);
-    else if (maxLength !== undefined && value.trim().length > maxLength) this.fail(key, maxMessage ?? invalidValue);
     return value.trim();
   }
 

@@ -37,7 +37,13 @@ class PlacedMeanwhile extends Error {
   }
 }
 
-const notFound = 'A product in your cart is no longer available. Please remove it and try again.';
+/**
+ * A product the shop does not sell (any more) is named by its line's place in the cart, never by
+ * its name: the catalogue hides it, and an unknown id must read the same as a hidden one.
+ */
+function goneProblem(position: number): string {
+  return `Item ${position} in your cart is no longer available. Please remove it from your cart.`;
+}
 
 /** Why a cart of this many lines cannot be ordered, or null when it can. */
 export function cartSizeProblem(lines: number): string | null {
@@ -120,21 +126,24 @@ async function checkedCart(tx: OrderRepository, items: OrderLineRequest[]): Prom
   const sizeProblem = cartSizeProblem(items.length);
   if (sizeProblem !== null) throw new CartProblem(sizeProblem);
   // Each line is judged before any are added up: 25 and -10 of one product are not an order of 15.
-  for (const line of items) {
+  for (const [index, line] of items.entries()) {
     if (!qtyInRange(line.qty)) {
       const product = await tx.orderableProduct(line.productId);
-      throw new CartProblem(product === undefined ? notFound : qtyProblem(product.name));
+      throw new CartProblem(product?.is_active === 1 ? qtyProblem(product.name) : goneProblem(index + 1));
     }
   }
-  // One line per product: a client that sends the same product twice gets the quantities added.
-  const merged = new Map<number, number>();
-  for (const line of items) merged.set(line.productId, (merged.get(line.productId) ?? 0) + line.qty);
+  // One line per product: a client that sends the same product twice gets the quantities added,
+  // and its first line is where the cart shows it.
+  const merged = new Map<number, { qty: number; position: number }>();
+  for (const [index, line] of items.entries()) {
+    const earlier = merged.get(line.productId);
+    merged.set(line.productId, { qty: (earlier?.qty ?? 0) + line.qty, position: earlier?.position ?? index + 1 });
+  }
 
   const lines: CartLine[] = [];
-  for (const [productId, qty] of merged) {
+  for (const [productId, { qty, position }] of merged) {
     const product = await tx.orderableProduct(productId);
-    if (product === undefined) throw new CartProblem(notFound);
-    if (product.is_active !== 1) throw new CartProblem(`${product.name} is no longer available. Please remove it from your cart.`);
+    if (product?.is_active !== 1) throw new CartProblem(goneProblem(position));
     if (!qtyInRange(qty)) throw new CartProblem(qtyProblem(product.name));
     if (product.stock < qty) throw new CartProblem(stockProblem(product.name, product.stock));
     lines.push({ product, qty });

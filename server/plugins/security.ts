@@ -7,10 +7,14 @@ import { compressionPlugin } from './compression.js';
 
 export interface SecurityPluginOptions {
   corsOrigins: string[];
+  /** Whether the HTTPS-only promise covers every subdomain of the shop's, which may not all have TLS. */
+  hstsIncludeSubDomains?: boolean;
 }
 
+const hstsMaxAgeSeconds = 365 * 24 * 60 * 60;
+
 /** Headers, CORS and compression, registered before any route. */
-const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOrigins }) => {
+const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOrigins, hstsIncludeSubDomains = false }) => {
   await app.register(helmet, {
     contentSecurityPolicy: {
       directives: {
@@ -33,6 +37,13 @@ const security: FastifyPluginAsync<SecurityPluginOptions> = async (app, { corsOr
     },
     // An app served from an allowed origin must still be able to show the product images.
     crossOriginResourcePolicy: { policy: corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+    // Sent below, and only over HTTPS: over plain HTTP the header means nothing to a browser.
+    strictTransportSecurity: false,
+  });
+  const hsts = `max-age=${hstsMaxAgeSeconds}${hstsIncludeSubDomains ? '; includeSubDomains' : ''}`;
+  // The protocol is the connection's, or the trusted proxy's X-Forwarded-Proto (never a client's).
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', hsts);
   });
   await app.register(cors, {
     origin: corsOrigins.length > 0 ? corsOrigins : false,

@@ -13,7 +13,6 @@ export const defaultContactLimits: ContactLimits = {
   perClient: { max: 5, timeWindowMs: 10 * 60_000 },
 };
 
-export const contactMessageMaxLength = 2000;
 const tooManyMessages = 'Too many messages. Please wait a few minutes and try again.';
 
 export const contactRoutes: FastifyPluginAsync<{ contactLimits: ContactLimits }> = async (app, { contactLimits }) => {
@@ -31,7 +30,7 @@ export const contactRoutes: FastifyPluginAsync<{ contactLimits: ContactLimits }>
     const name = check.text('name', rules.name);
     const email = check.text('email', rules.optionalEmail);
     const mobile = check.text('mobile', (value) => (value.trim() === '' ? null : rules.mobile(value)));
-    const message = check.text('message', rules.message, contactMessageMaxLength, `Message must be at most ${contactMessageMaxLength} characters`);
+    const message = check.text('message', rules.message);
     if (!check.ok) throw refusedFields(check.fields);
 
     await app.repositories.contact.add({ name, email, mobile, message }, app.now());

@@ -3,7 +3,7 @@ import { HttpError, invalidFields, refusedFields } from '../http_error.js';
 import { WindowLimiter, type RateLimit } from '../window_limiter.js';
 import { Orders } from '../orders/orders.js';
 import { cartSizeProblem, CartProblem, type OrderLineRequest } from '../orders/placing.js';
-import { FieldCheck, isJsonMap, rules } from '../validation.js';
+import { FieldCheck, isJsonMap, maxLengths, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
 
 export interface LookupLimits {
@@ -90,12 +90,12 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     const name = check.text('name', rules.name);
     const mobile = check.text('mobile', rules.mobile);
     const email = check.text('email', rules.optionalEmail);
-    const address = check.text('address', rules.address, 500, 'Address must be at most 500 characters');
-    const landmark = check.text('landmark', null, 200, 'Landmark must be at most 200 characters');
-    const city = check.text('city', (v) => rules.required(v, 'City'));
-    const state = check.text('state', (v) => rules.required(v, 'State'));
+    const address = check.text('address', rules.address);
+    const landmark = check.text('landmark', (v) => rules.optionalText(v, 'Landmark', maxLengths.landmark));
+    const city = check.text('city', (v) => rules.required(v, 'City', maxLengths.city));
+    const state = check.text('state', (v) => rules.required(v, 'State', maxLengths.state));
     const pincode = check.text('pincode', rules.pincode);
-    const notes = check.text('notes', null, 500, 'Order notes must be at most 500 characters');
+    const notes = check.text('notes', (v) => rules.optionalText(v, 'Order notes', maxLengths.notes));
     // Cash on delivery is the only way to pay; a request without a method means it.
     const paymentMethod = 'COD';
     if ((body.paymentMethod ?? paymentMethod) !== paymentMethod) check.fail('paymentMethod', 'Only cash on delivery is available.');

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, refusedFields } from '../http_error.js';
 import { WindowLimiter, type RateLimit } from '../window_limiter.js';
-import { FieldCheck, invalidValue, rules } from '../validation.js';
+import { FieldCheck, invalidValue, maxLengths, rules } from '../validation.js';
 import { isPositiveId, jsonBody } from './body.js';
 
 export interface ReviewLimits {
@@ -45,15 +45,10 @@ export const reviewsRoutes: FastifyPluginAsync<{ reviewLimits: ReviewLimits }> =
     const body = jsonBody(request.body);
     const check = new FieldCheck(body);
     const name = check.text('name', rules.name);
-    const city = check.text('city', null, 80, 'City must be at most 80 characters');
+    const city = check.text('city', (v) => rules.optionalText(v, 'City', maxLengths.city));
     // Left out, a city is fine; sent as hidden characters only, it is not one.
     if (typeof body.city === 'string' && body.city.trim() !== '' && city === '') check.fail('city', 'Enter a valid city');
-    const comment = check.text(
-      'comment',
-      (value) => (value.trim().length < 5 ? 'Please write at least a few words' : null),
-      1000,
-      'Review must be at most 1000 characters',
-    );
+    const comment = check.text('comment', rules.review);
     const { rating, productId } = body;
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       check.fail('rating', 'Please choose a rating from 1 to 5');

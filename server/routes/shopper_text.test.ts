@@ -20,6 +20,15 @@ async function post(url: string, payload: Record<string, unknown>) {
   return { status: response.statusCode, body: response.json<{ error: string; fields?: Record<string, string> }>() };
 }
 
+async function refusedWith(url: string, key: string, value: string, message: string) {
+  const body = { '/api/orders': validOrder(), '/api/reviews': review, '/api/contact': contact }[url];
+  const { status, body: answer } = await post(url, { ...body, [key]: value });
+  expect(status).toBe(422);
+  expect(answer.fields).toEqual({ [key]: message });
+  const table = { '/api/orders': 'orders', '/api/reviews': 'reviews WHERE is_approved = 0 AND id > 5', '/api/contact': 'contact_messages' }[url];
+  expect(await queryOne(app, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
+}
+
 describe('refused', () => {
   it.each([
     ['/api/orders', 'name', zeroWidth, 'Please enter your name'],
@@ -38,14 +47,19 @@ describe('refused', () => {
     ['/api/contact', 'name', '\u00ad\u034f\u180e', 'Please enter your name'],
     ['/api/contact', 'message', zeroWidth.repeat(3), 'Please write a message'],
     ['/api/contact', 'message', 'Hello\u001b[2J there', 'Message contains characters that cannot be used'],
-  ])('%s %s = %j', async (url, key, value, message) => {
-    const body = { '/api/orders': validOrder(), '/api/reviews': review, '/api/contact': contact }[url];
-    const { status, body: answer } = await post(url, { ...body, [key]: value });
-    expect(status).toBe(422);
-    expect(answer.fields).toEqual({ [key]: message });
-    const table = { '/api/orders': 'orders', '/api/reviews': 'reviews WHERE is_approved = 0 AND id > 5', '/api/contact': 'contact_messages' }[url];
-    expect(await queryOne(app, `SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
-  });
+    // Half of a surrogate pair has no UTF-8 form: the database would keep a garbled name.
+    ['/api/orders', 'name', 'Asha \ud800 Rao', 'Name contains characters that cannot be used'],
+    ['/api/reviews', 'comment', 'Helps my \udc00 digestion', 'Review contains characters that cannot be used'],
+    ['/api/contact', 'email', 'leela\ud83d@example.in', 'Email contains characters that cannot be used'],
+  ])('%s %s = %j', refusedWith);
+
+  // Unbounded text fills the database; each field takes what a real one needs.
+  it.each([
+    ['/api/orders', 'email', 30_000, `${'a'.repeat(30_000)}@example.in`, 'Email must be at most 254 characters'],
+    ['/api/orders', 'city', 30_000, 'c'.repeat(30_000), 'City must be at most 80 characters'],
+    ['/api/orders', 'state', 81, 's'.repeat(81), 'State must be at most 80 characters'],
+    ['/api/contact', 'email', 30_000, `${'a'.repeat(30_000)}@example.in`, 'Email must be at most 254 characters'],
+  ])('%s %s of about %i characters', (url, key, _length, value, message) => refusedWith(url, key, value, message));
 });
 
 describe('accepted', () => {

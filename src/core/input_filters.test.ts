@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, mobileDigits } from './input_filters';
+import { digitsOnly, mobileDigits, upTo } from './input_filters';
 
 describe('mobileDigits', () => {
   it.each([
@@ -16,4 +16,16 @@ describe('mobileDigits', () => {
 
 it('digitsOnly keeps the digits up to the limit', () => {
   expect(digitsOnly('56 00-01 9', 6)).toBe('560001');
+});
+
+describe('upTo', () => {
+  it.each([
+    ['Asha', 80, 'Asha'],
+    ['abcdef', 4, 'abcd'],
+    // 'a' and two emoji are five units: a cut at four would leave half of the second emoji.
+    ['a😀😀', 4, 'a😀'],
+    ['a😀😀', 5, 'a😀😀'],
+  ])('upTo(%j, %i) → %j', (typed, max, kept) => {
+    expect(upTo(typed, max)).toBe(kept);
+  });
 });

@@ -13,3 +13,13 @@ export function mobileDigits(text: string): string {
   if ((digits.length === 12 && digits.startsWith('91')) || (digits.length === 11 && digits.startsWith('0'))) return digits.slice(-10);
   return digits.slice(0, 10);
 }
+
+/**
+ * At most `max` UTF-16 units of `text`, cut before a character rather than through it: half of
+ * an emoji left at the end would make the text one no field takes.
+ */
+export function upTo(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}

@@ -9,11 +9,26 @@ describe('Validators', () => {
     ['   ', 'City is required'],
     [null, 'City is required'],
     [' Pune ', null],
-  ])('required(%j, "City") → %j', (value, expected) => {
-    expect(Validators.required(value, 'City')).toBe(expected);
+    ['c'.repeat(80), null],
+    ['c'.repeat(81), 'City must be at most 80 characters'],
+    ['Pu\ud800ne', 'City contains characters that cannot be used'],
+    ['Pune\nTL2603100099', 'City contains characters that cannot be used'],
+  ])('required(%j, "City", 80) → %j', (value, expected) => {
+    expect(Validators.required(value, 'City', 80)).toBe(expected);
   });
 
-  const table: [keyof Omit<typeof Validators, 'required'>, Case[]][] = [
+  it.each<[string, boolean, string | null]>([
+    ['', false, null],
+    ['x'.repeat(200), false, null],
+    ['x'.repeat(201), false, 'Landmark must be at most 200 characters'],
+    ['Near\tthe park', false, 'Landmark contains characters that cannot be used'],
+    ['Near\tthe park', true, null],
+    ['Near \udc00park', true, 'Landmark contains characters that cannot be used'],
+  ])('optionalText(%j, "Landmark", 200, multiLine %s) → %j', (value, multiLine, expected) => {
+    expect(Validators.optionalText(value, 'Landmark', 200, multiLine)).toBe(expected);
+  });
+
+  const table: [keyof Omit<typeof Validators, 'required' | 'optionalText'>, Case[]][] = [
     [
       'name',
       [
@@ -26,6 +41,10 @@ describe('Validators', () => {
         // Counted in UTF-16 units: 40 emoji are 80 units, 41 are 82.
         ['😀'.repeat(40), null],
         ['😀'.repeat(41), 'Name must be at most 80 characters'],
+        // Half of a surrogate pair cannot be stored as text; a whole pair is an ordinary character.
+        ['Asha \ud800 Rao', 'Name contains characters that cannot be used'],
+        ['\udc00', 'Name contains characters that cannot be used'],
+        ['Asha 🌿\u0007', 'Name contains characters that cannot be used'],
       ],
     ],
     [
@@ -53,6 +72,9 @@ describe('Validators', () => {
         ['asha@@example.in', 'Enter a valid email address'],
         ['@example.in', 'Enter a valid email address'],
         ['asha@example.', 'Enter a valid email address'],
+        [`${'a'.repeat(243)}@example.in`, null],
+        [`${'a'.repeat(244)}@example.in`, 'Email must be at most 254 characters'],
+        ['asha\ud83d@example.in', 'Email contains characters that cannot be used'],
       ],
     ],
     [
@@ -61,6 +83,10 @@ describe('Validators', () => {
         ['', 'Please enter full address'],
         [' 123456789 ', 'Address must be at least 10 characters'],
         ['1234567890', null],
+        ['Flat 4\r\n\tMG Road', null],
+        ['x'.repeat(500), null],
+        ['x'.repeat(501), 'Address must be at most 500 characters'],
+        ['12 MG Road\u001b[1A', 'Address contains characters that cannot be used'],
       ],
     ],
     [
@@ -71,6 +97,7 @@ describe('Validators', () => {
         ['41100', 'Pincode must be 6 digits'],
         ['4110011', 'Pincode must be 6 digits'],
         ['41100a', 'Pincode must be 6 digits'],
+        ['41100\ud800', 'Pincode contains characters that cannot be used'],
       ],
     ],
     [
@@ -87,6 +114,20 @@ describe('Validators', () => {
         ['', 'Please write a message'],
         ['Good', 'Message is too short'],
         [' Great ', null],
+        ['m'.repeat(2000), null],
+        ['m'.repeat(2001), 'Message must be at most 2000 characters'],
+        ['Hello \ud800 there', 'Message contains characters that cannot be used'],
+      ],
+    ],
+    [
+      'review',
+      [
+        [null, 'Please write at least a few words'],
+        ['  abc  ', 'Please write at least a few words'],
+        ['abcde', null],
+        ['Good\nfor digestion', null],
+        ['x'.repeat(1001), 'Review must be at most 1000 characters'],
+        ['Helps my \u009b2J digestion', 'Review contains characters that cannot be used'],
       ],
     ],
   ];

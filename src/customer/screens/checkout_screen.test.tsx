@@ -264,6 +264,35 @@ describe('typing in the form', () => {
     ]);
   });
 
+  it.each<[FieldName, number]>([
+    ['email', 254],
+    ['address', 500],
+    ['landmark', 200],
+    ['state', 80],
+    ['city', 80],
+    ['notes', 500],
+  ])('stops %s at the %i characters the store takes', async (field, max) => {
+    const user = userEvent.setup();
+    openCheckout();
+    await user.click(input(field));
+    await user.paste('w'.repeat(max + 30));
+    expect(input(field).value).toHaveLength(max);
+  });
+
+  it('judges remembered details the store would refuse', async () => {
+    const user = userEvent.setup();
+    const placeOrder = vi.fn<CustomerRepository['placeOrder']>();
+    const details = ['Asha \ud800 Rao', ...remembered.slice(1, 4), 'Near\u0007', remembered[5] ?? '', remembered[6] ?? '', 'c'.repeat(81)];
+    openCheckout({ placeOrder }, prefsWith({ address: details }));
+    await user.click(placeButton());
+    expect([helperOf('name'), helperOf('landmark'), helperOf('city')]).toEqual([
+      'Name contains characters that cannot be used',
+      'Landmark contains characters that cannot be used',
+      'City must be at most 80 characters',
+    ]);
+    expect(placeOrder).not.toHaveBeenCalled();
+  });
+
   it('judges a remembered name that is too long', async () => {
     const user = userEvent.setup();
     openCheckout({}, prefsWith({ address: ['x'.repeat(81), ...remembered.slice(1)] }));
@@ -404,6 +433,18 @@ describe('placing the order', () => {
     // The next press starts afresh.
     await user.click(placeButton());
     expect(screen.queryByTestId('items-error')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['Item 2 in your cart is no longer available. Please remove it from your cart.', 'Neem Wash is no longer available. Please remove it from your cart.'],
+    // A place the cart does not have is left as the store said it.
+    ['Item 3 in your cart is no longer available. Please remove it from your cart.', 'Item 3 in your cart is no longer available. Please remove it from your cart.'],
+  ])('names the cart line the store refers to by its place: %s', async (refused, shown) => {
+    const user = userEvent.setup();
+    const refusal = new ApiException('Please correct the highlighted fields.', 422, { items: refused });
+    openCheckout({ placeOrder: () => Promise.reject(refusal) }, prefsWith({ address: remembered }));
+    await user.click(placeButton());
+    expect(await screen.findByTestId('items-error')).toHaveTextContent(shown);
   });
 
   it('lets a pincode lookup clear the server’s state and city messages', async () => {

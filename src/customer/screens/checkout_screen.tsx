@@ -13,10 +13,10 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { ApiException } from '../../core/api_client';
 import { rupee } from '../../core/formatters';
-import { digitsOnly, mobileDigits } from '../../core/input_filters';
+import { digitsOnly, mobileDigits, upTo } from '../../core/input_filters';
 import { somethingWentWrong } from '../../core/messages';
 import { AppColors, readingColumn, rem } from '../../core/theme';
-import { Validators } from '../../core/validators';
+import { fieldMaxLength, Validators } from '../../core/validators';
 import type { CartItem } from '../../models/cart_item';
 import type { Order } from '../../models/order';
 import { EmptyView, GoldButton, showSnack } from '../../shared/widgets/common';
@@ -51,9 +51,23 @@ const validators: Partial<Record<FieldId, (value: string) => string | null>> = {
   mobile: Validators.mobile,
   email: Validators.optionalEmail,
   address: Validators.address,
+  landmark: (value) => Validators.optionalText(value, 'Landmark', fieldMaxLength.landmark),
   pincode: Validators.pincode,
-  state: (value) => Validators.required(value, 'State'),
-  city: (value) => Validators.required(value, 'City'),
+  state: (value) => Validators.required(value, 'State', fieldMaxLength.state),
+  city: (value) => Validators.required(value, 'City', fieldMaxLength.city),
+  notes: (value) => Validators.optionalText(value, 'Order notes', fieldMaxLength.notes, true),
+};
+
+const optionalFields: ReadonlySet<FieldId> = new Set(['email', 'landmark', 'notes']);
+
+/** Where typing stops; the fields with an input filter stop there instead. */
+const inputMaxLength: Partial<Record<FieldId, number>> = {
+  email: fieldMaxLength.email,
+  address: fieldMaxLength.address,
+  landmark: fieldMaxLength.landmark,
+  state: fieldMaxLength.state,
+  city: fieldMaxLength.city,
+  notes: fieldMaxLength.notes,
 };
 
 type Keyboard = 'text' | 'tel' | 'email' | 'numeric';
@@ -71,7 +85,7 @@ interface FieldSettings {
 }
 
 const fieldSettings: Record<FieldId, FieldSettings> = {
-  name: { label: 'Full Name *', keyboard: 'text', caps: 'words', autoComplete: 'name', filter: (text) => text.slice(0, 80) },
+  name: { label: 'Full Name *', keyboard: 'text', caps: 'words', autoComplete: 'name', filter: (text) => upTo(text, fieldMaxLength.name) },
   mobile: { label: 'Mobile Number *', hint: '10-digit mobile number', keyboard: 'tel', caps: 'none', autoComplete: 'tel-national', filter: mobileDigits },
   email: { label: 'Email (optional)', keyboard: 'email', caps: 'none', autoComplete: 'email' },
   address: { label: 'Full Address *', hint: 'House no, street, area', keyboard: 'text', caps: 'sentences', autoComplete: 'street-address', maxLines: 3 },
@@ -94,6 +108,16 @@ function rememberedValues(details: DeliveryDetails | null): { values: FieldValue
 
 function firstInvalid(values: FieldValues): FieldId | undefined {
   return fieldOrder.find((id) => validators[id]?.(values[id]) != null);
+}
+
+/**
+ * The store names a product it no longer sells only by its line's place in the cart (it keeps
+ * hidden products' names to itself); the cart knows the name the shopper saw, so it says that.
+ */
+function _cartLineNamed(message: string | undefined, lines: readonly CartItem[]): string | undefined {
+  const match = message === undefined ? null : /^Item (\d+) in your cart (.*)$/.exec(message);
+  const line = match === null ? undefined : lines[Number(match[1]) - 1];
+  return line === undefined || match === null ? message : `${line.name} ${match[2]}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -290,7 +314,8 @@ export function CheckoutScreen() {
             spellCheck: field.caps === 'none' || id === 'name' ? false : undefined,
             enterKeyHint: multiline ? 'enter' : 'next',
             readOnly: placing,
-            'aria-required': validators[id] !== undefined && id !== 'email' ? true : undefined,
+            maxLength: inputMaxLength[id],
+            'aria-required': validators[id] !== undefined && !optionalFields.has(id) ? true : undefined,
             onKeyDown,
           },
           input: suffix ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> } : undefined,
@@ -315,7 +340,7 @@ export function CheckoutScreen() {
     );
   } else {
     const total = totals.subtotal + totals.shipping;
-    const itemsError = fieldErrors['items'];
+    const itemsError = _cartLineNamed(fieldErrors['items'], lines);
     body = (
       <Box
         component="form"

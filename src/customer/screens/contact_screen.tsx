@@ -16,10 +16,10 @@ import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { ApiException } from '../../core/api_client';
 import { Launch } from '../../core/launcher';
-import { mobileDigits } from '../../core/input_filters';
+import { mobileDigits, upTo } from '../../core/input_filters';
 import { errorMessageOf } from '../../core/messages';
 import { AppColors, rem } from '../../core/theme';
-import { Validators } from '../../core/validators';
+import { fieldMaxLength, Validators } from '../../core/validators';
 import { GoldButton, showSnack } from '../../shared/widgets/common';
 import type { AppIcon } from '../../shared/widgets/common';
 import { InfoCard } from '../../shared/widgets/info_card';
@@ -36,7 +36,7 @@ import { _openOrSnack, InfoPage, snackRoom, targetOf } from '../widgets/info_pag
 const tradingName = 'ORVELD Trading Company';
 const whatsappGreeting = 'Hello Tirelan, I have a query.';
 const thanks = 'Thank you! We will get back to you soon.';
-export const contactMessageMaxLength = 2000;
+export const contactMessageMaxLength = fieldMaxLength.message;
 
 // ---------------------------------------------------------------------------------------------
 // Ways to reach the shop
@@ -226,13 +226,13 @@ const _ContactForm = function ContactForm() {
         error={errors.email != null}
         helperText={errors.email}
         inputRef={register('email')}
-        slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none', spellCheck: false } }}
+        slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none', spellCheck: false, maxLength: fieldMaxLength.email } }}
         fullWidth
       />
       <TextField
         label="Message *"
         value={fields.message}
-        onChange={(event) => set('message', event.target.value.slice(0, contactMessageMaxLength))}
+        onChange={(event) => set('message', upTo(event.target.value, contactMessageMaxLength))}
         error={errors.message != null}
         helperText={
           <Box component="span" sx={{ display: 'flex', gap: 1 }}>

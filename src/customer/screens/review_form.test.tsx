@@ -145,6 +145,27 @@ describe('the review sheet', () => {
     expect(within(sheet).getByText(`${reviewMaxLength}/${reviewMaxLength}`)).toBeInTheDocument();
   });
 
+  it('refuses text the store cannot keep before sending it, and stops the city at 80 characters', async () => {
+    const user = userEvent.setup();
+    const submitReview = vi.fn<SubmitReview>();
+    renderForm(submitReview);
+    const sheet = await open(user);
+    await fill(user, sheet, { name: 'Asha' });
+    await user.click(field(sheet, 'City (optional)'));
+    await user.paste('Mysuru \ud800');
+    await user.click(field(sheet, 'Your review *'));
+    await user.paste('Helps my \udc00 digestion');
+    await user.click(within(sheet).getByRole('button', { name: 'Submit Review' }));
+    expect(within(sheet).getByText('City contains characters that cannot be used')).toBeInTheDocument();
+    expect(within(sheet).getByText('Review contains characters that cannot be used')).toBeInTheDocument();
+    expect(field(sheet, 'City (optional)')).toHaveFocus();
+    expect(submitReview).not.toHaveBeenCalled();
+
+    await user.clear(field(sheet, 'City (optional)'));
+    await user.paste('c'.repeat(100));
+    expect(field(sheet, 'City (optional)')).toHaveValue('c'.repeat(80));
+  });
+
   it('is busy while sending and sends once; a failure keeps the fields and re-enables the button', async () => {
     const user = userEvent.setup();
     const first = deferred();

@@ -7,10 +7,11 @@ import Typography from '@mui/material/Typography';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { ApiException } from '../../core/api_client';
+import { upTo } from '../../core/input_filters';
 import { errorMessageOf } from '../../core/messages';
 import { clamp } from '../../core/numbers';
 import { AppColors } from '../../core/theme';
-import { Validators } from '../../core/validators';
+import { fieldMaxLength, Validators } from '../../core/validators';
 import type { Product } from '../../models/product';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import type { SheetSession } from '../../shared/widgets/bottom_sheet';
@@ -24,17 +25,14 @@ import { useSubmitReview } from '../state/operations';
 // ---------------------------------------------------------------------------------------------
 // Review form
 
-export const reviewMaxLength = 1000;
+export const reviewMaxLength = fieldMaxLength.review;
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: '-1px', p: 0, border: 0 } as const;
-const reviewTooShort = 'Please write at least a few words';
 
 /** The server's names for the fields it may refuse, top to bottom. */
 type ReviewField = 'name' | 'city' | 'comment';
 const reviewFields: readonly ReviewField[] = ['name', 'city', 'comment'];
 
-export function validateReview(value: string | null | undefined): string | null {
-  return (value ?? '').trim().length < 5 ? reviewTooShort : null;
-}
+const validateCity = (city: string) => Validators.optionalText(city, 'City', fieldMaxLength.city);
 
 // Named inside so hook rules see a component; the underscore keeps it private to this module.
 const _StarPicker = function StarPicker({ rating, onChanged }: { rating: number; onChanged: (rating: number) => void }) {
@@ -101,8 +99,8 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
   const fieldElements: Record<ReviewField, { current: HTMLElement | null }> = { name: nameField, city: cityField, comment: reviewField };
 
   const nameError = (submittedOnce ? Validators.name(name) : null) ?? serverErrors['name'] ?? null;
-  const cityError = serverErrors['city'] ?? null;
-  const reviewError = (submittedOnce ? validateReview(review) : null) ?? serverErrors['comment'] ?? null;
+  const cityError = (submittedOnce ? validateCity(city) : null) ?? serverErrors['city'] ?? null;
+  const reviewError = (submittedOnce ? Validators.review(review) : null) ?? serverErrors['comment'] ?? null;
 
   const edited = (field: ReviewField) => setServerErrors((current) => withoutFields(current, field));
 
@@ -111,9 +109,10 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
     if (submitReview.underWay()) return;
     setSubmittedOnce(true);
     setServerErrors({});
-    const invalidName = Validators.name(name) != null;
-    if (invalidName || validateReview(review) != null) {
-      focusAfterRender(() => (invalidName ? nameField.current : reviewField.current));
+    const verdicts: Record<ReviewField, string | null> = { name: Validators.name(name), city: validateCity(city), comment: Validators.review(review) };
+    const invalid = reviewFields.find((field) => verdicts[field] != null);
+    if (invalid !== undefined) {
+      focusAfterRender(() => fieldElements[invalid].current);
       return;
     }
     setAnnouncement('');
@@ -191,14 +190,14 @@ export const _WriteReviewForm = function WriteReviewForm({ product, session, hea
         error={cityError != null}
         helperText={cityError}
         inputRef={cityField}
-        slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'address-level2', inputMode: 'text' } }}
+        slotProps={{ htmlInput: { autoCapitalize: 'words', autoComplete: 'address-level2', inputMode: 'text', maxLength: fieldMaxLength.city } }}
         fullWidth
       />
       <TextField
         label="Your review *"
         value={review}
         onChange={(event) => {
-          setReview(event.target.value.slice(0, reviewMaxLength));
+          setReview(upTo(event.target.value, reviewMaxLength));
           edited('comment');
         }}
         error={reviewError != null}
