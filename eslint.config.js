@@ -43,6 +43,12 @@ const layerZones = [
     from: ['./src/customer/customer_app.tsx'],
     message: 'only the app root knows every screen',
   },
+  { target: './src/staff', from: ['./src/customer'], message: 'the staff console and the shop share only core, models and the shared widgets' },
+  {
+    target: ['./src/customer', './src/core', './src/models', './src/shared', './src/main_customer.tsx', './src/app_start.tsx', './src/sw.ts'],
+    from: ['./src/staff'],
+    message: 'nothing of the staff console may reach the shop',
+  },
   { target: './src', from: ['./server'], message: 'the app shares only the JSON contract with the server' },
   { target: './server', from: ['./src'], message: 'the server shares only the JSON contract with the app' },
   {

@@ -2,7 +2,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import type { Plugin } from 'vite';
+import type { Plugin, UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -207,7 +207,13 @@ export function inlineStyles(): Plugin {
 
 // The app is served by the store server on one origin; in development the API is proxied to a
 // store server started separately (`npm start`, or `PORT=8080 node build/server/main.js`).
+//
+// The staff console at /staff/ is the build's second entry, built in a pass of its own
+// (`vite build --mode staff`, after the shop's): as an input of the shop's pass it would share
+// chunks with the shop and change what a shopper's first view downloads.
 export default defineConfig(({ mode }) => {
+  const production = mode === 'production' || mode === 'staff';
+  if (mode === 'staff') return staffConfig(production);
   return {
     plugins: [
       react(),
@@ -235,7 +241,9 @@ export default defineConfig(({ mode }) => {
           // for the install sheet only and the older woff files are never used by a browser with a
           // service worker.
           globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
-          globIgnores: ['screenshots/**'],
+          // The staff console is network-only and none of it is the shopper's: its page, icons and
+          // the code only it runs stay out of the shopper's offline copy.
+          globIgnores: ['screenshots/**', 'staff/**', 'assets/staff-*'],
           dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         },
       }),
@@ -245,7 +253,7 @@ export default defineConfig(({ mode }) => {
       alias: {
         ...appAlias,
         // The router's package points every bundler at its development build, warnings and all.
-        ...(mode === 'production' ? { 'react-router': moduleFile('react-router/dist/production/index.mjs') } : {}),
+        ...(production ? { 'react-router': moduleFile('react-router/dist/production/index.mjs') } : {}),
       },
     },
     build: {
@@ -258,6 +266,7 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       // Read by the size benchmark to follow what a cold start downloads.
       manifest: true,
+
     },
     server: {
       proxy: {
@@ -267,3 +276,32 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/**
+ * The staff console's pass: into the same dist/, beside the shop's files and never over them. Its
+ * code is named assets/staff-*, which the shopper's worker leaves out of its offline copy; its
+ * manifest and icons come with the shop's pass from public/staff/.
+ */
+function staffConfig(production: boolean): UserConfig {
+  const named = 'assets/staff-[name]-[hash]';
+  return {
+    plugins: [react(), plainDefaultThemes(), pureRouterDefinitions(), effectFreePackages(['hoist-non-react-statics']), inlineStyles()],
+    define: appDefine,
+    publicDir: false,
+    resolve: {
+      alias: { ...appAlias, ...(production ? { 'react-router': moduleFile('react-router/dist/production/index.mjs') } : {}) },
+    },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: false,
+      target: 'es2022',
+      sourcemap: false,
+      modulePreload: { polyfill: false },
+      manifest: false,
+      rollupOptions: {
+        input: fileURLToPath(new URL('./staff/index.html', import.meta.url)),
+        output: { entryFileNames: `${named}.js`, chunkFileNames: `${named}.js`, assetFileNames: `${named}[extname]` },
+      },
+    },
+  };
+}

@@ -47,7 +47,7 @@ export default defineConfig({
         // The repository and API suites again, on PostgreSQL (embedded, in-process).
         test: {
           name: 'server-postgres',
-          include: ['server/app.test.ts', 'server/store_cli.test.ts', 'server/routes/*.test.ts'],
+          include: ['server/app.test.ts', 'server/store_cli.test.ts', 'server/routes/*.test.ts', 'server/staff/*.test.ts'],
           environment: 'node',
           env: { STORE_TEST_ENGINE: 'postgres' },
           // Each test file starts its own embedded PostgreSQL, and its first queries compile its

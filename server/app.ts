@@ -10,6 +10,8 @@ import { apiRoutes } from './routes/api.js';
 import { defaultContactLimits, type ContactLimits } from './routes/contact.js';
 import { defaultLookupLimits, defaultOrderLimits, type LookupLimits, type OrderLimits } from './routes/orders.js';
 import { defaultReviewLimits, type ReviewLimits } from './routes/reviews.js';
+import { defaultSignInLimits, type SignInLimits } from './staff/sign_in_limits.js';
+import { staffConsolePlugin } from './staff/staff_plugin.js';
 
 export interface AppOptions {
   /** The SQLite file (or ':memory:'), unless `database` names another. */
@@ -35,6 +37,9 @@ export interface AppOptions {
   bodyLimit?: number;
   /** How long a write waits for another process's write lock before answering 503 (SQLite). */
   busyTimeoutMs?: number;
+  /** Lets staff sign in over plain HTTP from other machines than this one. */
+  staffAllowPlainHttp?: boolean;
+  signInLimits?: Partial<SignInLimits>;
 }
 
 // A count of hops becomes the rule it stands for: trust that many proxies nearest the server.
@@ -81,6 +86,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     orderLimits: { ...defaultOrderLimits, ...options.orderLimits },
     reviewLimits: { ...defaultReviewLimits, ...options.reviewLimits },
     contactLimits: { ...defaultContactLimits, ...options.contactLimits },
+  });
+  await app.register(staffConsolePlugin, {
+    staticDir: options.staticDir ?? null,
+    corsOrigins: options.corsOrigins ?? [],
+    allowPlainHttp: options.staffAllowPlainHttp ?? false,
+    signInLimits: { ...defaultSignInLimits, ...options.signInLimits },
   });
   await app.register(webAppPlugin, { staticDir: options.staticDir ?? null });
   return app;

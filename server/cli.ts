@@ -3,6 +3,7 @@ import { openDatabase, postgresUrl, type DatabaseTarget, type StoreDatabase } fr
 import { readSeedFolder } from './db/seed.js';
 import { seedDir } from './paths.js';
 import { isBusy } from './db/busy.js';
+import { readNewPassword } from './staff/password_prompt.js';
 import { runStore, stillBusy } from './store_cli.js';
 
 let target: DatabaseTarget;
@@ -27,7 +28,7 @@ try {
   process.exit(1);
 }
 try {
-  process.exitCode = await runStore(process.argv.slice(2), { store, print: (line) => console.log(line), now: () => new Date() });
+  process.exitCode = await runStore(process.argv.slice(2), { store, print: (line) => console.log(line), now: () => new Date(), readNewPassword });
 } finally {
   await store.close();
 }

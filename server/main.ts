@@ -40,7 +40,8 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp({ database, staticDir, corsOrigins, ...settings, logger: true });
+const staffAllowPlainHttp = process.env.STAFF_ALLOW_PLAIN_HTTP === '1';
+const app = await buildApp({ database, staticDir, corsOrigins, ...settings, staffAllowPlainHttp, logger: true });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
@@ -48,3 +49,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 const address = await app.listen({ port, host });
 console.log(`Tirelan is running at ${address}/`);
+// The one secret ever printed: it makes the first owner, and dies once there is one.
+const setupToken = await app.staffSetupToken();
+if (setupToken !== null) console.log(`No staff account yet. Create the owner's account at ${address}/staff/setup?token=${setupToken}`);

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
+import { Staff } from './staff/staff.js';
+import { terminal } from './staff/audit.js';
 import { fixtureSeed, query, validOrder } from './test_fixture.js';
 
 const serverUrl = process.env.TEST_POSTGRES_URL?.trim() ?? '';
@@ -142,5 +144,28 @@ describe.skipIf(serverUrl === '')('two instances on one PostgreSQL database (run
     // Guessed order numbers: the misses one instance counted are counted on the other too.
     const guess = (i: number, n: number) => fetch(`${instance(i).url}/api/orders/track?orderNo=TL260101000${n}&mobile=9876543210`).then((r) => r.status);
     expect([await guess(0, 1), await guess(1, 2), await guess(0, 3), await guess(1, 4)]).toEqual([404, 404, 429, 429]);
+  });
+
+  it('shares staff sessions and failed sign-ins between the instances', async () => {
+    const password = 'amber-lantern-orchid-71';
+    await new Staff(instance(0).app.store).add({ username: 'asha', name: 'Asha', role: 'owner', password }, false, terminal, new Date());
+    const signIn = (i: number, given: string) =>
+      fetch(`${instance(i).url}/api/staff/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: instance(i).url },
+        body: JSON.stringify({ username: 'asha', password: given }),
+      });
+    const me = (i: number, cookie: string) => fetch(`${instance(i).url}/api/staff/me`, { headers: { cookie } }).then((r) => r.status);
+
+    const cookie = (await signIn(0, password)).headers.get('set-cookie')?.split(';')[0] ?? '';
+    expect([await me(0, cookie), await me(1, cookie)]).toEqual([200, 200]);
+    const out = await fetch(`${instance(1).url}/api/staff/sign-out`, { method: 'POST', headers: { cookie, origin: instance(1).url } });
+    expect(out.status).toBe(204);
+    expect(await me(0, cookie)).toBe(401);
+
+    const failures = [];
+    for (let i = 0; i < 5; i += 1) failures.push((await signIn(i, 'wrong-guess-here')).status);
+    expect(failures).toEqual([401, 401, 401, 401, 401]);
+    expect([(await signIn(0, password)).status, (await signIn(1, password)).status]).toEqual([429, 429]);
   });
 });

@@ -6,6 +6,7 @@ import { createRepositories } from './repositories/repositories.js';
 import type { OrderJson } from './orders/order_json.js';
 import { Orders } from './orders/orders.js';
 import { isOrderStatus, OrderChangeError, orderStatuses, type StatusChange } from './orders/status_moves.js';
+import { runStaff } from './staff/staff_cli.js';
 
 export const storeHelp = `Usage: npm run store -- <command> [options]
 
@@ -22,6 +23,8 @@ Commands:
   reject <reviewId>... | --all           delete reviews waiting for approval (or all of them)
   delete-review <reviewId>               delete a review the shop shows
   messages [--limit N]                   list contact messages, newest first (default 50)
+  staff list | add | disable | enable | reset-password
+                                         the staff console's accounts (npm run store -- staff --help)
   --help                                 show this help
 
 The database is the PostgreSQL one named by DATABASE_URL when set, otherwise the SQLite file
@@ -49,6 +52,8 @@ export interface StoreIo {
   now: () => Date;
   /** How often a command is tried while the server holds the write lock, and the pause between tries. */
   retry?: { attempts: number; pauseMs: number };
+  /** A new password for a staff account, read without showing it. */
+  readNewPassword?: () => Promise<string | null>;
 }
 
 export const busyRetry = { attempts: 5, pauseMs: 500 };
@@ -123,6 +128,8 @@ export async function runStore(args: string[], io: StoreIo): Promise<number> {
         tracking: { type: 'string' },
         mobile: { type: 'string' },
         all: { type: 'boolean' },
+        name: { type: 'string' },
+        role: { type: 'string' },
       },
     });
   } catch (error) {
@@ -131,6 +138,7 @@ export async function runStore(args: string[], io: StoreIo): Promise<number> {
   }
   const { values, positionals } = parsed;
   const [command, ...rest] = positionals;
+  if (command === 'staff') return runStaff(values.help === true ? [] : rest, values, io);
   if (values.help === true || command === undefined || command === 'help') {
     io.print(command === 'status' ? statusHelp : storeHelp);
     return command === undefined && values.help !== true ? 2 : 0;

@@ -22,7 +22,7 @@ clientsClaim();
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // The server answers these itself; a path with an extension is a file, never the app.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/images\//, /\/[^/?]+\.[^/?]+(?:\?.*)?$/] }));
+registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/api\//, /^\/images\//, /^\/staff(?:\/|$)/, /\/[^/?]+\.[^/?]+(?:\?.*)?$/] }));
 
 const storeBaseUrl = import.meta.env.VITE_STORE_BASE_URL ?? '';
 // A pattern is matched against the whole address, and another origin only from its start: with

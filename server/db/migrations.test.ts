@@ -102,7 +102,9 @@ async function placeOne(target: FastifyInstance) {
   return placed.json<{ order: { orderNo: string } }>().order;
 }
 
-const storeTables = Object.keys(tableColumns).filter((table) => table !== 'rate_windows');
+// Tables the older databases below were written without.
+const staffTables = ['staff_accounts', 'staff_sessions', 'staff_audit'];
+const storeTables = Object.keys(tableColumns).filter((table) => table !== 'rate_windows' && !staffTables.includes(table));
 
 describe('a SQLite file written before the limiter windows were kept in it', () => {
   it('is brought forward with every row intact, and the shop goes on trading on it', async () => {
@@ -122,6 +124,7 @@ describe('a SQLite file written before the limiter windows were kept in it', () 
     expect(await allRows((text) => query(app as FastifyInstance, text), storeTables)).toEqual(before);
     expect(app.store.sqlite?.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(await query(app, 'SELECT * FROM rate_windows')).toEqual([]);
+    for (const table of staffTables) expect(await query(app, `SELECT * FROM ${table}`)).toEqual([]);
 
     // The day's sequence goes on from the order already there, and that order can still be tracked.
     expect((await placeOne(app)).orderNo).toBe('TL2603100002');

@@ -204,6 +204,39 @@ const steps: readonly ((s: Spelling) => string)[] = [
   );
   CREATE INDEX rate_windows_ends ON rate_windows (ends_at);
   `,
+  // The shop's own people: accounts, their sessions (only a hash of each token) and what they did.
+  ({ t, id, bigint }) => `
+  CREATE TABLE staff_accounts (
+    id ${id},
+    username ${t} NOT NULL UNIQUE,
+    name ${t} NOT NULL,
+    role ${t} NOT NULL CHECK (role IN ('owner', 'staff')),
+    password_hash ${t} NOT NULL,
+    must_change_password INTEGER NOT NULL DEFAULT 0,
+    is_disabled INTEGER NOT NULL DEFAULT 0,
+    created_at ${t} NOT NULL,
+    updated_at ${t} NOT NULL
+  );
+  CREATE TABLE staff_sessions (
+    token_hash ${t} NOT NULL PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES staff_accounts (id) ON DELETE CASCADE,
+    created_at ${bigint} NOT NULL,
+    last_seen_at ${bigint} NOT NULL
+  );
+  CREATE INDEX staff_sessions_account ON staff_sessions (account_id);
+  CREATE TABLE staff_audit (
+    id ${id},
+    at ${t} NOT NULL,
+    account_id INTEGER,
+    username ${t} NOT NULL DEFAULT '',
+    client ${t} NOT NULL DEFAULT '',
+    kind ${t} NOT NULL,
+    target ${t} NOT NULL DEFAULT '',
+    detail ${t} NOT NULL DEFAULT ''
+  );
+  CREATE INDEX staff_audit_account ON staff_audit (account_id, id);
+  CREATE INDEX staff_audit_kind ON staff_audit (kind, id);
+  `,
 ];
 
 export const schemaVersion = steps.length;

@@ -133,6 +133,29 @@ export const tableColumns = {
   catalog_version: { id: integer, version: integer },
   /** Limiter windows, shared by every instance on one PostgreSQL database. */
   rate_windows: { key: text, events: integer, ends_at: integer },
+  staff_accounts: {
+    id,
+    username: text,
+    name: text,
+    role: text,
+    password_hash: text,
+    must_change_password: integerWithDefault,
+    is_disabled: integerWithDefault,
+    created_at: text,
+    updated_at: text,
+  },
+  /** Times in milliseconds since the epoch. */
+  staff_sessions: { token_hash: text, account_id: integer, created_at: integer, last_seen_at: integer },
+  staff_audit: {
+    id,
+    at: text,
+    account_id: integerOrNull,
+    username: textWithDefault,
+    client: textWithDefault,
+    kind: text,
+    target: textWithDefault,
+    detail: textWithDefault,
+  },
 } as const satisfies Record<string, Record<string, Column>>;
 
 type Value<C extends Column> = C['family'] extends 'integer' ? number : string;
@@ -153,6 +176,9 @@ export type OrderCountersTable = Row<Columns['order_counters']>;
 export type ContactMessagesTable = Row<Columns['contact_messages']>;
 export type CatalogVersionTable = Row<Columns['catalog_version']>;
 export type RateWindowsTable = Row<Columns['rate_windows']>;
+export type StaffAccountsTable = Row<Columns['staff_accounts']>;
+export type StaffSessionsTable = Row<Columns['staff_sessions']>;
+export type StaffAuditTable = Row<Columns['staff_audit']>;
 
 export type Tables = { -readonly [T in keyof Columns]: Row<Columns[T]> };
 
