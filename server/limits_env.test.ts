@@ -18,7 +18,7 @@ describe('limits from the environment', () => {
     expect(contactLimitsFromEnv({ CONTACT_MESSAGES_PER_CLIENT: ' ', CONTACT_WINDOW_MINUTES: '' })).toEqual({ perClient: { max: 5, timeWindowMs: minutes(10) } });
     expect(reviewLimitsFromEnv({})).toEqual({ perClient: { max: 10, timeWindowMs: minutes(60) } });
     expect(orderLimitsFromEnv({})).toEqual({ perClient: { max: 30, timeWindowMs: minutes(60) }, perMobile: { max: 10, timeWindowMs: minutes(60) } });
-    expect(busyTimeoutFromEnv({})).toBe(200);
+    expect(busyTimeoutFromEnv({})).toBe(5000);
     expect(poolSizeFromEnv({})).toBe(10);
     expect(lockTimeoutFromEnv({})).toBe(5000);
   });
