@@ -12,7 +12,7 @@ export interface WindowCount {
   endsAt: number;
 }
 
-/** Where the windows are kept: this process's memory, or a table every instance shares. */
+/** Where the windows are kept. */
 export interface WindowCounters {
   /** Counts one event, starting a new window of `windowMs` when there is none or it has ended. */
   hit(key: string, windowMs: number, now: number): Promise<WindowCount>;
@@ -22,47 +22,12 @@ export interface WindowCounters {
   giveBack(key: string, now: number): Promise<void>;
 }
 
-const maxTrackedClients = 10_000;
-
-/** Exact for one instance: the layout on SQLite, where one server process owns the file. */
-export class MemoryCounters implements WindowCounters {
-  private readonly windows = new Map<string, WindowCount>();
-
-  hit(key: string, windowMs: number, now: number): Promise<WindowCount> {
-    let window = this.windows.get(key);
-    if (window === undefined || window.endsAt <= now) {
-      this.windows.delete(key);
-      if (this.windows.size >= maxTrackedClients) this.makeRoom(now);
-      window = { events: 0, endsAt: now + windowMs };
-      this.windows.set(key, window);
-    }
-    window.events += 1;
-    return Promise.resolve({ ...window });
-  }
-
-  peek(key: string, now: number): Promise<WindowCount | null> {
-    const window = this.windows.get(key);
-    return Promise.resolve(window === undefined || window.endsAt <= now ? null : { ...window });
-  }
-
-  giveBack(key: string, now: number): Promise<void> {
-    const window = this.windows.get(key);
-    if (window !== undefined && window.endsAt > now && window.events > 0) window.events -= 1;
-    return Promise.resolve();
-  }
-
-  private makeRoom(now: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
-    // Still full: forget the oldest window rather than grow without bound.
-    const oldest = this.windows.keys().next().value;
-    if (this.windows.size >= maxTrackedClients && oldest !== undefined) this.windows.delete(oldest);
-  }
-}
-
 /**
- * Windows in the shared database, so a limit reached through one instance holds on all of them.
- * One statement counts and answers, so instances counting the same key at once never lose a count.
- * Instances' clocks are taken to agree to well within a window (any NTP-kept machines do).
+ * Windows in the database, so a limit holds until its window ends: across a restart, on every
+ * instance sharing the database, and however many other keys are counted meanwhile (nothing is
+ * dropped to make room). One statement counts and answers, so instances counting the same key at
+ * once never lose a count. Instances' clocks are taken to agree to well within a window (any
+ * NTP-kept machines do).
  */
 export class DatabaseCounters implements WindowCounters {
   private hits = 0;
@@ -101,6 +66,9 @@ export class DatabaseCounters implements WindowCounters {
       .where('ends_at', '>', now)
       .where('events', '>', 0)
       .execute();
+    // A window left with nothing in it is no window: refused requests leave no row behind. A hit
+    // from elsewhere in between makes it 1 again and keeps it.
+    await this.db.deleteFrom('rate_windows').where('key', '=', key).where('events', '<=', 0).execute();
   }
 }
 
@@ -114,7 +82,7 @@ export class WindowLimiter {
   constructor(
     private readonly name: string,
     private readonly limit: RateLimit,
-    private readonly counters: WindowCounters = new MemoryCounters(),
+    private readonly counters: WindowCounters,
     private readonly clock: () => number = Date.now,
   ) {}
 
