@@ -3,6 +3,8 @@ import { buildApp } from './app.js';
 import { postgresUrl, type DatabaseTarget } from './db/database.js';
 import {
   busyTimeoutFromEnv,
+  connectionsPerClientFromEnv,
+  connectionTimeoutsFromEnv,
   contactLimitsFromEnv,
   lockTimeoutFromEnv,
   orderLimitsFromEnv,
@@ -33,6 +35,8 @@ try {
     orderLimits: orderLimitsFromEnv(process.env),
     busyTimeoutMs: busyTimeoutFromEnv(process.env),
     trustProxy: trustProxyFromEnv(process.env),
+    timeouts: connectionTimeoutsFromEnv(process.env),
+    connectionsPerClient: connectionsPerClientFromEnv(process.env),
   };
 } catch (error) {
   console.error((error as Error).message);
