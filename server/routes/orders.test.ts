@@ -340,13 +340,15 @@ describe.skipIf(testEngine !== 'sqlite')('a mobile number at its order limit', (
     expect((await place({ ...validOrder(), notes: 'third' })).status).toBe(429);
   }
 
-  it('stays refused however many orders for other mobiles are refused meanwhile, and they leave nothing counted', async () => {
+  // Ten thousand orders take seconds here and may take a minute on a busy runner.
+  it('stays refused however many orders for other mobiles are refused meanwhile, and they leave nothing counted', { timeout: 180_000 }, async () => {
     app = await makeApp({ databasePath: ':memory:', orderLimits: limits });
     await reachLimit();
     // Sold out: each of these passes the field checks, is counted, then refused and given back.
+    const soldOut = validOrder([{ productId: 5, qty: 1 }]);
     for (let i = 0; i < 10_100; i += 1) {
-      const refused = await app.inject({ method: 'POST', url: '/api/orders', payload: { ...validOrder([{ productId: 5, qty: 1 }]), mobile: String(6_000_000_000 + i) } });
-      if (refused.statusCode !== 422) throw new Error(`refused order ${i} answered ${refused.statusCode}`);
+      const refused = await app.inject({ method: 'POST', url: '/api/orders', payload: { ...soldOut, mobile: String(6_000_000_000 + i) } });
+      if (refused.statusCode !== 422) expect.fail(`refused order ${i} answered ${refused.statusCode}`);
     }
     expect((await place({ ...validOrder(), notes: 'fourth' })).status).toBe(429);
     expect(await query(app, 'SELECT key, events FROM rate_windows ORDER BY key')).toEqual([
