@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { capConnectionsPerClient, defaultConnectionsPerClient, defaultConnectionTimeouts, serverTimeouts, type ConnectionTimeouts } from './connections.js';
 import type { DatabaseTarget } from './db/database.js';
 import type { SeedData } from './db/seed.js';
 import { databasePlugin } from './plugins/database.js';
@@ -35,6 +36,12 @@ export interface AppOptions {
   /** Whether Strict-Transport-Security (sent over HTTPS only) covers the subdomains too. */
   hstsIncludeSubDomains?: boolean;
   bodyLimit?: number;
+  timeouts?: Partial<ConnectionTimeouts>;
+  /**
+   * Connections one client address may hold open. Behind a trusted proxy every connection comes
+   * from the proxy, so there it applies only when given.
+   */
+  connectionsPerClient?: number | undefined;
   /** How long a write waits for another process's write lock before answering 503 (SQLite). */
   busyTimeoutMs?: number;
   /** Lets staff sign in over plain HTTP from other machines than this one. */
@@ -50,6 +57,7 @@ function trustedProxies(setting: boolean | number | string[]): boolean | string[
 /** The store server with its database opened, migrated and seeded; not yet listening. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
+    ...serverTimeouts({ ...defaultConnectionTimeouts, ...options.timeouts }),
     bodyLimit: options.bodyLimit ?? 32 * 1024,
     trustProxy: trustedProxies(options.trustProxy ?? false),
     // The router answers these itself, before any hook or error handler, in its own words.
@@ -70,6 +78,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           }
         : false,
   });
+
+  const behindProxy = options.trustProxy !== undefined && options.trustProxy !== false;
+  const connectionsPerClient = options.connectionsPerClient ?? (behindProxy ? null : defaultConnectionsPerClient);
+  if (connectionsPerClient !== null) capConnectionsPerClient(app.server, connectionsPerClient);
 
   // Every body the API takes is JSON; anything else is refused with 415 rather than half-read.
   app.removeContentTypeParser('text/plain');

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type StoreDatabase } from './db/database.js';
 import { runStore } from './store_cli.js';
@@ -66,9 +67,39 @@ describe('another process holding the write lock', () => {
     expect(response.statusCode).toBe(201);
   });
 
-  it('is waited for a fifth of a second at most unless the shop sets otherwise, since the server stands still meanwhile', async () => {
+  it('is waited for outside the driver, so the server never stands still while a write waits', async () => {
     app = await makeApp({ databasePath });
-    expect(app.store.sqlite?.pragma('busy_timeout', { simple: true })).toBe(200);
+    expect(app.store.sqlite?.pragma('busy_timeout', { simple: true })).toBe(0);
+  });
+
+  it('keeps answering reads while an order waits, and places the order once the lock is let go', async () => {
+    app = await makeApp({ databasePath, busyTimeoutMs: 10_000 });
+    // From its handler on, an order reaches the database within the same turn of the event loop.
+    let arrived = () => {};
+    const orderArrived = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    app.addHook('preHandler', async (request) => {
+      if (request.method === 'POST') arrived();
+    });
+    await app.inject({ url: '/api/products' });
+    const lock = await holdWriteLock();
+
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    let settled = false;
+    const order = placeOrder(app).finally(() => {
+      settled = true;
+    });
+    await orderArrived;
+    for (let read = 0; read < 30; read += 1) expect((await app.inject({ url: '/api/products' })).statusCode).toBe(200);
+    delay.disable();
+    // A wait inside the driver would hold the loop for the whole busy timeout.
+    expect(delay.max / 1e6).toBeLessThan(250);
+    expect(settled).toBe(false);
+
+    await release(lock);
+    expect((await order).statusCode).toBe(201);
   });
 
   it('answers an honest 503 when the wait runs out, while reads go on', async () => {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { postgresUrl } from './db/database.js';
 import {
   busyTimeoutFromEnv,
+  connectionsPerClientFromEnv,
+  connectionTimeoutsFromEnv,
   contactLimitsFromEnv,
   lockTimeoutFromEnv,
   orderLimitsFromEnv,
@@ -18,9 +20,11 @@ describe('limits from the environment', () => {
     expect(contactLimitsFromEnv({ CONTACT_MESSAGES_PER_CLIENT: ' ', CONTACT_WINDOW_MINUTES: '' })).toEqual({ perClient: { max: 5, timeWindowMs: minutes(10) } });
     expect(reviewLimitsFromEnv({})).toEqual({ perClient: { max: 10, timeWindowMs: minutes(60) } });
     expect(orderLimitsFromEnv({})).toEqual({ perClient: { max: 30, timeWindowMs: minutes(60) }, perMobile: { max: 10, timeWindowMs: minutes(60) } });
-    expect(busyTimeoutFromEnv({})).toBe(200);
+    expect(busyTimeoutFromEnv({})).toBe(5000);
     expect(poolSizeFromEnv({})).toBe(10);
     expect(lockTimeoutFromEnv({})).toBe(5000);
+    expect(connectionTimeoutsFromEnv({})).toEqual({ headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, keepAliveTimeoutMs: 10_000, idleTimeoutMs: 30_000 });
+    expect(connectionsPerClientFromEnv({ CONNECTIONS_PER_CLIENT: ' ' })).toBeUndefined();
   });
 
   it('take whole numbers as given', () => {
@@ -31,6 +35,13 @@ describe('limits from the environment', () => {
       perMobile: { max: 4, timeWindowMs: minutes(1440) },
     });
     expect(busyTimeoutFromEnv({ DATABASE_BUSY_TIMEOUT_MS: '50' })).toBe(50);
+    expect(connectionTimeoutsFromEnv({ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '20000', KEEP_ALIVE_TIMEOUT_MS: '65000', IDLE_TIMEOUT_MS: '90000' })).toEqual({
+      headersTimeoutMs: 5000,
+      requestTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 65_000,
+      idleTimeoutMs: 90_000,
+    });
+    expect(connectionsPerClientFromEnv({ CONNECTIONS_PER_CLIENT: '20' })).toBe(20);
   });
 
   it.each([
@@ -45,6 +56,8 @@ describe('limits from the environment', () => {
     ['REVIEWS_PER_CLIENT', '2.5', reviewLimitsFromEnv],
     ['DATABASE_BUSY_TIMEOUT_MS', '0', busyTimeoutFromEnv],
     ['DATABASE_POOL_SIZE', '0', poolSizeFromEnv],
+    ['REQUEST_TIMEOUT_MS', '30s', connectionTimeoutsFromEnv],
+    ['CONNECTIONS_PER_CLIENT', '0', connectionsPerClientFromEnv],
   ])('refuse %s=%s by name', (name, value, read: (env: Record<string, string>) => unknown) => {
     expect(() => read({ [name]: value })).toThrow(`${name} must be a whole number of at least 1, not "${value}".`);
   });

@@ -1,3 +1,4 @@
+import { defaultConnectionTimeouts, type ConnectionTimeouts } from './connections.js';
 import { defaultBusyTimeoutMs, defaultLockTimeoutMs, defaultPoolSize } from './db/database.js';
 import { defaultContactLimits, type ContactLimits } from './routes/contact.js';
 import { defaultOrderLimits, type OrderLimits } from './routes/orders.js';
@@ -55,6 +56,21 @@ export function poolSizeFromEnv(env: Env): number {
 
 export function lockTimeoutFromEnv(env: Env): number {
   return wholeNumber(env, 'DATABASE_LOCK_TIMEOUT_MS', defaultLockTimeoutMs);
+}
+
+export function connectionTimeoutsFromEnv(env: Env): ConnectionTimeouts {
+  const d = defaultConnectionTimeouts;
+  return {
+    headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', d.idleTimeoutMs),
+  };
+}
+
+/** Connections one client address may hold open; undefined when unset, for the server's own default. */
+export function connectionsPerClientFromEnv(env: Env): number | undefined {
+  return (env.CONNECTIONS_PER_CLIENT?.trim() ?? '') === '' ? undefined : wholeNumber(env, 'CONNECTIONS_PER_CLIENT', 1);
 }
 
 /**

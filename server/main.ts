@@ -3,6 +3,8 @@ import { buildApp } from './app.js';
 import { postgresUrl, type DatabaseTarget } from './db/database.js';
 import {
   busyTimeoutFromEnv,
+  connectionsPerClientFromEnv,
+  connectionTimeoutsFromEnv,
   contactLimitsFromEnv,
   lockTimeoutFromEnv,
   orderLimitsFromEnv,
@@ -34,6 +36,8 @@ try {
     busyTimeoutMs: busyTimeoutFromEnv(process.env),
     trustProxy: trustProxyFromEnv(process.env),
     hstsIncludeSubDomains: process.env.HSTS_INCLUDE_SUBDOMAINS?.trim() === '1',
+    timeouts: connectionTimeoutsFromEnv(process.env),
+    connectionsPerClient: connectionsPerClientFromEnv(process.env),
   };
 } catch (error) {
   console.error((error as Error).message);

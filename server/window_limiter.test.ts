@@ -1,14 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
-import { fixtureSeed } from './test_fixture.js';
+import type { StoreDatabase } from './db/database.js';
+import { fixtureSeed, openTestDatabase, query } from './test_fixture.js';
 import { pglitePool } from './test_pglite.js';
-import { WindowLimiter } from './window_limiter.js';
+import { DatabaseCounters, WindowLimiter } from './window_limiter.js';
 
 describe('WindowLimiter', () => {
+  let store: StoreDatabase;
+  beforeEach(async () => {
+    store = await openTestDatabase();
+  });
+  afterEach(async () => {
+    await store.close();
+  });
+
   it('opens again when the window ends and counts each client apart', async () => {
     let clock = 1_000_000;
-    const limiter = new WindowLimiter('test', { max: 2, timeWindowMs: 60_000 }, undefined, () => clock);
+    const limiter = new WindowLimiter('test', { max: 2, timeWindowMs: 60_000 }, new DatabaseCounters(store.db), () => clock);
     await limiter.count('a');
     expect(await limiter.retryAfterSeconds('a')).toBe(0);
     clock += 10_000;
@@ -20,6 +29,21 @@ describe('WindowLimiter', () => {
     // A new window starts from nothing.
     await limiter.count('a');
     expect(await limiter.retryAfterSeconds('a')).toBe(0);
+  });
+
+  it('keeps only the windows that still hold something', async () => {
+    let clock = 1_000_000;
+    const limiter = new WindowLimiter('test', { max: 1, timeWindowMs: 60_000 }, new DatabaseCounters(store.db), () => clock);
+    expect(await limiter.take('given back')).toBe(0);
+    await limiter.giveBack('given back');
+    expect(await limiter.take('full')).toBe(0);
+    expect(await limiter.take('full')).toBe(60);
+    expect(await query(store, 'SELECT key, events FROM rate_windows')).toEqual([{ key: 'test:full', events: 1 }]);
+
+    // Ended windows are cleared as counting goes on, so the table holds the clients of one window.
+    clock += 60_000;
+    for (let i = 0; i < 500; i += 1) await limiter.count(`client ${i % 5}`);
+    expect(await query(store, 'SELECT COUNT(*) AS n FROM rate_windows')).toEqual([{ n: 5 }]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Queries } from './db/database.js';
+import { Prepared } from './db/prepared.js';
 
 export interface RateLimit {
   max: number;
@@ -12,7 +13,7 @@ export interface WindowCount {
   endsAt: number;
 }
 
-/** Where the windows are kept: this process's memory, or a table every instance shares. */
+/** Where the windows are kept. */
 export interface WindowCounters {
   /** Counts one event, starting a new window of `windowMs` when there is none or it has ended. */
   hit(key: string, windowMs: number, now: number): Promise<WindowCount>;
@@ -22,47 +23,12 @@ export interface WindowCounters {
   giveBack(key: string, now: number): Promise<void>;
 }
 
-const maxTrackedClients = 10_000;
-
-/** Exact for one instance: the layout on SQLite, where one server process owns the file. */
-export class MemoryCounters implements WindowCounters {
-  private readonly windows = new Map<string, WindowCount>();
-
-  hit(key: string, windowMs: number, now: number): Promise<WindowCount> {
-    let window = this.windows.get(key);
-    if (window === undefined || window.endsAt <= now) {
-      this.windows.delete(key);
-      if (this.windows.size >= maxTrackedClients) this.makeRoom(now);
-      window = { events: 0, endsAt: now + windowMs };
-      this.windows.set(key, window);
-    }
-    window.events += 1;
-    return Promise.resolve({ ...window });
-  }
-
-  peek(key: string, now: number): Promise<WindowCount | null> {
-    const window = this.windows.get(key);
-    return Promise.resolve(window === undefined || window.endsAt <= now ? null : { ...window });
-  }
-
-  giveBack(key: string, now: number): Promise<void> {
-    const window = this.windows.get(key);
-    if (window !== undefined && window.endsAt > now && window.events > 0) window.events -= 1;
-    return Promise.resolve();
-  }
-
-  private makeRoom(now: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
-    // Still full: forget the oldest window rather than grow without bound.
-    const oldest = this.windows.keys().next().value;
-    if (this.windows.size >= maxTrackedClients && oldest !== undefined) this.windows.delete(oldest);
-  }
-}
-
 /**
- * Windows in the shared database, so a limit reached through one instance holds on all of them.
- * One statement counts and answers, so instances counting the same key at once never lose a count.
- * Instances' clocks are taken to agree to well within a window (any NTP-kept machines do).
+ * Windows in the database, so a limit holds until its window ends: across a restart, on every
+ * instance sharing the database, and however many other keys are counted meanwhile (nothing is
+ * dropped to make room). One statement counts and answers, so instances counting the same key at
+ * once never lose a count. Instances' clocks are taken to agree to well within a window (any
+ * NTP-kept machines do).
  */
 export class DatabaseCounters implements WindowCounters {
   private hits = 0;
@@ -70,39 +36,53 @@ export class DatabaseCounters implements WindowCounters {
   constructor(private readonly db: Queries) {}
 
   async hit(key: string, windowMs: number, now: number): Promise<WindowCount> {
-    const fresh = now + windowMs;
-    const row = await this.db
-      .insertInto('rate_windows')
-      .values({ key, events: 1, ends_at: fresh })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          events: sql`CASE WHEN rate_windows.ends_at <= ${now} THEN 1 ELSE rate_windows.events + 1 END`,
-          ends_at: sql`CASE WHEN rate_windows.ends_at <= ${now} THEN ${fresh} ELSE rate_windows.ends_at END`,
-        }),
-      )
-      .returning(['events', 'ends_at'])
-      .executeTakeFirstOrThrow();
+    const row = await counted.first(this.db, key, now + windowMs, now);
+    if (row === undefined) throw new Error('The counted window was not returned.');
     this.hits += 1;
     // Ended windows mean nothing; clearing them now and then keeps the table to the active clients.
-    if (this.hits % 500 === 0) await this.db.deleteFrom('rate_windows').where('ends_at', '<=', now).execute();
+    if (this.hits % 500 === 0) await ended.run(this.db, now);
     return { events: Number(row.events), endsAt: Number(row.ends_at) };
   }
 
   async peek(key: string, now: number): Promise<WindowCount | null> {
-    const row = await this.db.selectFrom('rate_windows').select(['events', 'ends_at']).where('key', '=', key).where('ends_at', '>', now).executeTakeFirst();
+    const row = await current.first(this.db, key, now);
     return row === undefined ? null : { events: Number(row.events), endsAt: Number(row.ends_at) };
   }
 
   async giveBack(key: string, now: number): Promise<void> {
-    await this.db
-      .updateTable('rate_windows')
-      .set({ events: sql`events - 1` })
-      .where('key', '=', key)
-      .where('ends_at', '>', now)
-      .where('events', '>', 0)
-      .execute();
+    await takenBack.run(this.db, key, now);
+    // A window left with nothing in it is no window: refused requests leave no row behind. A hit
+    // from elsewhere in between makes it 1 again and keeps it.
+    await emptied.run(this.db, key);
   }
 }
+
+// Built once: the limiters run on nearly every write request, and building costs more than SQLite answering.
+const counted = new Prepared(3, (db: Queries, key: string, fresh: number, now: number) =>
+  db
+    .insertInto('rate_windows')
+    .values({ key, events: 1, ends_at: fresh })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        events: sql`CASE WHEN rate_windows.ends_at <= ${now} THEN 1 ELSE rate_windows.events + 1 END`,
+        ends_at: sql`CASE WHEN rate_windows.ends_at <= ${now} THEN ${fresh} ELSE rate_windows.ends_at END`,
+      }),
+    )
+    .returning(['events', 'ends_at']),
+);
+const current = new Prepared(2, (db: Queries, key: string, now: number) =>
+  db.selectFrom('rate_windows').select(['events', 'ends_at']).where('key', '=', key).where('ends_at', '>', now),
+);
+const takenBack = new Prepared(2, (db: Queries, key: string, now: number) =>
+  db
+    .updateTable('rate_windows')
+    .set({ events: sql`events - 1` })
+    .where('key', '=', key)
+    .where('ends_at', '>', now)
+    .where('events', '>', 0),
+);
+const emptied = new Prepared(1, (db: Queries, key: string) => db.deleteFrom('rate_windows').where('key', '=', key).where('events', '<=', 0));
+const ended = new Prepared(1, (db: Queries, now: number) => db.deleteFrom('rate_windows').where('ends_at', '<=', now));
 
 /**
  * Counts chosen events per key in fixed time windows, and only those: every list by mobile, review
@@ -114,7 +94,7 @@ export class WindowLimiter {
   constructor(
     private readonly name: string,
     private readonly limit: RateLimit,
-    private readonly counters: WindowCounters = new MemoryCounters(),
+    private readonly counters: WindowCounters,
     private readonly clock: () => number = Date.now,
   ) {}
 

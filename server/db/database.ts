@@ -9,10 +9,10 @@ import { StoreSqliteDialect } from './sqlite_dialect.js';
 import { seedIfEmpty, type SeedData } from './seed.js';
 
 /**
- * How long a write waits for another connection's write lock. better-sqlite3 waits synchronously,
- * so this is also how long the whole server can stand still: short, and answered with 503 after.
+ * How long a write waits for another connection's write lock before the answer is 503. The wait
+ * stands only that request still (reads and other requests go on), as on PostgreSQL.
  */
-export const defaultBusyTimeoutMs = 200;
+export const defaultBusyTimeoutMs = 5000;
 export const defaultPoolSize = 10;
 /**
  * How long a PostgreSQL statement waits for a lock (the store's write lock, mostly) before the
@@ -82,9 +82,12 @@ function openSqliteFile(path: string, busyTimeoutMs: number): Database.Database 
     // WAL keeps committed data safe across a crash with NORMAL; only the last commits can roll back on power loss.
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
-    // The shop's command-line tool may write while the server runs.
-    raw.pragma(`busy_timeout = ${Math.max(0, Math.round(busyTimeoutMs))}`);
+    // The shop's command-line tool may write while the server runs. Migrating happens before
+    // anything is served, so SQLite may wait there itself; afterwards the driver waits without
+    // holding up the event loop.
+    raw.pragma(`busy_timeout = ${busyTimeoutMs}`);
     migrateSqlite(raw);
+    raw.pragma('busy_timeout = 0');
     return raw;
   } catch (error) {
     raw.close();
@@ -92,8 +95,8 @@ function openSqliteFile(path: string, busyTimeoutMs: number): Database.Database 
   }
 }
 
-function sqliteStore(raw: Database.Database): StoreDatabase {
-  const db = new Kysely<Tables>({ dialect: new StoreSqliteDialect(raw) });
+function sqliteStore(raw: Database.Database, busyTimeoutMs: number): StoreDatabase {
+  const db = new Kysely<Tables>({ dialect: new StoreSqliteDialect(raw, busyTimeoutMs) });
   return { engine: 'sqlite', db, sqlite: raw, transaction: (work) => db.transaction().execute(work), close: () => db.destroy() };
 }
 
@@ -117,7 +120,8 @@ function postgresStore(pool: PostgresPool): StoreDatabase {
 export async function openDatabase(target: DatabaseTarget, seed: () => SeedData): Promise<StoreDatabase> {
   let store: StoreDatabase;
   if (target.engine === 'sqlite') {
-    store = sqliteStore(openSqliteFile(target.path, target.busyTimeoutMs ?? defaultBusyTimeoutMs));
+    const busyTimeoutMs = Math.max(0, Math.round(target.busyTimeoutMs ?? defaultBusyTimeoutMs));
+    store = sqliteStore(openSqliteFile(target.path, busyTimeoutMs), busyTimeoutMs);
   } else {
     store = postgresStore('pool' in target ? target.pool : postgresPool(target.url, target.poolSize, target.lockTimeoutMs));
   }

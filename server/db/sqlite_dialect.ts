@@ -11,10 +11,17 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { isBusy } from './busy.js';
 
 /**
  * Kysely over better-sqlite3, which answers each statement at once: a statement never has to wait
  * for another, only for a transaction that is open across awaits. Statements are kept prepared.
+ *
+ * Another process's write lock is waited for here, not in SQLite: its busy handler sleeps inside
+ * the call and so stops the whole server. A statement or BEGIN IMMEDIATE refused as busy changed
+ * nothing, so it is tried again after a short pause until `busyTimeoutMs` has passed; meanwhile
+ * other requests, reads above all (WAL lets them go on), are answered.
  */
 class StoreSqliteDriver implements Driver {
   private readonly statements = new Map<string, Database.Statement>();
@@ -25,7 +32,10 @@ class StoreSqliteDriver implements Driver {
   private released: Promise<void> = Promise.resolve();
   private release = () => {};
 
-  constructor(private readonly raw: Database.Database) {
+  constructor(
+    private readonly raw: Database.Database,
+    private readonly busyTimeoutMs: number,
+  ) {
     this.begin = raw.prepare('BEGIN IMMEDIATE');
     this.commit = raw.prepare('COMMIT');
     this.rollback = raw.prepare('ROLLBACK');
@@ -36,8 +46,12 @@ class StoreSqliteDriver implements Driver {
   acquireConnection(): Promise<DatabaseConnection> {
     const connection: DatabaseConnection = {
       executeQuery: async <R>(compiled: CompiledQuery): Promise<QueryResult<R>> => {
-        while (this.holder !== null && this.holder !== connection) await this.released;
-        return this.run<R>(compiled);
+        // Inside its own transaction the lock is held already; a failure there ends the transaction.
+        if (this.holder === connection) return this.run<R>(compiled);
+        return this.whileBusy(async () => {
+          while (this.holder !== null && this.holder !== connection) await this.released;
+          return this.run<R>(compiled);
+        });
       },
       streamQuery: () => {
         throw new Error('The store does not stream queries.');
@@ -48,17 +62,15 @@ class StoreSqliteDriver implements Driver {
 
   /** BEGIN IMMEDIATE: the write lock is taken at once, so what the transaction reads stays true. */
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    while (this.holder !== null) await this.released;
-    this.holder = connection;
-    this.released = new Promise((resolve) => {
-      this.release = resolve;
-    });
-    try {
+    await this.whileBusy(async () => {
+      while (this.holder !== null) await this.released;
+      // Nothing is held while the lock is waited for, so this process's reads go on meanwhile.
       this.begin.run();
-    } catch (error) {
-      this.free();
-      throw error;
-    }
+      this.holder = connection;
+      this.released = new Promise((resolve) => {
+        this.release = resolve;
+      });
+    });
   }
 
   async commitTransaction(): Promise<void> {
@@ -78,6 +90,19 @@ class StoreSqliteDriver implements Driver {
 
   async destroy(): Promise<void> {
     this.raw.close();
+  }
+
+  private async whileBusy<T>(attempt: () => Promise<T>): Promise<T> {
+    const giveUpAt = Date.now() + this.busyTimeoutMs;
+    for (let pauseMs = 2; ; pauseMs = Math.min(pauseMs * 2, 25)) {
+      try {
+        return await attempt();
+      } catch (error) {
+        const left = giveUpAt - Date.now();
+        if (!isBusy(error) || left <= 0) throw error;
+        await sleep(Math.min(pauseMs, left));
+      }
+    }
   }
 
   private free(): void {
@@ -100,10 +125,13 @@ class StoreSqliteDriver implements Driver {
 }
 
 export class StoreSqliteDialect implements Dialect {
-  constructor(private readonly raw: Database.Database) {}
+  constructor(
+    private readonly raw: Database.Database,
+    private readonly busyTimeoutMs: number,
+  ) {}
 
   createDriver(): Driver {
-    return new StoreSqliteDriver(this.raw);
+    return new StoreSqliteDriver(this.raw, this.busyTimeoutMs);
   }
 
   createQueryCompiler() {

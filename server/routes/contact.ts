@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clientKey } from '../client_address.js';
 import { HttpError, refusedFields } from '../http_error.js';
 import { WindowLimiter, type RateLimit } from '../window_limiter.js';
 import { FieldCheck, rules } from '../validation.js';
@@ -20,7 +21,7 @@ export const contactRoutes: FastifyPluginAsync<{ contactLimits: ContactLimits }>
 
   app.post('/contact', async (request, reply) => {
     // Counted before the checks, so a flood of junk is held back as surely as one of real messages.
-    const retryAfter = await byClient.hit(request.ip);
+    const retryAfter = await byClient.hit(clientKey(request.ip));
     if (retryAfter > 0) {
       reply.header('retry-after', String(retryAfter));
       throw new HttpError(429, tooManyMessages);

@@ -1,4 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Orders } from '../orders/orders.js';
 import { makeApp, query, queryOne, testEngine, validOrder } from '../test_fixture.js';
@@ -325,6 +328,48 @@ describe('a flood of orders', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 11; i += 1) statuses.push((await placeFrom('10.0.6.1', '9876543210', `parcel ${i}`)).status);
     expect(statuses).toEqual([...Array.from({ length: 10 }, () => 201), 429]);
+  });
+});
+
+// The database the limits are counted in is named here, so these run once, on SQLite.
+describe.skipIf(testEngine !== 'sqlite')('a mobile number at its order limit', () => {
+  const limits = { perClient: { max: 100, timeWindowMs: 60 * 60_000 }, perMobile: { max: 2, timeWindowMs: 60 * 60_000 } };
+  let dir = '';
+  afterEach(() => {
+    if (dir !== '') rmSync(dir, { recursive: true, force: true });
+    dir = '';
+  });
+  async function reachLimit(): Promise<void> {
+    for (const notes of ['first', 'second']) expect((await place({ ...validOrder(), notes })).status).toBe(201);
+    expect((await place({ ...validOrder(), notes: 'third' })).status).toBe(429);
+  }
+
+  // Ten thousand orders take seconds here and may take a minute on a busy runner.
+  it('stays refused however many orders for other mobiles are refused meanwhile, and they leave nothing counted', { timeout: 180_000 }, async () => {
+    app = await makeApp({ databasePath: ':memory:', orderLimits: limits });
+    await reachLimit();
+    // Sold out: each of these passes the field checks, is counted, then refused and given back.
+    const soldOut = validOrder([{ productId: 5, qty: 1 }]);
+    for (let i = 0; i < 10_100; i += 1) {
+      const refused = await app.inject({ method: 'POST', url: '/api/orders', payload: { ...soldOut, mobile: String(6_000_000_000 + i) } });
+      if (refused.statusCode !== 422) expect.fail(`refused order ${i} answered ${refused.statusCode}`);
+    }
+    expect((await place({ ...validOrder(), notes: 'fourth' })).status).toBe(429);
+    expect(await query(app, 'SELECT key, events FROM rate_windows ORDER BY key')).toEqual([
+      { key: 'orders-client:127.0.0.1', events: 2 },
+      { key: 'orders-mobile:9876543210', events: 2 },
+    ]);
+  });
+
+  it('stays refused after the server restarts on the same file', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tirelan-limits-'));
+    const databasePath = join(dir, 'store.sqlite');
+    app = await makeApp({ databasePath, orderLimits: limits });
+    await reachLimit();
+    await app.close();
+    app = await makeApp({ databasePath, orderLimits: limits });
+    const again = await place({ ...validOrder(), notes: 'after the restart' });
+    expect(again.status).toBe(429);
   });
 });
 

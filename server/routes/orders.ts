@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { clientKey } from '../client_address.js';
 import { HttpError, invalidFields, refusedFields } from '../http_error.js';
 import { WindowLimiter, type RateLimit } from '../window_limiter.js';
 import { Orders } from '../orders/orders.js';
@@ -113,9 +114,9 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     if (repeated !== null) return reply.code(201).send({ order: repeated });
 
     // The order is counted before it is placed and given back if it is not.
-    const [byClientWait, byMobileWait] = [await ordersByClient.take(request.ip), await ordersByMobile.take(mobile)];
+    const [byClientWait, byMobileWait] = [await ordersByClient.take(clientKey(request.ip)), await ordersByMobile.take(mobile)];
     const giveBack = async () => {
-      if (byClientWait === 0) await ordersByClient.giveBack(request.ip);
+      if (byClientWait === 0) await ordersByClient.giveBack(clientKey(request.ip));
       if (byMobileWait === 0) await ordersByMobile.giveBack(mobile);
     };
     if (byClientWait > 0 || byMobileWait > 0) {
@@ -152,7 +153,7 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
     if (Object.keys(problems).length > 0) throw invalidFields(problems, 400);
 
     if (orderNo !== '') {
-      const retryAfter = await misses.retryAfterSeconds(request.ip);
+      const retryAfter = await misses.retryAfterSeconds(clientKey(request.ip));
       if (retryAfter > 0) {
         reply.header('retry-after', String(retryAfter));
         throw new HttpError(429, tooManyLookups);
@@ -160,14 +161,14 @@ export const ordersRoutes: FastifyPluginAsync<OrdersRoutesOptions> = async (app,
       const order = await orders.tracked(orderNo, mobile);
       // One answer for a wrong number and a wrong mobile, so neither can be probed alone.
       if (order === null) {
-        await misses.count(request.ip);
+        await misses.count(clientKey(request.ip));
         throw new HttpError(404, 'Order not found');
       }
       return { order };
     }
 
     // Listing by mobile alone is the only lookup that needs no order number, so it is the one to throttle.
-    for (const [limiter, key] of [[byClient, request.ip], [byMobile, mobile]] as const) {
+    for (const [limiter, key] of [[byClient, clientKey(request.ip)], [byMobile, mobile]] as const) {
       const retryAfter = await limiter.hit(key);
       if (retryAfter > 0) {
         reply.header('retry-after', String(retryAfter));

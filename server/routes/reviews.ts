@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { clientKey } from '../client_address.js';
 import { HttpError, refusedFields } from '../http_error.js';
 import { WindowLimiter, type RateLimit } from '../window_limiter.js';
 import { FieldCheck, invalidValue, maxLengths, rules } from '../validation.js';
@@ -37,7 +38,7 @@ export const reviewsRoutes: FastifyPluginAsync<{ reviewLimits: ReviewLimits }> =
 
   app.post('/reviews', async (request, reply) => {
     // Counted before the checks, as for contact messages.
-    const retryAfter = await byClient.hit(request.ip);
+    const retryAfter = await byClient.hit(clientKey(request.ip));
     if (retryAfter > 0) {
       reply.header('retry-after', String(retryAfter));
       throw new HttpError(429, tooManyReviews);
