@@ -25,9 +25,10 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 180);
 const rates = { catalogue: 1000, product: 300, tracking: 50, order: 30 };
 const requestTimeoutMs = 10_000;
 // An order left without an answer (an instance killed under it, the database gone) is sent again
-// as the shopper's device would: the same order, which the shop answers with the one it placed.
+// as the shopper's device would: the same order, which the shop answers with the one it placed if
+// it did. The shop knows a repeat for two minutes, so the shopper gives up well within them.
 const orderRetryAfterMs = 1000;
-const orderAttempts = 20;
+const orderRetryForMs = 90_000;
 const recoveryGoalSeconds = 5;
 // This bench's PostgreSQL is small and restarts in a blink; a shop's takes seconds, and that wait
 // is what the pools must come through.
@@ -268,18 +269,19 @@ try {
    * @param {string} mobile
    * @param {string} ip
    * @param {number} dueAt
+   * @param {number} [firstDueAt]
    * @returns {Promise<void>}
    */
-  const placeOrder = async (body, mobile, ip, dueAt, attempt = 1) => {
+  const placeOrder = async (body, mobile, ip, dueAt, firstDueAt = dueAt) => {
     const headers = { 'content-type': 'application/json', 'x-forwarded-for': ip };
-    const outcome = await send(attempt === 1 ? 'order' : 'order, sent again', { method: 'POST', path: '/api/orders', headers, body }, dueAt);
+    const outcome = await send(dueAt === firstDueAt ? 'order' : 'order, sent again', { method: 'POST', path: '/api/orders', headers, body }, dueAt);
     if ('error' in outcome || outcome.status >= 500) {
-      if (attempt >= orderAttempts) {
+      if (performance.now() + orderRetryAfterMs - firstDueAt > orderRetryForMs) {
         ordersGivenUp += 1;
         return;
       }
       await sleep(orderRetryAfterMs);
-      inFlight.add(placeOrder(body, mobile, ip, performance.now(), attempt + 1));
+      inFlight.add(placeOrder(body, mobile, ip, performance.now(), firstDueAt));
       return;
     }
     const answer = JSON.parse(outcome.body);
@@ -431,16 +433,21 @@ try {
       ).rows.map((row) => [row.id, Number(row.units)]),
     ),
   }));
+  // One the shopper gave up on may have been placed all the same (its answer lost): only those may
+  // be in the database unanswered.
   const lost = [...answered].filter((orderNo) => !ordersInDatabase.has(orderNo));
   const unanswered = [...ordersInDatabase].filter((orderNo) => !answered.has(orderNo));
   const orderTries = outcomes.filter((o) => o.kind.startsWith('order'));
   console.log(
     `orders answered 201 (distinct numbers): ${answered.size}; orders in the database: ${ordersInDatabase.size}; ` +
       `answered but not in the database (lost): ${lost.length}; in the database but never answered 201: ${unanswered.length}; ` +
-      `sends that got no answer or a 5xx and were sent again: ${orderTries.filter((o) => o.outcome.status === 0 || o.outcome.status >= 500).length}; given up after ${orderAttempts} tries: ${ordersGivenUp}`,
+      `sends that got no answer or a 5xx: ${orderTries.filter((o) => o.outcome.status === 0 || o.outcome.status >= 500).length}; ` +
+      `orders left without an answer after ${orderRetryForMs / 1000} s of sending again: ${ordersGivenUp}`,
   );
   console.log(`orders refused: ${[...refusals].map(([reason, n]) => `${n} × ${reason}`).join('; ') || 'none'}`);
-  if (lost.length > 0 || unanswered.length > 0 || answered.size !== ordersInDatabase.size) failed.push('orders answered and orders in the database differ');
+  if (lost.length > 0) failed.push('orders answered 201 are missing from the database');
+  if (unanswered.length > ordersGivenUp) failed.push('orders in the database were never answered, though their shoppers heard back');
+  if (ordersGivenUp > 0) failed.push('some shoppers never learnt whether their order was placed');
 
   const stockRows = [...initialStock].map(([id, initial]) => {
     const units = unitsOrdered.get(id) ?? 0;
