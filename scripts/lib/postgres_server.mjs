@@ -12,7 +12,12 @@ import { installDebianPackage, isExecutable, runAsRoot } from './setup.mjs';
 
 /**
  * @typedef {{ ok: true, binDir: string } | { ok: false, reason: string }} PostgresBinaries
- * @typedef {{ url: string, port: number, pid: number, folder: string, stop(): Promise<void> }} PostgresServer
+ * @typedef {{
+ *   url: string, port: number, readonly pid: number, folder: string,
+ *   halt(): Promise<void>, resume(): Promise<void>, stop(): Promise<void>
+ * }} PostgresServer
+ *   halt() shuts the server down as a restart does (sessions ended, data kept); resume() starts it
+ *   again on the same port and folder, resolving once it accepts connections.
  * @typedef {{ uid: number, gid: number }} ServerUser
  */
 
@@ -268,17 +273,25 @@ export async function startPostgres({ binDir = findPostgresBinDir() } = {}) {
         if (!(error instanceof PortTaken) || attempt === 5) throw error;
       }
     }
-    const serverPid = pid;
+    let serverPid = pid;
+    const serverPort = Number(port);
     const watcher = spawn(process.execPath, [watcherScript, String(process.pid), String(serverPid), folder], { detached: true, stdio: 'ignore' });
     watcher.unref();
 
     /** @type {Promise<void> | undefined} */
     let stopping;
     return {
-      url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres`,
-      port: Number(port),
-      pid: serverPid,
+      url: `postgres://postgres:${password}@127.0.0.1:${serverPort}/postgres`,
+      port: serverPort,
+      get pid() {
+        return serverPid;
+      },
       folder,
+      halt: () => endServer(serverPid),
+      async resume() {
+        if (isRunning(serverPid)) return;
+        serverPid = await launch({ binDir, folder, port: serverPort, user });
+      },
       stop() {
         stopping ??= (async () => {
           watcher.kill();

@@ -59,12 +59,16 @@ describe('startPostgres', () => {
     startTimeout,
   );
 
-  it(
-    'ends the server and removes its folder when the process that started it dies without stopping it',
-    async () => {
+  it.each([
+    ['', ''],
+    [', also after a restart', 'await server.halt(); await server.resume();'],
+  ])(
+    'ends the server and removes its folder when the process that started it dies without stopping it%s',
+    async (_, restart) => {
       const script = `
         import { startPostgres } from ${JSON.stringify(new URL('./postgres_server.mjs', import.meta.url).href)};
         const server = await startPostgres();
+        ${restart}
         console.log(JSON.stringify({ pid: server.pid, folder: server.folder }));
         setInterval(() => {}, 1000);`;
       const starter = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });

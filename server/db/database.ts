@@ -63,12 +63,32 @@ const types = {
     numericTypes.has(oid) ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * How long a request waits for a connection, a new one or a turn in the pool's queue, before its
+ * answer is 503: a database that stopped answering (rather than refusing) would hold it forever.
+ */
+export const connectTimeoutMs = 10_000;
+
 export function postgresPool(url: string, poolSize = defaultPoolSize, lockTimeoutMs = defaultLockTimeoutMs): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, lock_timeout: Math.max(1, Math.round(lockTimeoutMs)) });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    lock_timeout: Math.max(1, Math.round(lockTimeoutMs)),
+    connectionTimeoutMillis: connectTimeoutMs,
+    // A server gone without a word (a failover, a cut link) is noticed on idle connections too.
+    keepAlive: true,
+  });
   // An idle connection the server dropped (a restart, a failover) is replaced by the pool on the
   // next query; unheard, the error would end the process.
   pool.on('error', (error) => {
     console.warn(`A database connection was lost: ${error.message}`);
+  });
+  // The pool listens only to the connections it holds idle. One lent out when the server goes away
+  // reports the loss as an error event too, after its query has already failed (and been answered
+  // 503); unheard, that event would end the process. The pool drops the connection when it is returned.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
   });
   return pool;
 }

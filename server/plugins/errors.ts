@@ -1,10 +1,14 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { isBusy } from '../db/busy.js';
+import { isUnreachable } from '../db/unreachable.js';
 import { HttpError } from '../http_error.js';
 
 export const serverErrorMessage = 'Server error. Please try again in a little while.';
 export const busyMessage = 'The shop is busy, please try again.';
+export const unreachableMessage = 'The shop is unavailable for a moment, please try again.';
+/** Seconds a shopper's device should wait before asking again while the database is away: about a restart's length. */
+export const unreachableRetryAfter = 5;
 
 function clientMessage(error: FastifyError, status: number): string {
   switch (error.code) {
@@ -40,6 +44,11 @@ const errors: FastifyPluginAsync = async (app) => {
     if (isBusy(error)) {
       request.log.warn('database busy');
       return reply.code(503).header('retry-after', '1').send({ error: busyMessage });
+    }
+    if (isUnreachable(error)) {
+      // One line per request, without the error's text: it may carry the database's address.
+      request.log.warn({ code: (error as { code?: unknown }).code }, 'database unreachable');
+      return reply.code(503).header('retry-after', String(unreachableRetryAfter)).send({ error: unreachableMessage });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
