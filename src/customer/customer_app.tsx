@@ -26,7 +26,7 @@ import { AppColors, AppTheme, tabBarHeight } from '../core/theme';
 import { Order } from '../models/order';
 import type { AppIcon } from '../shared/widgets/common';
 import { PageActiveContext, usePageActive } from '../shared/widgets/page_active';
-import { SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
+import { followPages, SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
 import { firstScreenWaitMs, releaseFirstScreen } from './first_screen';
 import { OfflineNotice } from './offline_notice';
 import { PageStack, ScrollArea } from './page_stack';
@@ -273,6 +273,9 @@ export function CustomerApp() {
   useEffect(() => {
     document.title = 'Tirelan';
   }, []);
+  // Each entry of the session history is a page of its own, so going back to a form does not
+  // bring back the error it showed.
+  useEffect(() => followPages(() => router.state.location.key, router.subscribe), [router]);
 
   return (
     <ThemeProvider theme={AppTheme.light}>

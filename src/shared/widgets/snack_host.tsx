@@ -14,6 +14,8 @@ interface Snack {
   readonly message: string;
   readonly error: boolean;
   readonly action: SnackAction | null;
+  /** The page an error was raised on; null for a bar that goes along with the shopper. */
+  readonly page: string | null;
 }
 
 interface SnackState {
@@ -46,9 +48,32 @@ function updateClearance(): void {
   if (clearance !== state.clearance) publish({ ...state, clearance });
 }
 
+/** The page on screen now, as the app's router names it; set by `followPages`. */
+let currentPage: () => string | null = () => null;
+
 /** Shows a short message, replacing at once whatever bar is showing. */
 export function publishSnack(message: string, error: boolean, action: SnackAction | null = null): void {
-  publish({ ...state, snack: { id: nextId++, message, error, action } });
+  // A page's failure belongs to the page: once it is left the message reads as if about the next
+  // one ("Please fill all required details" over the order confirmation). A confirmation ("Added
+  // to cart" before Buy Now opens the cart) or a bar that offers an action goes along.
+  const page = error && action === null ? currentPage() : null;
+  publish({ ...state, snack: { id: nextId++, message, error, action, page } });
+}
+
+/**
+ * Ties error bars to the page they were raised on: `current` names the page on screen, and
+ * `subscribe` reports each move to another one. Answers the function that unties them.
+ */
+export function followPages(current: () => string, subscribe: (listener: () => void) => () => void): () => void {
+  currentPage = current;
+  const unsubscribe = subscribe(() => {
+    const page = state.snack?.page ?? null;
+    if (page !== null && page !== current()) publish({ ...state, snack: null });
+  });
+  return () => {
+    unsubscribe();
+    if (currentPage === current) currentPage = () => null;
+  };
 }
 
 /**
