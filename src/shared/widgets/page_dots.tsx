@@ -12,12 +12,15 @@ export interface PageDotsProps {
 }
 
 const rowSx = { position: 'absolute', left: 0, right: 0, bottom: 10, display: 'flex', justifyContent: 'center', gap: '5px', pointerEvents: 'none' } as const;
-// A button holds its dot in a strip 24 high and leaves 6 between dots, about the 5 of plain ones.
+// A button holds its dot in the middle of a 24 px square, the least a finger or pointer needs.
 const buttonRowSx = { ...rowSx, bottom: 1.5, gap: 0 } as const;
 const buttonSx = {
   display: 'flex',
   alignItems: 'center',
-  p: '8.5px 3px',
+  justifyContent: 'center',
+  width: 24,
+  height: 24,
+  p: 0,
   m: 0,
   border: 0,
   borderRadius: '6px',
