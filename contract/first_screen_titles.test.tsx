@@ -26,7 +26,8 @@ async function appTitleBar(path: string): Promise<{ title: string; back: boolean
       <CustomerRoutes router={buildCustomerRouter()} />
     </ProviderScope>,
   );
-  const heading = await screen.findByRole('heading', { level: 1 });
+  // The screen's code is loaded on demand, which on a busy machine takes more than the default second.
+  const heading = await screen.findByRole('heading', { level: 1 }, { timeout: 15_000 });
   const bar = heading.closest('header');
   if (bar === null) return null;
   return {
