@@ -152,3 +152,21 @@ describe('colours', () => {
     expect([pageBar['background'], pageBar['color'], pageBar['border-bottom']]).toEqual([bar['backgroundColor'], bar['color'], bar['borderBottom']]);
   });
 });
+
+describe('the title bar', () => {
+  it("draws its title and icon buttons at the sizes of the app's bar, on every text size", () => {
+    const theme = AppTheme.light;
+    const appBar = theme.components?.MuiAppBar?.styleOverrides?.root;
+    const toolbar = theme.components?.MuiToolbar?.styleOverrides?.root as Record<string, unknown> | undefined;
+    if (typeof appBar !== 'function' || toolbar === undefined) throw new Error("the theme's title bar styles have moved");
+    const bar = appBar({ ownerState: { elevation: 0 }, theme } as never) as Record<string, Record<string, unknown>>;
+    const length = (value: unknown) => (typeof value === 'number' ? `${value}px` : String(value));
+    const screens: Screen[] = [1, 1.5, 2].map((textScale) => ({ width: 400, textScale }));
+    const sizes = (values: readonly unknown[]) => screens.map((screen) => values.map((value) => cssPixels(length(value), screen)));
+
+    const button = bar['& .MuiIconButton-root'] ?? {};
+    const drawn = [style('.fs-bar')['min-height'], style('.fs-bar h1')['font-size'], style('.fs-icon svg')['width'], style('.fs-icon svg')['height'], style('.fs-icon')['min-width'], style('.fs-icon')['min-height']];
+    const app = [toolbar['minHeight'], bar['& .MuiTypography-titleLarge']?.['fontSize'], bar['& .MuiSvgIcon-root']?.['fontSize'], bar['& .MuiSvgIcon-root']?.['fontSize'], button['minWidth'], button['minHeight']];
+    expect(sizes(drawn)).toEqual(sizes(app));
+  });
+});

@@ -1,9 +1,12 @@
 import type { Page } from '@playwright/test';
+import { expectNoA11yViolations } from './support/a11y.js';
 import { expect, test } from './support/store.js';
 
 const carousel = (page: Page) => page.getByRole('region', { name: 'Offers' });
 const control = (page: Page, name: string) => carousel(page).getByRole('button', { name, exact: true });
 const banner = control;
+/** The indicator of the `n`th banner, which is also the way to it. */
+const dot = (page: Page, n: number) => control(page, `Offer ${n}`);
 
 // Three text banners that all lead to the shop, so each one is a button that can take focus.
 test.use({
@@ -86,7 +89,7 @@ test('a hovering pointer or focus inside holds the carousel, and it goes on once
   await expectPage(page, 2);
 
   // A finger's tap pages it but does not hold it: the next turn comes as before.
-  await control(page, 'Next offer').tap();
+  await dot(page, 1).tap();
   await expectPage(page, 0);
   await page.clock.runFor(5000);
   await expectPage(page, 1);
@@ -110,17 +113,38 @@ test('arrow keys page through the banners and the focused banner keeps focus as 
   await expect(page).toHaveURL(/\/products$/);
 });
 
-test('the previous and next buttons page with the mouse, wrapping at the ends', async ({ page }) => {
+test('the dots page with the mouse, and the arrow keys from a dot wrap at the ends', async ({ page }) => {
   await openHome(page);
-  await control(page, 'Next offer').click();
+  await dot(page, 2).click();
   await expectPage(page, 1);
   await expect(banner(page, 'Second')).toBeVisible();
-  await control(page, 'Previous offer').click();
-  await control(page, 'Previous offer').click();
-  await expectPage(page, 2);
-  await control(page, 'Next offer').click();
+  await expect(dot(page, 2)).toHaveAttribute('aria-current', 'true');
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
   await expectPage(page, 0);
-  await expect(control(page, 'Next offer')).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expectPage(page, 2);
+  await expect(dot(page, 2)).toBeFocused();
+  await expect(dot(page, 3)).toHaveAttribute('aria-current', 'true');
+});
+
+test.describe('on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the banner carries one control, and the keyboard and the dots page it', async ({ page }) => {
+    await openHome(page);
+    const buttons = await carousel(page).getByRole('button').evaluateAll((all) => all.map((button) => button.getAttribute('aria-label') ?? ''));
+    expect(buttons.filter((name) => !/^(First|Offer \d)$/.test(name))).toEqual(['Pause offers']);
+    await dot(page, 3).tap();
+    await expectPage(page, 2);
+    await control(page, 'Pause offers').focus();
+    await page.keyboard.press('ArrowRight');
+    await expectPage(page, 0);
+    await page.keyboard.press('ArrowLeft');
+    await expectPage(page, 2);
+    await page.clock.resume();
+    await expectNoA11yViolations(page);
+  });
 });
 
 /**
@@ -142,7 +166,7 @@ function endingAnimations(page: Page) {
 
 test('without reduced motion, paging slides the banners', async ({ page }) => {
   await openHome(page);
-  await control(page, 'Next offer').click();
+  await dot(page, 2).click();
   expect(await endingAnimations(page)).toContain('transform');
 });
 
@@ -155,7 +179,7 @@ test.describe('with reduced motion', () => {
     await page.clock.runFor(20_000);
     await expectPage(page, 0);
 
-    await control(page, 'Next offer').click();
+    await dot(page, 2).click();
     await expectPage(page, 1);
     expect(await endingAnimations(page)).toEqual([]);
 

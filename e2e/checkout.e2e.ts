@@ -232,6 +232,18 @@ test.describe('the delivery form', () => {
     expect(store.requestCount('POST', '/api/orders')).toBe(0);
   });
 
+  test("the form's error goes with the form: the confirmation opens without it", async ({ page, store }) => {
+    const address = ['', shopper.mobile, '', shopper.address, '', '560001', 'Karnataka', 'Bengaluru'];
+    await openCheckout(page, cartOf(store, [[tulsi, 1]]), address);
+    await placeButton(page).tap();
+    await expect(snack(page)).toHaveText('Please fill all required details correctly.');
+    await field(page, 'Full Name *').fill(shopper.name);
+    await placeButton(page).tap();
+    await expect(page.getByRole('heading', { level: 1, name: 'Order Placed!' })).toBeVisible();
+    // Read once, not waited for: the bar would leave by itself four seconds after it came.
+    expect(await snack(page).count()).toBe(0);
+  });
+
   test('a remembered name too long for the form is judged too', async ({ page, store }) => {
     const address = ['x'.repeat(81), shopper.mobile, '', shopper.address, '', '560001', 'Karnataka', 'Bengaluru'];
     await openCheckout(page, cartOf(store, [[tulsi, 1]]), address);

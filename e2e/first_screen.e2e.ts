@@ -92,6 +92,42 @@ test('the shop tab draws its grid from the answer its page carries, where the pa
   expect(appCards.map(({ x, y, width, height }) => [x, Math.round(y), width, height])).toEqual(layerCards.map(({ x, y, width, height }) => [x, Math.round(y), width, height]));
 });
 
+test("a product page's drawn title bar puts the way back, the title and the cart where the app puts them", async ({ page }) => {
+  type Box = { x: number; y: number; width: number; height: number };
+  const boxes = (page: Page, selectors: { back: string; title: string; cart: string }) =>
+    page.evaluate(
+      (selectors) =>
+        Object.fromEntries(
+          Object.entries(selectors).map(([part, selector]) => {
+            const box = document.querySelector(selector)?.getBoundingClientRect();
+            return [part, box ? { x: box.x, y: box.y, width: box.width, height: box.height } : null];
+          }),
+        ) as Record<'back' | 'title' | 'cart', Box | null>,
+      selectors,
+    );
+  for (const width of [320, 400, 1280]) {
+    await page.setViewportSize({ width, height: 800 });
+    // The page's own bar, with no script to take it away.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await page.goto(`/product/${slug}`);
+    await expect(page.locator('#first-screen header h1')).toHaveText('Tulsi Guard Immunity Capsules');
+    const drawn = await boxes(page, { back: '#first-screen header > :first-child svg', title: '#first-screen header h1', cart: '#first-screen header > :last-child svg' });
+    await page.unrouteAll();
+
+    await page.goto(`/product/${slug}`);
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    const bar = 'header.MuiAppBar-root';
+    const app = await boxes(page, { back: `${bar} button[aria-label="Back"] svg`, title: `${bar} h1`, cart: `${bar} button[aria-label="Cart"] svg` });
+    for (const part of ['back', 'title', 'cart'] as const) {
+      const [a, d] = [app[part], drawn[part]];
+      expect(d, `the drawn bar has no ${part} at ${width} px`).not.toBeNull();
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs((d?.[side] ?? NaN) - (a?.[side] ?? NaN)), `the ${part}'s ${side} at ${width} px: drawn ${d?.[side]}, app ${a?.[side]}`).toBeLessThanOrEqual(1);
+      }
+    }
+  }
+});
+
 test('a deep link the page carries no answer for asks for what its screen needs as before', async ({ page }) => {
   const asked = watchApi(page);
   await page.goto('/products?category=hair-care');

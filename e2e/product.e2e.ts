@@ -79,6 +79,8 @@ test('the snack bar after "Add to Cart" sits above the page\'s buttons, which st
   expect(bar && button && bar.y + bar.height <= button.y).toBe(true);
   await buyNow.tap();
   await expect(page).toHaveURL(/\/cart$/);
+  // A confirmation goes along with the shopper; only a page's errors stay behind with it.
+  await expect(snack(page)).toHaveText(`Added 1 × ${name} to cart`);
 });
 
 test('back after "Buy Now" returns to the product page as it was left', async ({ page }) => {

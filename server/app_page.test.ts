@@ -121,9 +121,9 @@ describe('the app page the store writes', () => {
       ['/home', /<header class="fs-bar fs-brand" data-first-screen="home"><img src="\/assets\/logo-Xy12AbC9.svg"[^>]*><h1>Tirelan<\/h1><\/header><div class="fs-banner"><img src="\/images\/banners\/a.svg"/],
       ['/products?category=oils', /<header class="fs-bar" data-first-screen="page"><h1>Shop<\/h1>/],
       ['/products', /<header class="fs-bar fs-shop-bar" data-first-screen="shop"><h1>Shop<\/h1><\/header>.*<ul class="fs-grid"><li class="fs-card"><div class="fs-pic"><\/div>.*?Neem Tablets.*?<b>₹200<\/b><\/span>.*?<li class="fs-card"><div class="fs-pic"><img src="\/images\/products\/tulsi.svg" alt="" fetchpriority="high" \/>.*?<b>₹250<\/b> <s>₹300<\/s>/],
-      ['/track?orderNo=TL1', /data-first-screen="page"><svg[^>]*>.*<\/svg><h1>Track Order<\/h1>/],
-      ['/product/tulsi-drops', /<h1>Tulsi Drops<\/h1><\/header><div class="fs-product"><img src="\/images\/products\/tulsi.svg"/],
-      ['/product/no-such-product', /<h1>Product<\/h1><\/header><!--/],
+      ['/track?orderNo=TL1', /<header class="fs-bar fs-page-bar" data-first-screen="page"><span class="fs-icon fs-back"><svg[^>]*>.*<\/svg><\/span><h1>Track Order<\/h1><\/header>/],
+      ['/product/tulsi-drops', /<h1>Tulsi Drops<\/h1><span class="fs-icon"><svg[^>]*>.*?<\/svg><\/span><\/header><div class="fs-product"><img src="\/images\/products\/tulsi.svg"/],
+      ['/product/no-such-product', /<span class="fs-icon fs-back">.*?<h1>Product<\/h1><span class="fs-icon"><svg[^>]*>.*?<\/svg><\/span><\/header><!--/],
       ['/no-such-page', /<!--first-screen--><!--\/first-screen-->/],
     ];
     for (const [path, drawn] of cases) {

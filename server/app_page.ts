@@ -56,8 +56,12 @@ const pageTitles: Readonly<Record<string, string>> = {
   '/about': 'About Tirelan',
 };
 
+// The title bar's icon buttons as the app draws them (the way back pulled to the edge, the cart),
+// with the same icons, so nothing moves when the app's bar replaces this one.
 const backArrow =
-  '<svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style="margin:0 4px 0 -8px;padding:8px"><path fill="currentColor" d="M19 11H7.83l4.88-4.88c.39-.39.39-1.03 0-1.42a.996.996 0 0 0-1.41 0l-6.59 6.59a.996.996 0 0 0 0 1.41l6.59 6.59a.996.996 0 1 0 1.41-1.41L7.83 13H19c.55 0 1-.45 1-1s-.45-1-1-1"/></svg>';
+  '<span class="fs-icon fs-back"><svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M19 11H7.83l4.88-4.88c.39-.39.39-1.03 0-1.42a.996.996 0 0 0-1.41 0l-6.59 6.59c-.39.39-.39 1.02 0 1.41l6.59 6.59c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L7.83 13H19c.55 0 1-.45 1-1s-.45-1-1-1"/></svg></span>';
+const cartIcon =
+  '<span class="fs-icon"><svg viewBox="0 0 24 24" aria-hidden="true"><path fill="currentColor" d="M15.55 13c.75 0 1.41-.41 1.75-1.03l3.58-6.49c.37-.66-.11-1.48-.87-1.48H5.21l-.94-2H1v2h2l3.6 7.59-1.35 2.44C4.52 15.37 5.48 17 7 17h12v-2H7l1.1-2zM6.16 6h12.15l-2.76 5H8.53zM7 18c-1.1 0-1.99.9-1.99 2S5.9 22 7 22s2-.9 2-2-.9-2-2-2m10 0c-1.1 0-1.99.9-1.99 2s.89 2 1.99 2 2-.9 2-2-.9-2-2-2"/></svg></span>';
 
 /** What the page of one product shows first: its name in the title bar and its first picture. */
 export interface ProductFirstScreen {
@@ -185,16 +189,23 @@ export function productSlugOf(path: string): string | null {
   }
 }
 
+/** A page's title bar: its title, whether it has a way back, and whether it shows the cart. */
+export interface TitleBar {
+  readonly title: string;
+  readonly back: boolean;
+  readonly cart: boolean;
+}
+
 /** Which first screen an address shows: the splash, a title bar, or nothing of its own. */
-export function firstScreenOf(path: string): 'splash' | 'home' | { title: string; back: boolean } | null {
+export function firstScreenOf(path: string): 'splash' | 'home' | TitleBar | null {
   const p = routePath(path);
   if (p === '/' || p === '/splash') return 'splash';
   if (p === '/home') return 'home';
   const tab = tabTitles[p];
-  if (tab !== undefined) return { title: tab, back: false };
+  if (tab !== undefined) return { title: tab, back: false, cart: false };
   const page = pageTitles[p];
-  if (page !== undefined) return { title: page, back: true };
-  if (/^\/product\/[^/]+$/.test(p)) return { title: 'Product', back: true };
+  if (page !== undefined) return { title: page, back: true, cart: false };
+  if (/^\/product\/[^/]+$/.test(p)) return { title: 'Product', back: true, cart: true };
   return null;
 }
 
@@ -219,7 +230,8 @@ export function renderAppPage(template: string, path: string, firstAnswers: Firs
       bar = shopHtml(shop);
     } else if (screen !== null) {
       const title = product?.name ?? screen.title;
-      bar = `<header class="fs-bar" data-first-screen="page">${screen.back ? backArrow : ''}<h1>${escapeHtml(title)}</h1></header>`;
+      const kind = screen.back ? 'fs-bar fs-page-bar' : 'fs-bar';
+      bar = `<header class="${kind}" data-first-screen="page">${screen.back ? backArrow : ''}<h1>${escapeHtml(title)}</h1>${screen.cart ? cartIcon : ''}</header>`;
       if (product?.image != null) bar += `<div class="fs-product"><img src="${escapeHtml(product.image)}" alt="" fetchpriority="high" /></div>`;
     }
     html = html.replace(firstScreenPattern, () => `<!--first-screen-->${bar}<!--/first-screen-->`);

@@ -1,5 +1,5 @@
-import { Fragment, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ComponentType, ReactElement, RefObject } from 'react';
+import { Component, Fragment, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentType, ReactElement, ReactNode, RefObject } from 'react';
 import type { RouteObject } from 'react-router';
 import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -23,11 +23,13 @@ import ShoppingCartRounded from '@mui/icons-material/ShoppingCartRounded';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import { ServiceProvider, useService } from '../core/providers';
+import { reloadOntoNewVersion } from '../core/new_version';
 import { AppColors, AppTheme, railWidth, tabBarHeight } from '../core/theme';
 import { Order } from '../models/order';
+import { ErrorView, LoadingView } from '../shared/widgets/common';
 import type { AppIcon } from '../shared/widgets/common';
 import { PageActiveContext, usePageActive } from '../shared/widgets/page_active';
-import { SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
+import { followPages, SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
 import { firstScreenWaitMs, releaseFirstScreen } from './first_screen';
 import { OfflineNotice } from './offline_notice';
 import { PageStack, ScrollArea } from './page_stack';
@@ -276,6 +278,54 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
 }
 
 // ---------------------------------------------------------------------------------------------
+// Code that does not load
+
+const FailureFrame = styled('main')(({ theme }) => ({
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  backgroundColor: theme.palette.background.default,
+}));
+
+function CodeFailure({ checking }: { checking: boolean }) {
+  // The page's own first screen would otherwise stay over this for good.
+  useLayoutEffect(() => releaseFirstScreen(), []);
+  return <FailureFrame>{checking ? <LoadingView /> : <ErrorView error={null} onRetry={() => window.location.reload()} retryLabel="Reload" />}</FailureFrame>;
+}
+
+type CodeFailureState = 'none' | 'checking' | 'failed';
+
+/**
+ * Stands in for the app when a screen's code does not load (a flaky link, or a deploy that took
+ * this build's files away): onto a new build the page reloads by itself, once; otherwise it says so
+ * and offers a reload, where the app would otherwise be gone.
+ */
+class CodeFailureBoundary extends Component<{ children: ReactNode }, { failure: CodeFailureState }> {
+  override state = { failure: 'none' as CodeFailureState };
+
+  static getDerivedStateFromError(): { failure: CodeFailureState } {
+    return { failure: 'checking' };
+  }
+
+  override componentDidCatch(): void {
+    void reloadOntoNewVersion().then((reloading) => {
+      if (!reloading) this.setState({ failure: 'failed' });
+    });
+  }
+
+  override render(): ReactNode {
+    const { failure } = this.state;
+    switch (failure) {
+      case 'none':
+        return this.props.children;
+      case 'checking':
+      case 'failed':
+        return <CodeFailure checking={failure === 'checking'} />;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // App root
 
 /**
@@ -295,12 +345,17 @@ export function CustomerApp() {
   useEffect(() => {
     document.title = 'Tirelan';
   }, []);
+  // Each entry of the session history is a page of its own, so going back to a form does not
+  // bring back the error it showed.
+  useEffect(() => followPages(() => router.state.location.key, router.subscribe), [router]);
 
   return (
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />
       <OfflineNotice />
-      <CustomerRoutes router={router} />
+      <CodeFailureBoundary>
+        <CustomerRoutes router={router} />
+      </CodeFailureBoundary>
       <SnackHost />
     </ThemeProvider>
   );

@@ -7,8 +7,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { clamp } from '../../core/numbers';
@@ -115,8 +113,9 @@ const _FallbackBanner = function FallbackBanner() {
   );
 };
 
-// A round control over the picture: dark enough to read on any banner, 32 px to meet touch-target
-// minimums, together in the top right corner, over the picture, where no banner puts its text.
+// The one control over the picture, which the pause rule needs: dark enough to read on any banner,
+// 32 px to meet touch-target minimums, in the top right corner, where no banner puts its text.
+// Paging is left to a swipe, the dots and the arrow keys, so a small banner is not crowded.
 const controlSx = {
   position: 'absolute',
   width: 32,
@@ -179,6 +178,7 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
     setPage(next);
   };
   const step = (delta: number) => goTo((current + delta + count) % count);
+  const dots = { onSelect: goTo, label: (index: number) => `Offer ${index + 1}` };
 
   const onTouchStart = (event: TouchEvent) => {
     const t = event.touches[0];
@@ -243,7 +243,7 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
           ref={rotation}
           aria-label={paused ? 'Play offers' : 'Pause offers'}
           onClick={() => setChoice(paused ? 'play' : 'pause')}
-          sx={{ ...controlSx, right: 44, top: 8, zIndex: 1 }}
+          sx={{ ...controlSx, right: 8, top: 8, zIndex: 1 }}
         >
           {paused ? <PlayArrowRounded /> : <PauseRounded />}
         </IconButton>
@@ -272,17 +272,7 @@ const _Pager = function Pager({ banners }: { banners: readonly BannerItem[] }) {
           />
         ))}
       </Box>
-      {count > 1 ? (
-        <>
-          <IconButton aria-label="Previous offer" onClick={() => step(-1)} sx={{ ...controlSx, right: 80, top: 8 }}>
-            <ChevronLeftRounded />
-          </IconButton>
-          <IconButton aria-label="Next offer" onClick={() => step(1)} sx={{ ...controlSx, right: 8, top: 8 }}>
-            <ChevronRightRounded />
-          </IconButton>
-          <PageDots count={count} current={current} tone="light" data-testid="banner-indicators" />
-        </>
-      ) : null}
+      {count > 1 ? <PageDots count={count} current={current} tone="light" select={dots} data-testid="banner-indicators" /> : null}
     </Box>
   );
 };

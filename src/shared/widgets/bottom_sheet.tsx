@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { AppColors } from '../../core/theme';
 import { LoadingView } from './common';
+import { holdSnacksIn } from './snack_host';
 
 /** The opening of the sheet a form sits in: the form closes it, and checks it after each wait. */
 export interface SheetSession {
@@ -43,6 +44,10 @@ interface ShownSheet {
   content: ReactNode;
   open: boolean;
 }
+
+// The slot is drawn only while the sheet is open: a closing sheet hands its bar back to the page
+// at once, not after the slide out (the review's "Thank you" shows as the sheet goes).
+const snackSlot = (element: HTMLElement | null) => (element ? holdSnacksIn(element) : undefined);
 
 /**
  * A bottom-sheet host for one screen: render `sheet` in the screen and hand `context` to whoever
@@ -94,6 +99,9 @@ export function useSheetHost(): { context: SheetContext; sheet: ReactNode } {
       }}
     >
       <Box aria-hidden sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.sand, mx: 'auto', mt: 1, flexShrink: 0 }} />
+      {/* Snack bars stand here while the sheet is open: the sheet grows up by the bar, so its
+          fields stay where they were, or, when it is already full height, its content scrolls. */}
+      {shown.open ? <Box ref={snackSlot} sx={{ flexShrink: 0 }} /> : null}
       <Box key={shown.session.id} sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1 }}>
         <Suspense fallback={<LoadingView />}>{shown.content}</Suspense>
       </Box>

@@ -19,7 +19,7 @@ import {
   showSnack,
 } from './common';
 import { MenuGroup, MenuTile } from './menu';
-import { SnackHost } from './snack_host';
+import { followPages, SnackHost } from './snack_host';
 
 function renderThemed(ui: ReactElement) {
   return render(<ThemeProvider theme={AppTheme.light}>{ui}</ThemeProvider>);
@@ -319,6 +319,39 @@ describe('showSnack', () => {
       vi.advanceTimersByTime(1000);
     });
     expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['an error', false, { error: true }],
+    ['a confirmation', true, {}],
+    ['an offer with an action', true, { action: { label: 'Update', onPressed: () => undefined } }],
+  ])('%s raised on a page that is then left stays on screen: %s', (_name, stays, options) => {
+    let page = 'checkout';
+    const moved = new Set<() => void>();
+    const unfollow = followPages(
+      () => page,
+      (listener) => {
+        moved.add(listener);
+        return () => moved.delete(listener);
+      },
+    );
+    try {
+      renderThemed(<SnackHost />);
+      act(() => showSnack('The message', options));
+      act(() => {
+        page = 'order-success';
+        for (const listener of moved) listener();
+      });
+      expect(screen.queryByText('The message') !== null).toBe(stays);
+      // Back on the page it was raised on, a dropped error does not come back either.
+      act(() => {
+        page = 'checkout';
+        for (const listener of moved) listener();
+      });
+      expect(screen.queryByText('The message') !== null).toBe(stays);
+    } finally {
+      unfollow();
+    }
   });
 
   it('does not bring back an old message when a host mounts again', () => {

@@ -114,7 +114,7 @@ function CenteredColumn({ children }: { children: ReactNode }) {
   );
 }
 
-export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+export function ErrorView({ error, onRetry, retryLabel = 'Retry' }: { error: unknown; onRetry: () => void; retryLabel?: string }) {
   return (
     <CenteredColumn>
       <CloudOffRounded sx={{ fontSize: 40, color: AppColors.mutedText }} />
@@ -123,7 +123,7 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
         {errorMessageOf(error)}
       </Typography>
       <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => onRetry()}>
-        Retry
+        {retryLabel}
       </Button>
     </CenteredColumn>
   );

@@ -11,8 +11,8 @@ export interface SnackBarProps {
   actionLabel: string | null;
   onAction: () => void;
   onClose: () => void;
-  /** How far the bars fixed at the bottom of the screen reach up; 0 without. */
-  clearance: number;
+  /** How far the bars fixed at the bottom of the screen reach up; 0 without; null inside a sheet. */
+  clearance: number | null;
 }
 
 const autoHideMs = 4000;
@@ -33,6 +33,8 @@ const BarFrame = styled('div')(({ theme }) => ({
   justifyContent: 'center',
   pointerEvents: 'none',
   [theme.breakpoints.up('sm')]: { left: '50%', right: 'auto', transform: 'translateX(-50%)' },
+  // Inside an open sheet the bar takes its own room in the sheet, above the sheet's content.
+  '&[data-inline="true"]': { position: 'static', transform: 'none', padding: '8px 16px 0' },
 }));
 const BarContent = styled('div')(({ theme }) => ({
   ...theme.typography.body2,
@@ -79,9 +81,9 @@ export function SnackBar({ message, error, actionLabel, onAction, onClose, clear
     };
   }, [actionLabel]);
   // A measured bar already holds the safe area at the bottom of the screen.
-  const bottom = clearance > 0 ? `${16 + clearance}px` : 'calc(16px + env(safe-area-inset-bottom, 0px))';
+  const bottom = clearance === null ? undefined : clearance > 0 ? `${16 + clearance}px` : 'calc(16px + env(safe-area-inset-bottom, 0px))';
   return (
-    <BarFrame style={{ bottom }}>
+    <BarFrame style={{ bottom }} data-inline={clearance === null}>
       {/* Information waits for the screen reader to finish; a failure interrupts it. */}
       <BarContent role={error ? 'alert' : 'status'} data-error={error}>
         <BarMessage>{message}</BarMessage>

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { RefObject } from 'react';
+import { createPortal } from 'react-dom';
 import { usePageActive } from './page_active';
 import type { SnackBar } from './snack_bar';
 
@@ -14,15 +15,19 @@ interface Snack {
   readonly message: string;
   readonly error: boolean;
   readonly action: SnackAction | null;
+  /** The page an error was raised on; null for a bar that goes along with the shopper. */
+  readonly page: string | null;
 }
 
 interface SnackState {
   readonly snack: Snack | null;
   /** How far the bars fixed at the bottom of the page on screen (tab bar, page actions) reach up; 0 without. */
   readonly clearance: number;
+  /** Where an open sheet holds the bar, above its content; null while no sheet is open. */
+  readonly slot: HTMLElement | null;
 }
 
-let state: SnackState = { snack: null, clearance: 0 };
+let state: SnackState = { snack: null, clearance: 0, slot: null };
 let nextId = 1;
 const listeners = new Set<() => void>();
 const clearances = new Map<object, number>();
@@ -46,9 +51,32 @@ function updateClearance(): void {
   if (clearance !== state.clearance) publish({ ...state, clearance });
 }
 
+/** The page on screen now, as the app's router names it; set by `followPages`. */
+let currentPage: () => string | null = () => null;
+
 /** Shows a short message, replacing at once whatever bar is showing. */
 export function publishSnack(message: string, error: boolean, action: SnackAction | null = null): void {
-  publish({ ...state, snack: { id: nextId++, message, error, action } });
+  // A page's failure belongs to the page: once it is left the message reads as if about the next
+  // one ("Please fill all required details" over the order confirmation). A confirmation ("Added
+  // to cart" before Buy Now opens the cart) or a bar that offers an action goes along.
+  const page = error && action === null ? currentPage() : null;
+  publish({ ...state, snack: { id: nextId++, message, error, action, page } });
+}
+
+/**
+ * Ties error bars to the page they were raised on: `current` names the page on screen, and
+ * `subscribe` reports each move to another one. Answers the function that unties them.
+ */
+export function followPages(current: () => string, subscribe: (listener: () => void) => () => void): () => void {
+  currentPage = current;
+  const unsubscribe = subscribe(() => {
+    const page = state.snack?.page ?? null;
+    if (page !== null && page !== current()) publish({ ...state, snack: null });
+  });
+  return () => {
+    unsubscribe();
+    if (currentPage === current) currentPage = () => null;
+  };
 }
 
 /**
@@ -84,6 +112,23 @@ export function useSnackClearance(ref: RefObject<HTMLElement | null>): void {
   }, [active, ref]);
 }
 
+const slots: HTMLElement[] = [];
+
+/**
+ * Makes `element`, at the top of an open sheet, the place snack bars are drawn while the sheet is
+ * open: a bar fixed at the bottom of the screen would lie over the sheet's fields. Answers the
+ * function that gives the place up again.
+ */
+export function holdSnacksIn(element: HTMLElement): () => void {
+  slots.push(element);
+  publish({ ...state, slot: element });
+  return () => {
+    const at = slots.lastIndexOf(element);
+    if (at >= 0) slots.splice(at, 1);
+    publish({ ...state, slot: slots[slots.length - 1] ?? null });
+  };
+}
+
 // The bar's widgets are not needed until the first message: they load on their own, once.
 type SnackBarView = typeof SnackBar;
 let view: SnackBarView | null = null;
@@ -106,7 +151,7 @@ export function loadSnackBar(): Promise<void> {
 
 /** Mounted once at the app root; shows the bar of the latest `showSnack`. */
 export function SnackHost() {
-  const { snack, clearance } = useSyncExternalStore(subscribe, () => state, () => state);
+  const { snack, clearance, slot } = useSyncExternalStore(subscribe, () => state, () => state);
   if (snack == null) return null;
   if (view === null) {
     void loadSnackBar();
@@ -121,5 +166,8 @@ export function SnackHost() {
     close();
     action?.onPressed();
   };
-  return <Bar key={snack.id} message={snack.message} error={snack.error} actionLabel={action?.label ?? null} onAction={pressed} onClose={close} clearance={clearance} />;
+  const bar = (
+    <Bar key={snack.id} message={snack.message} error={snack.error} actionLabel={action?.label ?? null} onAction={pressed} onClose={close} clearance={slot ? null : clearance} />
+  );
+  return slot ? createPortal(bar, slot) : bar;
 }
