@@ -15,7 +15,9 @@ export function styleOf(html: string): string {
 }
 
 /** The style rules of a style sheet, in order; keyframes are left out. */
-export function cssRules(css: string, media: string | null = null): CssRule[] {
+export function cssRules(sheet: string, media: string | null = null): CssRule[] {
+  // A comment before a rule would otherwise read as part of its selector or media query.
+  const css = sheet.replace(/\/\*[\s\S]*?\*\//g, '');
   const rules: CssRule[] = [];
   let at = 0;
   while (at < css.length) {
