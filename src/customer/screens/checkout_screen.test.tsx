@@ -128,7 +128,8 @@ describe('opening the checkout', () => {
     expect(screen.getByText('Cash on Delivery (COD)')).toBeInTheDocument();
     const summary = screen.getByRole('heading', { name: 'Order Summary' }).parentElement as HTMLElement;
     const rows = within(summary).getAllByText(/./, { selector: 'span' }).map((span) => span.textContent);
-    expect(rows).toEqual(['Ashwagandha Root × 1', '₹300', 'Neem Wash × 2', '₹150', 'Subtotal', '₹450', 'Shipping', '₹60', 'Total Payable', '₹510']);
+    // The count never stands alone on a line: a no-break space holds it to its "×".
+    expect(rows).toEqual(['Ashwagandha Root ×\u00A01', '₹300', 'Neem Wash ×\u00A02', '₹150', 'Subtotal', '₹450', 'Shipping', '₹60', 'Total Payable', '₹510']);
     expect(placeButton()).toHaveTextContent('Place Order • ₹510');
     expect(placeButton()).not.toHaveAttribute('aria-disabled');
     expect(screen.getByText('Final amount is confirmed by our server. You will pay in cash when the parcel is delivered.')).toBeInTheDocument();

@@ -50,15 +50,16 @@ describe('sizing', () => {
     expect(productGridDelegate(context, 400)).toEqual({ columns: 2, rowSpacing: 10, columnSpacing: 10, tileHeight: 309 });
   });
 
+  // From 900 px the tabs' 88 px rail stands beside the grid and takes its width from the columns.
   it.each([
-    [559, 2],
-    [560, 3],
-    [899, 3],
-    [900, 4],
-  ])('a %s-wide grid has %s columns', (width, columns) => {
+    [559, 2, (559 - 32 - 10) / 2 + 130],
+    [560, 3, (560 - 32 - 20) / 3 + 130],
+    [899, 3, (899 - 32 - 20) / 3 + 130],
+    [900, 4, (900 - 88 - 32 - 30) / 4 + 130],
+  ])('a %s-wide grid has %s columns', (width, columns, tileHeight) => {
     const grid = productGridDelegate({ screenWidth: width, textScale: 1 }, width);
     expect(grid.columns).toBe(columns);
-    expect(grid.tileHeight).toBeCloseTo((width - 32 - (columns - 1) * 10) / columns + 130, 6);
+    expect(grid.tileHeight).toBeCloseTo(tileHeight, 6);
   });
 });
 
