@@ -24,6 +24,7 @@ export class ResponseCache {
   private readonly entries = new Map<string, Entry>();
   private readonly versionQuery: CompiledQuery<{ version: number }>;
   private pending: Promise<string> | null = null;
+  private readonly building = new Map<string, { version: string; entry: Promise<Entry | null> }>();
 
   constructor(
     private readonly db: Queries,
@@ -57,10 +58,27 @@ export class ResponseCache {
     const version = await this.version();
     const cached = this.entries.get(key);
     if (cached !== undefined && cached.version === version) return cached;
+    // Every order changes a product's stock and so the version: the answers that arrive before the
+    // new one is built wait for that one build instead of each running its own.
+    const underway = this.building.get(key);
+    if (underway !== undefined && underway.version === version) return underway.entry;
+    const entry = this.build(key, version, build);
+    this.building.set(key, { version, entry });
+    try {
+      return await entry;
+    } finally {
+      if (this.building.get(key)?.entry === entry) this.building.delete(key);
+    }
+  }
+
+  private async build(key: string, version: string, build: () => Promise<unknown>): Promise<Entry | null> {
     const value = await build();
     if (value === null) return null;
     const json = Buffer.from(JSON.stringify(value));
     const entry: Entry = { version, json, etag: `"${createHash('sha1').update(json).digest('base64url')}"` };
+    // An answer built for an older version than the one kept meanwhile does not replace it.
+    const kept = this.entries.get(key);
+    if (kept !== undefined && Number(kept.version) > Number(version)) return entry;
     this.entries.delete(key);
     if (this.entries.size >= this.maxEntries) {
       const oldest = this.entries.keys().next().value;
