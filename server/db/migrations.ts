@@ -237,6 +237,11 @@ const steps: readonly ((s: Spelling) => string)[] = [
   CREATE INDEX staff_audit_account ON staff_audit (account_id, id);
   CREATE INDEX staff_audit_kind ON staff_audit (kind, id);
   `,
+  // The console's order lists: newest first, whole or by status, a page at a time.
+  () => `
+  CREATE INDEX orders_newest ON orders (created_at, id);
+  CREATE INDEX orders_status_newest ON orders (status, created_at, id);
+  `,
 ];
 
 export const schemaVersion = steps.length;

@@ -2,7 +2,7 @@ import type { StoreSettings } from '../repositories/catalog_repository.js';
 import type { OrderRepository } from '../repositories/order_repository.js';
 import { readOrder, summaryJson, trackingJson, type OrderJson, type OrderSummaryJson } from './order_json.js';
 import { placeOrder, repeatOf, type OrderInput } from './placing.js';
-import { cancelMany, changeStatus, openOrderNos, type CancelResult, type ChangedBy, type OrderStatus, type StatusChange } from './status_moves.js';
+import { cancelMany, changeSeenStatus, changeStatus, openOrderNos, type CancelResult, type ChangedBy, type OrderStatus, type StatusChange } from './status_moves.js';
 
 /**
  * The shop's orders as every caller sees them (the shop's routes, its command-line tool, staff
@@ -21,6 +21,11 @@ export class Orders {
 
   changeStatus(orderNo: string, status: OrderStatus, change: StatusChange, changed: ChangedBy): Promise<OrderJson> {
     return changeStatus(this.repository, orderNo, status, change, changed);
+  }
+
+  /** A move by someone who read the order at `seenUpdatedAt`; see `changeSeenStatus`. */
+  changeSeenStatus(orderNo: string, seenUpdatedAt: string, status: OrderStatus, change: StatusChange, changed: ChangedBy): Promise<OrderJson> {
+    return changeSeenStatus(this.repository, orderNo, seenUpdatedAt, status, change, changed);
   }
 
   cancelMany(orderNos: string[], note: string, changed: ChangedBy): Promise<CancelResult[]> {

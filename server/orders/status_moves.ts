@@ -11,11 +11,25 @@ export function isOrderStatus(value: string): value is OrderStatus {
 /** A refused change of an order by the shop (unknown order, impossible status move). */
 export class OrderChangeError extends Error {}
 
+export class UnknownOrderError extends OrderChangeError {}
+
 /** What the shop may add to a move; a courier or tracking number left out stays as it was. */
 export interface StatusChange {
   note?: string;
   courier?: string;
   trackingNo?: string;
+  /** Why the shop cancelled, kept off the shopper's tracking. */
+  cancelReason?: string;
+}
+
+/** A move asked on an order as it was seen at `updatedAt`, refused when it changed since. */
+export class StaleOrderError extends Error {
+  constructor(
+    readonly order: OrderJson,
+    readonly lastChangedBy: string,
+  ) {
+    super(`Order ${order.orderNo} changed since it was read.`);
+  }
 }
 
 /** Who made a change and when: the status log keeps both. */
@@ -49,20 +63,31 @@ export function moveRefusal(orderNo: string, from: OrderStatus, to: OrderStatus)
 /** The statuses an order can no longer be cancelled from. */
 const settled = orderStatuses.filter((status) => !movesFrom(status).includes('CANCELLED'));
 
-async function moveIn(tx: OrderRepository, orderNo: string, status: OrderStatus, change: StatusChange, changed: ChangedBy): Promise<OrderJson> {
+function withLine(note: string, line: string): string {
+  return note === '' ? line : `${note}\n${line}`;
+}
+
+async function moveIn(tx: OrderRepository, orderNo: string, status: OrderStatus, change: StatusChange, changed: ChangedBy, seenUpdatedAt?: string): Promise<OrderJson> {
   const row = await tx.byOrderNo(orderNo.trim().toUpperCase());
-  if (row === undefined) throw new OrderChangeError(`No order ${orderNo}.`);
+  if (row === undefined) throw new UnknownOrderError(`No order ${orderNo}.`);
+  if (seenUpdatedAt !== undefined && seenUpdatedAt !== row.updated_at) {
+    const log = await tx.statusLog(row.id);
+    throw new StaleOrderError(await readOrder(tx, row), log[log.length - 1]?.changed_by ?? '');
+  }
   const from = row.status as OrderStatus;
   const refusal = moveRefusal(row.order_no, from, status);
   if (refusal !== null) throw new OrderChangeError(refusal);
   if (status === 'CANCELLED') {
     for (const item of await tx.items(row.id)) await tx.putBackStock(item.product_id, item.qty);
   }
-  const stamp = changed.at.toISOString();
+  // A client that read the order must see a new updatedAt after a move, even from a clock that has not ticked since.
+  const at = seenUpdatedAt === undefined ? changed.at.getTime() : Math.max(changed.at.getTime(), Date.parse(row.updated_at) + 1);
+  const stamp = new Date(at).toISOString();
   await tx.updateStatus(row.id, {
     status,
     courier: change.courier ?? row.courier,
     tracking_no: change.trackingNo ?? row.tracking_no,
+    admin_note: change.cancelReason === undefined ? row.admin_note : withLine(row.admin_note, `Cancelled: ${change.cancelReason}`),
     updated_at: stamp,
   });
   await tx.insertStatusLog({ order_id: row.id, old_status: from, new_status: status, note: change.note ?? '', changed_by: changed.by, created_at: stamp });
@@ -78,6 +103,14 @@ async function moveIn(tx: OrderRepository, orderNo: string, status: OrderStatus,
  */
 export function changeStatus(orders: OrderRepository, orderNo: string, status: OrderStatus, change: StatusChange, changed: ChangedBy): Promise<OrderJson> {
   return orders.transaction((tx) => moveIn(tx, orderNo, status, change, changed));
+}
+
+/**
+ * As `changeStatus`, for a client that read the order at `seenUpdatedAt`: throws StaleOrderError,
+ * checked in the move's own transaction, when someone changed the order since.
+ */
+export function changeSeenStatus(orders: OrderRepository, orderNo: string, seenUpdatedAt: string, status: OrderStatus, change: StatusChange, changed: ChangedBy): Promise<OrderJson> {
+  return orders.transaction((tx) => moveIn(tx, orderNo, status, change, changed, seenUpdatedAt));
 }
 
 export interface CancelResult {

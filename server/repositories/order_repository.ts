@@ -14,7 +14,7 @@ export type OrderableProduct = Pick<Selectable<ProductsTable>, 'id' | 'name' | '
 export type NewOrderRow = Required<Omit<Insertable<OrdersTable>, 'id' | 'payment_status' | 'courier' | 'tracking_no' | 'admin_note'>>;
 export type NewOrderItemRow = Required<Omit<Insertable<OrderItemsTable>, 'id'>>;
 export type NewStatusLogRow = Required<Omit<Insertable<OrderStatusLogTable>, 'id'>>;
-export type OrderStatusUpdate = Required<Pick<Updateable<OrdersTable>, 'status' | 'courier' | 'tracking_no' | 'updated_at'>>;
+export type OrderStatusUpdate = Required<Pick<Updateable<OrdersTable>, 'status' | 'courier' | 'tracking_no' | 'admin_note' | 'updated_at'>>;
 
 // What every order placed runs, compiled once.
 const productForOrder = new Prepared(1, (db: Queries, id: number) =>

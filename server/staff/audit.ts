@@ -14,6 +14,7 @@ export const auditKinds = [
   'role-changed',
   'password-changed',
   'password-reset',
+  'order-moved',
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeApp, query } from '../test_fixture.js';
+import { makeApp, query, validOrder } from '../test_fixture.js';
 import { tokenHash } from './sessions.js';
 import { addAccount, passwords, send, sessionCookie, signIn } from './test_staff.js';
 
@@ -53,6 +53,11 @@ const endpoints: Endpoint[] = [
   { method: 'POST', url: '/api/staff/accounts/3/reset-password', access: 'owner', ok: 200, body: { password: passwords.other } },
   { method: 'POST', url: '/api/staff/accounts/3/role', access: 'owner', ok: 200, body: { role: 'owner' } },
   { method: 'GET', url: '/api/staff/audit?kind=sign-in', access: 'owner', ok: 200 },
+  { method: 'POST', url: '/api/staff/orders/{order}/confirm', access: 'staff', ok: 200, body: { updatedAt: '{seen}' } },
+  // Seen before the confirmation: refused as changed since.
+  { method: 'POST', url: '/api/staff/orders/{order}/cancel', access: 'staff', ok: 409, body: { updatedAt: '{seen}', reason: 'Other' } },
+  { method: 'POST', url: '/api/staff/orders/{order}/ship', access: 'staff', ok: 409, body: { updatedAt: '{seen}', courier: 'DTDC', trackingNo: 'X1' } },
+  { method: 'POST', url: '/api/staff/orders/{order}/deliver', access: 'staff', ok: 409, body: { updatedAt: '{seen}' } },
   { method: 'POST', url: '/api/staff/sign-out-others', access: 'staff', ok: 200 },
   { method: 'POST', url: '/api/staff/sign-out', access: 'staff', ok: 204 },
 ];
@@ -71,6 +76,8 @@ describe('every staff endpoint', () => {
     await addAccount(app, 'owner', 'owner', passwords.owner);
     await addAccount(app, 'ravi', 'staff', passwords.staff);
     await addAccount(app, 'target', 'staff', passwords.other);
+    const placed = (await app.inject({ method: 'POST', url: '/api/orders', payload: validOrder() })).json().order as { orderNo: string; updatedAt: string };
+    const filled = (value: string) => value.replace('{order}', placed.orderNo).replace('{seen}', placed.updatedAt);
     let cookie: string | undefined;
     if (caller === 'staff') cookie = await signIn(app, 'ravi', passwords.staff);
     if (caller === 'owner' || caller === 'foreign Origin' || caller === 'expired session') cookie = await signIn(app, 'owner', passwords.owner);
@@ -79,7 +86,8 @@ describe('every staff endpoint', () => {
 
     const answers = [];
     for (const endpoint of endpoints) {
-      const response = await send(app, endpoint.method, endpoint.url, { cookie, body: endpoint.body, origin });
+      const body = endpoint.body === undefined ? undefined : Object.fromEntries(Object.entries(endpoint.body).map(([key, value]) => [key, typeof value === 'string' ? filled(value) : value]));
+      const response = await send(app, endpoint.method, filled(endpoint.url), { cookie, body, origin });
       answers.push(`${endpoint.method} ${endpoint.url} ${response.statusCode} ${response.headers['cache-control']}`);
     }
     expect(answers).toEqual(endpoints.map((e) => `${e.method} ${e.url} ${expected(e, caller)} no-store`));

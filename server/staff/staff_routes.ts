@@ -5,6 +5,7 @@ import type { JsonMap } from '../validation.js';
 import { isStaffRole, normalUsername, publicAccount, type StaffAccount } from './accounts.js';
 import { isAuditKind, type Actor } from './audit.js';
 import { clearSessionCookie, isForeignWrite, isLoopback, readCookie, setSessionCookie, staffCookie, type StaffRouteConfig } from './guard.js';
+import { staffOrderRoutes } from './order_routes.js';
 import { decoyHash, passwordMaxLength, verifyPassword } from './passwords.js';
 import type { StaffSetup } from './setup.js';
 import { SignInGuard, type SignInLimits } from './sign_in_limits.js';
@@ -230,4 +231,6 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
     });
     return { entries };
   });
+
+  await app.register(staffOrderRoutes);
 };

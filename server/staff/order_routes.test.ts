@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { orderStatuses, type OrderStatus } from '../orders/status_moves.js';
+import { makeApp, query, queryOne, validOrder } from '../test_fixture.js';
+import { addAccount, passwords, send, signIn } from './test_staff.js';
+
+let apps: FastifyInstance[] = [];
+let clock = new Date('2026-05-01T08:00:00Z');
+
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.close()));
+  apps = [];
+  clock = new Date('2026-05-01T08:00:00Z');
+});
+
+function later(ms: number) {
+  clock = new Date(clock.getTime() + ms);
+}
+
+async function startApp() {
+  const app = await makeApp({ now: () => clock });
+  apps.push(app);
+  await addAccount(app, 'owner', 'owner', passwords.owner);
+  await addAccount(app, 'ravi', 'staff', passwords.staff);
+  await query(app, 'UPDATE products SET stock = 1000');
+  return app;
+}
+
+interface OrderAnswer {
+  orderNo: string;
+  status: OrderStatus;
+  updatedAt: string;
+  courier: string;
+  trackingNo: string;
+  statusLog: { newStatus: string; note: string; changedBy: string }[];
+}
+
+async function placeOrder(app: FastifyInstance, overrides: Record<string, unknown> = {}): Promise<OrderAnswer> {
+  const response = await app.inject({ method: 'POST', url: '/api/orders', payload: { ...validOrder(), ...overrides } });
+  expect(response.statusCode, response.body).toBe(201);
+  return response.json().order as OrderAnswer;
+}
+
+const moveBodies: Record<string, Record<string, unknown>> = {
+  confirm: {},
+  ship: { courier: 'BlueDart', trackingNo: 'BD123' },
+  deliver: {},
+  cancel: { reason: 'Fake order', note: 'Sorry, we could not confirm this order.' },
+};
+const moveOf: Record<OrderStatus, string | null> = { PENDING: null, CONFIRMED: 'confirm', SHIPPED: 'ship', DELIVERED: 'deliver', CANCELLED: 'cancel' };
+
+function move(app: FastifyInstance, cookie: string, order: { orderNo: string; updatedAt: string }, to: string, extra: Record<string, unknown> = {}) {
+  return send(app, 'POST', `/api/staff/orders/${order.orderNo}/${to}`, { cookie, body: { updatedAt: order.updatedAt, ...moveBodies[to], ...extra } });
+}
+
+/** An order brought to `status` along the shop's own path. */
+async function orderIn(app: FastifyInstance, cookie: string, status: OrderStatus, mobile = '9876543210'): Promise<OrderAnswer> {
+  let order = await placeOrder(app, { mobile });
+  const path: OrderStatus[] = status === 'CANCELLED' ? ['CANCELLED'] : orderStatuses.slice(1, orderStatuses.indexOf(status) + 1);
+  for (const step of path) {
+    const response = await move(app, cookie, order, moveOf[step] ?? '');
+    expect(response.statusCode).toBe(200);
+    order = response.json().order as OrderAnswer;
+  }
+  return order;
+}
+
+const allowed: Record<OrderStatus, OrderStatus[]> = {
+  PENDING: ['CONFIRMED', 'CANCELLED'],
+  CONFIRMED: ['SHIPPED', 'CANCELLED'],
+  SHIPPED: ['DELIVERED', 'CANCELLED'],
+  DELIVERED: [],
+  CANCELLED: [],
+};
+
+describe('moving an order from the console', () => {
+  it('takes exactly the moves the status allows, from every status to every other', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const outcomes: string[] = [];
+    const wanted: string[] = [];
+    for (const from of orderStatuses) {
+      for (const to of orderStatuses) {
+        const target = moveOf[to];
+        if (target === null) continue;
+        // Each its own shopper: the same order again would be taken as a repeat of the first.
+        const order = await orderIn(app, cookie, from, `9${String(outcomes.length).padStart(9, '0')}`);
+        const response = await move(app, cookie, order, target);
+        outcomes.push(`${from} → ${to}: ${response.statusCode} ${response.statusCode === 200 ? (response.json().order as OrderAnswer).status : ''}`);
+        wanted.push(`${from} → ${to}: ${allowed[from].includes(to) ? `200 ${to}` : '409 '}`);
+      }
+    }
+    expect(outcomes).toEqual(wanted);
+  });
+
+  it('names the account in the history, keeps the cancel reason internal and puts the stock back', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const stock = async () => (await queryOne<{ stock: number }>(app, 'SELECT stock FROM products WHERE id = 1')).stock;
+    const before = await stock();
+    const placed = await placeOrder(app);
+    expect(await stock()).toBe(before - 1);
+
+    later(60_000);
+    const cancelled = (await move(app, cookie, placed, 'cancel')).json().order as OrderAnswer;
+    expect(await stock()).toBe(before);
+    expect(cancelled.statusLog.at(-1)).toMatchObject({ newStatus: 'CANCELLED', note: 'Sorry, we could not confirm this order.', changedBy: 'ravi' });
+    expect(cancelled.statusLog.map((entry) => entry.note).join()).not.toContain('Fake order');
+    expect(await query(app, 'SELECT admin_note FROM orders')).toEqual([{ admin_note: 'Cancelled: Fake order' }]);
+
+    const tracked = await app.inject({ method: 'GET', url: `/api/orders/track?orderNo=${placed.orderNo}&mobile=9876543210` });
+    expect(tracked.body).not.toContain('Fake order');
+
+    const audit = await query<{ kind: string; username: string; target: string; detail: string }>(app, "SELECT kind, username, target, detail FROM staff_audit WHERE kind = 'order-moved'");
+    expect(audit).toEqual([{ kind: 'order-moved', username: 'ravi', target: placed.orderNo, detail: 'PENDING to CANCELLED: Fake order' }]);
+  });
+
+  it('asks for the courier and tracking number, a listed reason and the order as it was seen', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const order = await orderIn(app, cookie, 'CONFIRMED');
+    const cases: [string, Record<string, unknown>, number, unknown][] = [
+      ['ship', { courier: ' ', trackingNo: '' }, 422, { courier: 'Enter the courier.', trackingNo: 'Enter the tracking number.' }],
+      ['cancel', { reason: 'Bored' }, 422, { reason: 'Choose a reason.' }],
+      ['confirm', { updatedAt: undefined }, 400, undefined],
+    ];
+    for (const [to, extra, status, fields] of cases) {
+      const response = await move(app, cookie, order, to, extra);
+      expect([to, response.statusCode, response.json().fields]).toEqual([to, status, fields]);
+    }
+    const shipped = (await move(app, cookie, order, 'ship', { courier: ' DTDC ', trackingNo: 'X9' })).json().order as OrderAnswer;
+    expect([shipped.courier, shipped.trackingNo]).toEqual(['DTDC', 'X9']);
+    expect((await send(app, 'POST', '/api/staff/orders/TL-NONE/confirm', { cookie, body: { updatedAt: order.updatedAt } })).statusCode).toBe(404);
+  });
+
+  it('lets the first of two people moving the same order win and tells the second who did', async () => {
+    const app = await startApp();
+    const [ravi, owner] = [await signIn(app, 'ravi', passwords.staff), await signIn(app, 'owner', passwords.owner)];
+    const order = await placeOrder(app);
+    // The clock does not tick between them: the version seen must still tell the moves apart.
+    const answers = await Promise.all([move(app, ravi, order, 'confirm'), move(app, owner, order, 'cancel')]);
+    const codes = answers.map((answer) => answer.statusCode).sort();
+    expect(codes).toEqual([200, 409]);
+    const won = answers.find((answer) => answer.statusCode === 200)?.json().order as OrderAnswer;
+    const lost = answers.find((answer) => answer.statusCode === 409)?.json() as { error: string; order: OrderAnswer };
+    const winner = won.status === 'CONFIRMED' ? 'ravi Rao' : 'owner Rao';
+    expect(lost.error).toBe(`This order was changed by ${winner} a moment ago.`);
+    expect(lost.order).toEqual(won);
+    expect(await query(app, 'SELECT COUNT(*) AS n FROM order_status_log')).toEqual([{ n: 2 }]);
+
+    // Seen again, the order moves on.
+    expect((await move(app, won.status === 'CONFIRMED' ? owner : ravi, won, 'cancel')).statusCode).toBe(200);
+  });
+});
