@@ -1,5 +1,6 @@
 import type { StoreSettings } from '../repositories/catalog_repository.js';
-import type { OrderRepository } from '../repositories/order_repository.js';
+import type { OrderRepository, OrderSearch } from '../repositories/order_repository.js';
+import { orderPage, statusCounts, type OrderPage } from './listing.js';
 import { readOrder, summaryJson, trackingJson, type OrderJson, type OrderSummaryJson } from './order_json.js';
 import { placeOrder, repeatOf, type OrderInput } from './placing.js';
 import { cancelMany, changeSeenStatus, changeStatus, openOrderNos, type CancelResult, type ChangedBy, type OrderStatus, type StatusChange } from './status_moves.js';
@@ -47,6 +48,15 @@ export class Orders {
     const orders: OrderJson[] = [];
     for (const row of rows) orders.push(await readOrder(this.repository, row));
     return orders;
+  }
+
+  /** The console's list: newest first, a page at a time. */
+  page(options: { status: OrderStatus | null; search: OrderSearch | null; cursor: string | null }): Promise<OrderPage> {
+    return orderPage(this.repository, options);
+  }
+
+  counts(): ReturnType<typeof statusCounts> {
+    return statusCounts(this.repository);
   }
 
   /** The order, masked for tracking, only when both its number (any letter case) and its mobile match. */

@@ -58,6 +58,12 @@ const insertLog = new PreparedRow<NewStatusLogRow, StatusLogRow>(
   (db, row) => db.insertInto('order_status_log').values(row).returningAll(),
 );
 
+/** What a search of the order list matched on; the value is matched as written, never as a pattern. */
+export interface OrderSearch {
+  by: 'orderNo' | 'orderNoPrefix' | 'mobile' | 'mobilePart' | 'name';
+  value: string;
+}
+
 function written<T>(row: T | undefined, what: string): T {
   if (row === undefined) throw new Error(`${what} answered nothing.`);
   return row;
@@ -160,6 +166,63 @@ export class OrderRepository {
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();
+  }
+
+  /**
+   * A page of orders newest first, after the `after` order in that sequence: a keyset walk of the
+   * (created_at, id) indexes, so a late page costs what the first does.
+   */
+  page(options: { status: string | null; search: OrderSearch | null; after: { createdAt: string; id: number } | null; limit: number }): Promise<OrderRow[]> {
+    const { status, search, after, limit } = options;
+    return this.db
+      .selectFrom('orders')
+      .selectAll()
+      .$if(status !== null, (qb) => qb.where('status', '=', status ?? ''))
+      .$if(after !== null, (qb) =>
+        qb.where((eb) => eb.or([eb('created_at', '<', after?.createdAt ?? ''), eb.and([eb('created_at', '=', after?.createdAt ?? ''), eb('id', '<', after?.id ?? 0)])])),
+      )
+      .$if(search !== null, (qb) => {
+        const value = search?.value ?? '';
+        switch (search?.by) {
+          case 'orderNo':
+            return qb.where('order_no', '=', value);
+          case 'orderNoPrefix':
+            return qb.where('order_no', 'like', `${value}%`);
+          case 'mobile':
+            return qb.where('mobile', '=', value);
+          case 'mobilePart':
+            return qb.where('mobile', 'like', `%${value}%`);
+          case 'name':
+          case undefined:
+            return qb.where(sql<string>`lower(name)`, 'like', `%${value.toLowerCase()}%`);
+        }
+      })
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(Math.trunc(limit)))
+      .execute();
+  }
+
+  /** Units on each of the given orders. */
+  async unitCounts(orderIds: number[]): Promise<Map<number, number>> {
+    if (orderIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('order_items')
+      .select(['order_id', (eb) => eb.fn.sum<number | string>('qty').as('units')])
+      .where('order_id', 'in', orderIds)
+      .groupBy('order_id')
+      .execute();
+    return new Map(rows.map((row) => [Number(row.order_id), Number(row.units)]));
+  }
+
+  /** How many orders are in each status, read from the status index alone. */
+  async statusCounts(): Promise<{ status: string; count: number }[]> {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select(['status', (eb) => eb.fn.countAll<number | string>().as('count')])
+      .groupBy('status')
+      .execute();
+    return rows.map((row) => ({ status: row.status, count: Number(row.count) }));
   }
 
   /** Numbers of a mobile's orders in none of the given statuses, oldest first. */

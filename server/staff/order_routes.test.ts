@@ -152,3 +152,87 @@ describe('moving an order from the console', () => {
     expect((await move(app, won.status === 'CONFIRMED' ? owner : ravi, won, 'cancel')).statusCode).toBe(200);
   });
 });
+
+/** Orders written straight into the table: `count` of them a minute apart, newest last. */
+async function insertOrders(app: FastifyInstance, rows: { name?: string; mobile?: string; status?: OrderStatus; createdAt?: string }[]) {
+  const start = Date.parse('2026-04-01T00:00:00Z');
+  const numbers: string[] = [];
+  for (const [i, row] of rows.entries()) {
+    const orderNo = `TL260401${String(i + 1).padStart(4, '0')}`;
+    const createdAt = row.createdAt ?? new Date(start + i * 60_000).toISOString();
+    await app.store.db
+      .insertInto('orders')
+      .values({
+        order_no: orderNo, name: row.name ?? `Shopper ${i}`, mobile: row.mobile ?? `9${String(i).padStart(9, '0')}`, address: '12 MG Road, Indiranagar',
+        city: 'Bengaluru', state: 'Karnataka', pincode: '560038', payment_method: 'COD', status: row.status ?? 'PENDING',
+        subtotal: 100, shipping: 0, discount: 0, total: 100, created_at: createdAt, updated_at: createdAt,
+      })
+      .execute();
+    numbers.push(orderNo);
+  }
+  return numbers;
+}
+
+describe('the order list', () => {
+  it('walks every order newest first, 50 at a time, with ties in time kept apart by the order', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const tie = '2026-04-01T01:08:00.000Z';
+    const rows = Array.from({ length: 120 }, (_, i) => ({
+      status: (i % 3 === 0 ? 'CANCELLED' : 'PENDING') as OrderStatus,
+      // Four orders at one moment, across the first page's end.
+      createdAt: i >= 68 && i <= 71 ? tie : undefined,
+    }));
+    const numbers = await insertOrders(app, rows);
+    const newestFirst = (picked: string[]) => [...picked].reverse();
+
+    const walk = async (filter: string) => {
+      const pages: string[][] = [];
+      let cursor = '';
+      do {
+        const response = await send(app, 'GET', `/api/staff/orders?${filter}&cursor=${cursor}`, { cookie });
+        expect(response.statusCode).toBe(200);
+        const page = response.json() as { orders: { orderNo: string }[]; nextCursor: string | null };
+        pages.push(page.orders.map((order) => order.orderNo));
+        cursor = page.nextCursor ?? '';
+      } while (cursor !== '');
+      return pages;
+    };
+    const all = await walk('status=all');
+    expect(all.map((page) => page.length)).toEqual([50, 50, 20]);
+    expect(all.flat()).toEqual(newestFirst(numbers));
+    const cancelled = await walk('status=CANCELLED');
+    expect(cancelled.flat()).toEqual(newestFirst(numbers.filter((_, i) => i % 3 === 0)));
+
+    const counts = (await send(app, 'GET', '/api/staff/orders/counts', { cookie })).json();
+    expect(counts).toEqual({ counts: { all: 120, PENDING: 80, CONFIRMED: 0, SHIPPED: 0, DELIVERED: 0, CANCELLED: 40 } });
+
+    for (const url of ['/api/staff/orders?status=LOST', '/api/staff/orders?cursor=not-a-cursor']) expect((await send(app, 'GET', url, { cookie })).statusCode).toBe(400);
+  });
+
+  it('finds orders by number, mobile or name, however they are typed', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const [first = '', second = '', third = ''] = await insertOrders(app, [
+      { name: 'Asha Rao', mobile: '9876543210' },
+      { name: 'Ravi Ashar', mobile: '9123456789' },
+      { name: 'Meena 50%', mobile: '9876500000' },
+    ]);
+    const cases: [string, string[]][] = [
+      [first.toLowerCase(), [first]],
+      ['TL2604010', [third, second, first]],
+      ['+91 98765 43210', [first]],
+      ['98765', [third, first]],
+      ['asha', [second, first]],
+      ['50%', [third]],
+      ['%', [third, second, first]],
+      ['nobody', []],
+    ];
+    const found: [string, string[]][] = [];
+    for (const [q] of cases) {
+      const page = (await send(app, 'GET', `/api/staff/orders?q=${encodeURIComponent(q)}`, { cookie })).json() as { orders: { orderNo: string }[] };
+      found.push([q, page.orders.map((order) => order.orderNo)]);
+    }
+    expect(found).toEqual(cases);
+  });
+});

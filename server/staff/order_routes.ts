@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
 import { Orders } from '../orders/orders.js';
-import { OrderChangeError, StaleOrderError, UnknownOrderError, type OrderStatus, type StatusChange } from '../orders/status_moves.js';
+import { searchOf, readCursor } from '../orders/listing.js';
+import { isOrderStatus, OrderChangeError, StaleOrderError, UnknownOrderError, type OrderStatus, type StatusChange } from '../orders/status_moves.js';
 import { OrderRepository } from '../repositories/order_repository.js';
 import { jsonBody } from '../routes/body.js';
 import type { JsonMap } from '../validation.js';
@@ -57,6 +58,20 @@ export const staffOrderRoutes: FastifyPluginAsync = async (app) => {
     username: request.staff?.account.username ?? '',
     client: request.ip,
   });
+
+  const orders = new Orders(app.repositories.orders);
+
+  app.get('/orders', signedIn, async (request) => {
+    const query = request.query as Record<string, unknown>;
+    const status = typeof query.status === 'string' ? query.status : 'all';
+    if (status !== 'all' && !isOrderStatus(status)) throw new HttpError(400, 'Unknown order status.');
+    const cursor = typeof query.cursor === 'string' && query.cursor !== '' ? query.cursor : null;
+    if (cursor !== null && readCursor(cursor) === null) throw new HttpError(400, 'Unknown page of orders.');
+    return orders.page({ status: status === 'all' ? null : status, search: searchOf(typeof query.q === 'string' ? query.q.slice(0, 100) : ''), cursor });
+  });
+
+  // Polled by every open console: one grouped count over the status index, no order read.
+  app.get('/orders/counts', signedIn, async () => ({ counts: await orders.counts() }));
 
   for (const move of Object.keys(moveTo) as Move[]) {
     app.post(`/orders/:orderNo/${move}`, signedIn, async (request, reply) => {

@@ -53,6 +53,8 @@ const endpoints: Endpoint[] = [
   { method: 'POST', url: '/api/staff/accounts/3/reset-password', access: 'owner', ok: 200, body: { password: passwords.other } },
   { method: 'POST', url: '/api/staff/accounts/3/role', access: 'owner', ok: 200, body: { role: 'owner' } },
   { method: 'GET', url: '/api/staff/audit?kind=sign-in', access: 'owner', ok: 200 },
+  { method: 'GET', url: '/api/staff/orders?status=PENDING&q=asha', access: 'staff', ok: 200 },
+  { method: 'GET', url: '/api/staff/orders/counts', access: 'staff', ok: 200 },
   { method: 'POST', url: '/api/staff/orders/{order}/confirm', access: 'staff', ok: 200, body: { updatedAt: '{seen}' } },
   // Seen before the confirmation: refused as changed since.
   { method: 'POST', url: '/api/staff/orders/{order}/cancel', access: 'staff', ok: 409, body: { updatedAt: '{seen}', reason: 'Other' } },
