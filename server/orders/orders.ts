@@ -1,9 +1,13 @@
 import type { StoreSettings } from '../repositories/catalog_repository.js';
 import type { OrderRepository, OrderSearch } from '../repositories/order_repository.js';
+import { lookupPincode } from '../pincodes.js';
+import { riskHints, type RiskJson } from './risk_hints.js';
 import { orderPage, statusCounts, type OrderPage } from './listing.js';
 import { readOrder, summaryJson, trackingJson, type OrderJson, type OrderSummaryJson } from './order_json.js';
 import { placeOrder, repeatOf, type OrderInput } from './placing.js';
-import { cancelMany, changeSeenStatus, changeStatus, openOrderNos, type CancelResult, type ChangedBy, type OrderStatus, type StatusChange } from './status_moves.js';
+import { cancelMany, changeSeenStatus, changeStatus, openOrderNos, UnknownOrderError, type CancelResult, type ChangedBy, type OrderStatus, type StatusChange } from './status_moves.js';
+
+const dayMs = 24 * 60 * 60_000;
 
 /**
  * The shop's orders as every caller sees them (the shop's routes, its command-line tool, staff
@@ -48,6 +52,32 @@ export class Orders {
     const orders: OrderJson[] = [];
     for (const row of rows) orders.push(await readOrder(this.repository, row));
     return orders;
+  }
+
+  /**
+   * An order as the console's order page shows it: everything kept on it, what the courier is to
+   * collect, and hints to look at before confirming.
+   */
+  async staffView(orderNo: string): Promise<{ order: OrderJson; amountToCollect: number; risks: RiskJson } | null> {
+    const row = await this.repository.byOrderNo(orderNo.trim().toUpperCase());
+    if (row === undefined) return null;
+    const placedAt = Date.parse(row.created_at);
+    const around = (ms: number) => new Date(placedAt + ms).toISOString();
+    const others = await this.repository.neighbours(row.mobile, row.pincode, around(-dayMs), around(dayMs), 50);
+    const order = await readOrder(this.repository, row);
+    const collect = order.paymentMethod === 'COD' && order.paymentStatus !== 'PAID' && order.status !== 'CANCELLED';
+    return { order, amountToCollect: collect ? order.total : 0, risks: riskHints(row, others, lookupPincode(row.pincode)) };
+  }
+
+  /** Replaces the shop's own note on an order; the shopper never sees it. */
+  async setNote(orderNo: string, note: string): Promise<OrderJson> {
+    return this.repository.transaction(async (tx) => {
+      const row = await tx.byOrderNo(orderNo.trim().toUpperCase());
+      if (row === undefined) throw new UnknownOrderError(`No order ${orderNo}.`);
+      // Not a change of the order itself: a move asked on the order as read before stays good.
+      await tx.setAdminNote(row.id, note);
+      return readOrder(tx, { ...row, admin_note: note });
+    });
   }
 
   /** The console's list: newest first, a page at a time. */

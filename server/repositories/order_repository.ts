@@ -203,6 +203,29 @@ export class OrderRepository {
       .execute();
   }
 
+  /**
+   * Orders that share the mobile, or the pincode within the given times: what an order's risk
+   * hints are read from. A mobile's history is bounded by `limit`, newest first.
+   */
+  async neighbours(mobile: string, pincode: string, from: string, to: string, limit: number): Promise<OrderRow[]> {
+    const byMobile = await this.newestByMobile(mobile, limit);
+    const byPincode = await this.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('created_at', '>=', from)
+      .where('created_at', '<=', to)
+      .where('pincode', '=', pincode)
+      .where('mobile', '!=', mobile)
+      .orderBy('created_at', 'desc')
+      .limit(sql.lit(Math.trunc(limit)))
+      .execute();
+    return [...byMobile, ...byPincode];
+  }
+
+  async setAdminNote(orderId: number, note: string): Promise<void> {
+    await this.db.updateTable('orders').set({ admin_note: note }).where('id', '=', orderId).execute();
+  }
+
   /** Units on each of the given orders. */
   async unitCounts(orderIds: number[]): Promise<Map<number, number>> {
     if (orderIds.length === 0) return new Map();

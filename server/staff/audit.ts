@@ -15,6 +15,7 @@ export const auditKinds = [
   'password-changed',
   'password-reset',
   'order-moved',
+  'order-note',
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

@@ -236,3 +236,63 @@ describe('the order list', () => {
     expect(found).toEqual(cases);
   });
 });
+
+describe("an order's page", () => {
+  it('holds everything staff need, and a note of their own that the shopper never sees', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const placed = await placeOrder(app, { notes: 'Ring twice' });
+    const page = (await send(app, 'GET', `/api/staff/orders/${placed.orderNo.toLowerCase()}`, { cookie })).json();
+    expect(page.order).toMatchObject({ orderNo: placed.orderNo, address: '12 MG Road, Indiranagar', landmark: 'Near the park', pincode: '560038', mobile: '9876543210', email: 'asha@example.in', notes: 'Ring twice' });
+    expect(page.order.items).toHaveLength(1);
+    expect(page.amountToCollect).toBe(page.order.total);
+
+    const noted = await send(app, 'PUT', `/api/staff/orders/${placed.orderNo}/note`, { cookie, body: { note: ' Call after 6 pm ' } });
+    expect(noted.json().order.adminNote).toBe('Call after 6 pm');
+    // The note is not a move: the order as read before can still be confirmed.
+    expect((await move(app, cookie, placed, 'confirm')).statusCode).toBe(200);
+    expect(await query(app, "SELECT username, target, detail FROM staff_audit WHERE kind = 'order-note'")).toEqual([{ username: 'ravi', target: placed.orderNo, detail: 'Call after 6 pm' }]);
+    const tracked = await app.inject({ method: 'GET', url: `/api/orders/track?orderNo=${placed.orderNo}&mobile=9876543210` });
+    expect(tracked.body).not.toContain('Call after 6 pm');
+
+    expect((await send(app, 'GET', '/api/staff/orders/TL0000000000', { cookie })).statusCode).toBe(404);
+    expect((await send(app, 'PUT', '/api/staff/orders/TL0000000000/note', { cookie, body: { note: 'x' } })).statusCode).toBe(404);
+  });
+
+  it('hints at what to check before confirming, without refusing anything', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const hour = 60 * 60_000;
+    const at = (hours: number) => new Date(Date.parse('2026-04-10T10:00:00Z') + hours * hour).toISOString();
+    const [earlyCancelled = '', earlyDelivered = '', neighbour = '', suspect = '', clean = '', wrongPlace = '', unknown = '', again = ''] = await insertOrders(app, [
+      { mobile: '9811111111', status: 'CANCELLED', createdAt: at(-100) },
+      { mobile: '9811111111', status: 'DELIVERED', createdAt: at(-50) },
+      // Another shopper at the same door an hour before.
+      { mobile: '9822222222', createdAt: at(-1) },
+      { mobile: '9811111111', createdAt: at(0) },
+      { mobile: '9833333333', createdAt: at(-200) },
+      { mobile: '9844444444', createdAt: at(-300) },
+      { mobile: '9855555555', createdAt: at(-400) },
+      { mobile: '9811111111', createdAt: at(5) },
+    ]);
+    await query(app, `UPDATE orders SET address = 'Flat 2' WHERE order_no = '${suspect}'`);
+    await query(app, `UPDATE orders SET address = '12 MG Road, Indiranagar', city = 'Mysuru' WHERE order_no = '${wrongPlace}'`);
+    await query(app, `UPDATE orders SET pincode = '199999' WHERE order_no = '${unknown}'`);
+    await query(app, `UPDATE orders SET address = 'flat 2' WHERE order_no = '${neighbour}'`);
+    const risks = async (orderNo: string) => (await send(app, 'GET', `/api/staff/orders/${orderNo}`, { cookie })).json().risks as { earlierOrders: { orderNo: string; status: string }[]; hints: { kind: string; message: string }[] };
+
+    const seen = await risks(suspect);
+    expect(seen.earlierOrders.map((o) => [o.orderNo, o.status])).toEqual([[earlyDelivered, 'DELIVERED'], [earlyCancelled, 'CANCELLED']]);
+    expect(seen.hints).toEqual([
+      { kind: 'earlier-cancelled', message: "1 of this mobile's 2 earlier orders was cancelled." },
+      { kind: 'same-mobile-today', message: `Another order from this mobile within 24 hours: ${again}.` },
+      { kind: 'same-address-today', message: `Another order to this address within 24 hours: ${neighbour}.` },
+      { kind: 'short-address', message: 'The address may be too short for the courier to find.' },
+    ]);
+    // The delivered one was 50 hours before; the day before it, none.
+    expect((await risks(earlyDelivered)).hints.map((h) => h.kind)).toEqual(['earlier-cancelled']);
+    expect((await risks(clean)).hints).toEqual([]);
+    expect((await risks(wrongPlace)).hints.map((h) => h.kind)).toEqual(['place-mismatch']);
+    expect((await risks(unknown)).hints.map((h) => h.kind)).toEqual(['unknown-pincode']);
+  });
+});

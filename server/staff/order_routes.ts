@@ -73,6 +73,29 @@ export const staffOrderRoutes: FastifyPluginAsync = async (app) => {
   // Polled by every open console: one grouped count over the status index, no order read.
   app.get('/orders/counts', signedIn, async () => ({ counts: await orders.counts() }));
 
+  app.get('/orders/:orderNo', signedIn, async (request) => {
+    const view = await orders.staffView(orderNoParam(request));
+    if (view === null) throw new HttpError(404, 'No such order.');
+    return view;
+  });
+
+  app.put('/orders/:orderNo/note', signedIn, async (request) => {
+    const note = text(jsonBody(request.body), 'note', 2000);
+    const by = actor(request);
+    const at = app.now();
+    try {
+      const order = await app.store.transaction(async (tx) => {
+        const noted = await new Orders(new OrderRepository(app.store, tx)).setNote(orderNoParam(request), note);
+        await new AuditLog(tx).record(by, 'order-note', at, noted.orderNo, note);
+        return noted;
+      });
+      return { order };
+    } catch (error) {
+      if (error instanceof UnknownOrderError) throw new HttpError(404, 'No such order.');
+      throw error;
+    }
+  });
+
   for (const move of Object.keys(moveTo) as Move[]) {
     app.post(`/orders/:orderNo/${move}`, signedIn, async (request, reply) => {
       const body = jsonBody(request.body);

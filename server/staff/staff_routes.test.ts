@@ -31,7 +31,7 @@ const hour = 60 * 60_000;
 type Caller = 'no session' | 'expired session' | 'staff' | 'owner' | 'foreign Origin';
 
 interface Endpoint {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   url: string;
   access: 'public' | 'staff' | 'owner';
   /** The answer to a caller who may use it. */
@@ -55,6 +55,8 @@ const endpoints: Endpoint[] = [
   { method: 'GET', url: '/api/staff/audit?kind=sign-in', access: 'owner', ok: 200 },
   { method: 'GET', url: '/api/staff/orders?status=PENDING&q=asha', access: 'staff', ok: 200 },
   { method: 'GET', url: '/api/staff/orders/counts', access: 'staff', ok: 200 },
+  { method: 'GET', url: '/api/staff/orders/{order}', access: 'staff', ok: 200 },
+  { method: 'PUT', url: '/api/staff/orders/{order}/note', access: 'staff', ok: 200, body: { note: 'Call after 6 pm' } },
   { method: 'POST', url: '/api/staff/orders/{order}/confirm', access: 'staff', ok: 200, body: { updatedAt: '{seen}' } },
   // Seen before the confirmation: refused as changed since.
   { method: 'POST', url: '/api/staff/orders/{order}/cancel', access: 'staff', ok: 409, body: { updatedAt: '{seen}', reason: 'Other' } },
@@ -65,7 +67,7 @@ const endpoints: Endpoint[] = [
 ];
 
 function expected(endpoint: Endpoint, caller: Caller): number {
-  if (caller === 'foreign Origin' && endpoint.method === 'POST') return 403;
+  if (caller === 'foreign Origin' && endpoint.method !== 'GET') return 403;
   if (endpoint.access === 'public') return endpoint.ok;
   if (caller === 'no session' || caller === 'expired session') return 401;
   if (caller === 'staff' && endpoint.access === 'owner') return 403;
