@@ -16,6 +16,9 @@ export const auditKinds = [
   'password-reset',
   'order-moved',
   'order-note',
+  'review-approved',
+  'review-rejected',
+  'review-deleted',
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

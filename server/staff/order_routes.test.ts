@@ -296,3 +296,36 @@ describe("an order's page", () => {
     expect((await risks(unknown)).hints.map((h) => h.kind)).toEqual(['unknown-pincode']);
   });
 });
+
+describe('reviews from the console', () => {
+  it('approves, rejects and deletes, and the shop answers with the change at once', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const review = { productId: 1, city: 'Pune', rating: 5, comment: 'Works well for my cough.' };
+    const [good, spam] = [await app.repositories.reviews.add({ ...review, name: 'Kiran' }, clock), await app.repositories.reviews.add({ ...review, name: 'Spam' }, clock)];
+    const shown = async () => ((await app.inject({ method: 'GET', url: '/api/products/tulsi-drops' })).json().reviews as { name: string }[]).map((r) => r.name);
+    const before = await shown();
+    const waiting = (await send(app, 'GET', '/api/staff/reviews', { cookie })).json().reviews as { id: number }[];
+    // Oldest first, after the fixture's own waiting one.
+    expect(waiting.map((r) => r.id).slice(-2)).toEqual([good, spam]);
+
+    expect((await send(app, 'POST', `/api/staff/reviews/${good}/approve`, { cookie })).statusCode).toBe(200);
+    expect((await send(app, 'POST', `/api/staff/reviews/${spam}/reject`, { cookie })).statusCode).toBe(200);
+    expect(await shown()).toEqual(['Kiran', ...before]);
+    // A shown review is not waiting any more, and a rejected one is gone.
+    expect((await send(app, 'POST', `/api/staff/reviews/${good}/reject`, { cookie })).statusCode).toBe(404);
+    expect((await send(app, 'POST', `/api/staff/reviews/${spam}/approve`, { cookie })).statusCode).toBe(404);
+
+    const listed = (await send(app, 'GET', '/api/staff/reviews?state=shown', { cookie })).json().reviews as { id: number }[];
+    expect(listed.map((r) => r.id)).toContain(good);
+    expect((await send(app, 'DELETE', `/api/staff/reviews/${good}`, { cookie })).statusCode).toBe(200);
+    expect(await shown()).toEqual(before);
+
+    const audit = await query(app, "SELECT kind, username, target FROM staff_audit WHERE kind LIKE 'review-%' ORDER BY id");
+    expect(audit).toEqual([
+      { kind: 'review-approved', username: 'ravi', target: `review ${good}` },
+      { kind: 'review-rejected', username: 'ravi', target: `review ${spam}` },
+      { kind: 'review-deleted', username: 'ravi', target: `review ${good}` },
+    ]);
+  });
+});

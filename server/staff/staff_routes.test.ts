@@ -31,7 +31,7 @@ const hour = 60 * 60_000;
 type Caller = 'no session' | 'expired session' | 'staff' | 'owner' | 'foreign Origin';
 
 interface Endpoint {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: string;
   access: 'public' | 'staff' | 'owner';
   /** The answer to a caller who may use it. */
@@ -57,6 +57,12 @@ const endpoints: Endpoint[] = [
   { method: 'GET', url: '/api/staff/orders/counts', access: 'staff', ok: 200 },
   { method: 'GET', url: '/api/staff/orders/{order}', access: 'staff', ok: 200 },
   { method: 'PUT', url: '/api/staff/orders/{order}/note', access: 'staff', ok: 200, body: { note: 'Call after 6 pm' } },
+  { method: 'GET', url: '/api/staff/reviews?state=waiting', access: 'staff', ok: 200 },
+  { method: 'GET', url: '/api/staff/reviews?state=shown', access: 'staff', ok: 200 },
+  // The fixture's two reviews are shown: none is waiting.
+  { method: 'POST', url: '/api/staff/reviews/1/approve', access: 'staff', ok: 404 },
+  { method: 'POST', url: '/api/staff/reviews/1/reject', access: 'staff', ok: 404 },
+  { method: 'DELETE', url: '/api/staff/reviews/1', access: 'staff', ok: 200 },
   { method: 'POST', url: '/api/staff/orders/{order}/confirm', access: 'staff', ok: 200, body: { updatedAt: '{seen}' } },
   // Seen before the confirmation: refused as changed since.
   { method: 'POST', url: '/api/staff/orders/{order}/cancel', access: 'staff', ok: 409, body: { updatedAt: '{seen}', reason: 'Other' } },

@@ -19,11 +19,11 @@ export function sessionCookie(response: LightMyRequestResponse): string {
   return header.split(';')[0] ?? '';
 }
 
-export function send(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT', url: string, options: { cookie?: string; body?: unknown; origin?: string | null } = {}) {
+export function send(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, options: { cookie?: string; body?: unknown; origin?: string | null } = {}) {
   const headers: Record<string, string> = {};
   if (options.cookie !== undefined) headers.cookie = options.cookie;
   if (method !== 'GET' && options.origin !== null) headers.origin = options.origin ?? shopOrigin;
-  return app.inject({ method, url, headers, ...(method !== 'GET' ? { payload: (options.body ?? {}) as Record<string, unknown> } : {}) });
+  return app.inject({ method, url, headers, ...(method === 'POST' || method === 'PUT' ? { payload: (options.body ?? {}) as Record<string, unknown> } : {}) });
 }
 
 export async function signIn(app: FastifyInstance, username: string, password: string): Promise<string> {

@@ -1,0 +1,48 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { HttpError } from '../http_error.js';
+import { ReviewRepository } from '../repositories/review_repository.js';
+import { isPositiveId } from '../routes/body.js';
+import { AuditLog, type Actor, type AuditKind } from './audit.js';
+
+function idParam(request: FastifyRequest): number {
+  const id = Number((request.params as { id?: string }).id);
+  if (!isPositiveId(id)) throw new HttpError(404, 'No such review.');
+  return id;
+}
+
+/**
+ * Shoppers' reviews as staff judge them. A change to a shown review moves the catalogue's version
+ * in the database itself, so the shop's cached answers drop it at once.
+ */
+export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
+  const signedIn = { config: { staff: { access: 'staff' } } } as const;
+  const actor = (request: FastifyRequest): Actor => ({
+    accountId: request.staff?.account.id ?? null,
+    username: request.staff?.account.username ?? '',
+    client: request.ip,
+  });
+
+  app.get('/reviews', signedIn, async (request) => {
+    const state = (request.query as { state?: unknown }).state ?? 'waiting';
+    if (state !== 'waiting' && state !== 'shown') throw new HttpError(400, 'Choose waiting or shown reviews.');
+    return { reviews: state === 'waiting' ? await app.repositories.reviews.pending() : await app.repositories.reviews.approved() };
+  });
+
+  const change = (kind: AuditKind, work: (reviews: ReviewRepository, id: number) => Promise<boolean>, missing: string) =>
+    async (request: FastifyRequest) => {
+      const id = idParam(request);
+      const by = actor(request);
+      const at = app.now();
+      const done = await app.store.transaction(async (tx) => {
+        if (!(await work(new ReviewRepository(tx), id))) return false;
+        await new AuditLog(tx).record(by, kind, at, `review ${id}`);
+        return true;
+      });
+      if (!done) throw new HttpError(404, missing);
+      return { id };
+    };
+
+  app.post('/reviews/:id/approve', signedIn, change('review-approved', (reviews, id) => reviews.approve(id), 'No review waiting with that number.'));
+  app.post('/reviews/:id/reject', signedIn, change('review-rejected', (reviews, id) => reviews.reject(id), 'No review waiting with that number.'));
+  app.delete('/reviews/:id', signedIn, change('review-deleted', (reviews, id) => reviews.remove(id), 'No such review.'));
+};
