@@ -102,6 +102,11 @@ async function placeOne(target: FastifyInstance) {
   return placed.json<{ order: { orderNo: string } }>().order;
 }
 
+/** The rows as a later server keeps them: columns added since hold their defaults. */
+function withLaterColumns(rows: Record<string, Row[]>): Record<string, Row[]> {
+  return { ...rows, contact_messages: (rows.contact_messages ?? []).map((row) => ({ ...row, handled_at: null })) };
+}
+
 // Tables the older databases below were written without.
 const staffTables = ['staff_accounts', 'staff_sessions', 'staff_audit'];
 const storeTables = Object.keys(tableColumns).filter((table) => table !== 'rate_windows' && !staffTables.includes(table));
@@ -121,7 +126,7 @@ describe('a SQLite file written before the limiter windows were kept in it', () 
     expect(before.contact_messages).toHaveLength(1);
 
     app = await buildApp({ databasePath: path, now: orderDay });
-    expect(await allRows((text) => query(app as FastifyInstance, text), storeTables)).toEqual(before);
+    expect(await allRows((text) => query(app as FastifyInstance, text), storeTables)).toEqual(withLaterColumns(before));
     expect(app.store.sqlite?.pragma('user_version', { simple: true })).toBe(schemaVersion);
     expect(await query(app, 'SELECT * FROM rate_windows')).toEqual([]);
     for (const table of staffTables) expect(await query(app, `SELECT * FROM ${table}`)).toEqual([]);
@@ -181,7 +186,7 @@ describe('a PostgreSQL database made before the engines shared one schema histor
     const before = await allRows((text) => run(pool, text), [...storeTables, 'rate_windows']);
 
     app = await buildApp({ database: { engine: 'postgres', pool }, seed: fixtureSeed(), now: orderDay });
-    expect(await allRows((text) => query(app as FastifyInstance, text), [...storeTables, 'rate_windows'])).toEqual(before);
+    expect(await allRows((text) => query(app as FastifyInstance, text), [...storeTables, 'rate_windows'])).toEqual(withLaterColumns(before));
     expect(await query(app, 'SELECT version FROM schema_version')).toEqual([{ version: schemaVersion }]);
     // Nothing was seeded over the shop's own catalogue.
     expect(await queryOne(app, 'SELECT COUNT(*) AS n FROM products')).toEqual({ n: 2 });

@@ -242,6 +242,8 @@ const steps: readonly ((s: Spelling) => string)[] = [
   CREATE INDEX orders_newest ON orders (created_at, id);
   CREATE INDEX orders_status_newest ON orders (status, created_at, id);
   `,
+  // When staff marked a contact message handled; null while it waits.
+  ({ t }) => `ALTER TABLE contact_messages ADD COLUMN handled_at ${t};`,
 ];
 
 export const schemaVersion = steps.length;

@@ -129,7 +129,7 @@ export const tableColumns = {
     created_at: text,
   },
   order_counters: { day: text, last_seq: integer },
-  contact_messages: { id, name: text, email: textWithDefault, mobile: textWithDefault, message: text, created_at: text },
+  contact_messages: { id, name: text, email: textWithDefault, mobile: textWithDefault, message: text, created_at: text, handled_at: textOrNull },
   catalog_version: { id: integer, version: integer },
   /** Limiter windows, shared by every instance on one PostgreSQL database. */
   rate_windows: { key: text, events: integer, ends_at: integer },

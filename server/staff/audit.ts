@@ -19,6 +19,7 @@ export const auditKinds = [
   'review-approved',
   'review-rejected',
   'review-deleted',
+  'message-handled',
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

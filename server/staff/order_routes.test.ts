@@ -329,3 +329,26 @@ describe('reviews from the console', () => {
     ]);
   });
 });
+
+describe('contact messages in the console', () => {
+  it('lists them newest first and marks one handled once, in the activity log', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const message = { name: 'Asha', email: '', mobile: '9876543210', message: 'Is this safe in pregnancy?' };
+    const older = await app.repositories.contact.add(message, clock);
+    later(60_000);
+    const newer = await app.repositories.contact.add({ ...message, name: 'Kiran' }, clock);
+    const list = async () => (await send(app, 'GET', '/api/staff/messages', { cookie })).json().messages as { id: number; handledAt: string | null }[];
+    expect((await list()).map((m) => [m.id, m.handledAt])).toEqual([[newer, null], [older, null]]);
+
+    const handledAt = new Date(clock.getTime() + 60_000).toISOString();
+    later(60_000);
+    expect((await send(app, 'POST', `/api/staff/messages/${older}/handled`, { cookie })).statusCode).toBe(200);
+    later(60_000);
+    // Marked again (a second tap, another device): the first time stays.
+    expect((await send(app, 'POST', `/api/staff/messages/${older}/handled`, { cookie })).statusCode).toBe(200);
+    expect((await list()).map((m) => [m.id, m.handledAt])).toEqual([[newer, null], [older, handledAt]]);
+    expect((await send(app, 'POST', '/api/staff/messages/999/handled', { cookie })).statusCode).toBe(404);
+    expect(await query(app, "SELECT username, target FROM staff_audit WHERE kind = 'message-handled'")).toHaveLength(2);
+  });
+});

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
+import { ContactRepository } from '../repositories/contact_repository.js';
 import { ReviewRepository } from '../repositories/review_repository.js';
 import { isPositiveId } from '../routes/body.js';
 import { AuditLog, type Actor, type AuditKind } from './audit.js';
@@ -11,7 +12,7 @@ function idParam(request: FastifyRequest): number {
 }
 
 /**
- * Shoppers' reviews as staff judge them. A change to a shown review moves the catalogue's version
+ * Shoppers' reviews as staff judge them, and their contact messages. A change to a shown review moves the catalogue's version
  * in the database itself, so the shop's cached answers drop it at once.
  */
 export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
@@ -45,4 +46,20 @@ export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
   app.post('/reviews/:id/approve', signedIn, change('review-approved', (reviews, id) => reviews.approve(id), 'No review waiting with that number.'));
   app.post('/reviews/:id/reject', signedIn, change('review-rejected', (reviews, id) => reviews.reject(id), 'No review waiting with that number.'));
   app.delete('/reviews/:id', signedIn, change('review-deleted', (reviews, id) => reviews.remove(id), 'No such review.'));
+
+  app.get('/messages', signedIn, async () => ({ messages: await app.repositories.contact.forStaff(100) }));
+
+  app.post('/messages/:id/handled', signedIn, async (request) => {
+    const id = Number((request.params as { id?: string }).id);
+    if (!isPositiveId(id)) throw new HttpError(404, 'No such message.');
+    const by = actor(request);
+    const at = app.now();
+    const found = await app.store.transaction(async (tx) => {
+      if (!(await new ContactRepository(tx).markHandled(id, at))) return false;
+      await new AuditLog(tx).record(by, 'message-handled', at, `message ${id}`);
+      return true;
+    });
+    if (!found) throw new HttpError(404, 'No such message.');
+    return { id };
+  });
 };

@@ -63,6 +63,8 @@ const endpoints: Endpoint[] = [
   { method: 'POST', url: '/api/staff/reviews/1/approve', access: 'staff', ok: 404 },
   { method: 'POST', url: '/api/staff/reviews/1/reject', access: 'staff', ok: 404 },
   { method: 'DELETE', url: '/api/staff/reviews/1', access: 'staff', ok: 200 },
+  { method: 'GET', url: '/api/staff/messages', access: 'staff', ok: 200 },
+  { method: 'POST', url: '/api/staff/messages/{message}/handled', access: 'staff', ok: 200 },
   { method: 'POST', url: '/api/staff/orders/{order}/confirm', access: 'staff', ok: 200, body: { updatedAt: '{seen}' } },
   // Seen before the confirmation: refused as changed since.
   { method: 'POST', url: '/api/staff/orders/{order}/cancel', access: 'staff', ok: 409, body: { updatedAt: '{seen}', reason: 'Other' } },
@@ -87,7 +89,8 @@ describe('every staff endpoint', () => {
     await addAccount(app, 'ravi', 'staff', passwords.staff);
     await addAccount(app, 'target', 'staff', passwords.other);
     const placed = (await app.inject({ method: 'POST', url: '/api/orders', payload: validOrder() })).json().order as { orderNo: string; updatedAt: string };
-    const filled = (value: string) => value.replace('{order}', placed.orderNo).replace('{seen}', placed.updatedAt);
+    const message = await app.repositories.contact.add({ name: 'Asha', email: '', mobile: '9876543210', message: 'Is this safe in pregnancy?' }, clock);
+    const filled = (value: string) => value.replace('{order}', placed.orderNo).replace('{seen}', placed.updatedAt).replace('{message}', String(message));
     let cookie: string | undefined;
     if (caller === 'staff') cookie = await signIn(app, 'ravi', passwords.staff);
     if (caller === 'owner' || caller === 'foreign Origin' || caller === 'expired session') cookie = await signIn(app, 'owner', passwords.owner);
