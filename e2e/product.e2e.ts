@@ -79,8 +79,9 @@ test('the snack bar after "Add to Cart" sits above the page\'s buttons, which st
   expect(bar && button && bar.y + bar.height <= button.y).toBe(true);
   await buyNow.tap();
   await expect(page).toHaveURL(/\/cart$/);
-  // A confirmation goes along with the shopper; only a page's errors stay behind with it.
-  await expect(snack(page)).toHaveText(`Added 1 × ${name} to cart`);
+  // A confirmation goes along with the shopper; only a page's errors stay behind with it. The cart
+  // has a polite notice of its own (free delivery), so the bar is told apart by its words.
+  await expect(page.getByRole('status').filter({ hasText: /^Added / })).toHaveText(`Added 1 × ${name} to cart`);
 });
 
 test('back after "Buy Now" returns to the product page as it was left', async ({ page }) => {
