@@ -11,7 +11,7 @@
 // BENCH_POSTGRES_DOWN_SECONDS how long PostgreSQL stays down in its restart (2 by default).
 import { spawn } from 'node:child_process';
 import http from 'node:http';
-import { createServer } from 'node:net';
+import { freePort } from './lib/free_port.mjs';
 import { loadavg, cpus } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { join } from 'node:path';
@@ -33,19 +33,6 @@ const recoveryGoalSeconds = 5;
 // This bench's PostgreSQL is small and restarts in a blink; a shop's takes seconds, and that wait
 // is what the pools must come through.
 const postgresDownSeconds = Number(process.env.BENCH_POSTGRES_DOWN_SECONDS ?? 2);
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));

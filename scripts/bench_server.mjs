@@ -11,7 +11,7 @@ import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './lib/free_port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -27,19 +27,6 @@ const mixedOrdersPerSecond = Number(process.env.BENCH_MIXED_ORDERS ?? 50);
 const mixedReviewsPerSecond = Number(process.env.BENCH_MIXED_REVIEWS ?? 20);
 // The limits hold back one client; the benchmark is one client standing for many shoppers.
 const unlimited = '1000000';
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** @param {string} url */
 async function waitUntilUp(url) {
