@@ -106,6 +106,7 @@ describe('Validators', () => {
         ['', 'Please enter order number'],
         ['TL1', 'Enter a valid order number'],
         ['TL12', null],
+        ['TL12\uD83D', 'Order number contains characters that cannot be used'],
       ],
     ],
     [

@@ -102,7 +102,7 @@ export const Validators = {
     const v = (value ?? '').trim();
     if (v === '') return 'Please enter order number';
     if (v.length < 4) return 'Enter a valid order number';
-    return null;
+    return _unusable(v, 'Order number');
   },
 
   message(value: Field): string | null {
