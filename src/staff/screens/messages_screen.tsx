@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -19,12 +18,8 @@ import { formatIst } from './ist_time';
 import { replyLinks } from './reply_links';
 import { StaffPage } from './staff_page';
 
-// "New" is seen as the chip and the dot, and heard as the start of the card's heading.
-const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', m: '-1px', p: 0, border: 0 } as const;
-
 function MessageCard({ message, shopName }: { message: ContactMessage; shopName: string }) {
   const handled = useMarkHandled();
-  const headingId = useId();
   const isNew = message.handledAt === null;
   const links = replyLinks(message, shopName);
   const from = [message.mobile, message.email].filter((part) => part !== '').join(' · ');
@@ -32,20 +27,16 @@ function MessageCard({ message, shopName }: { message: ContactMessage; shopName:
     <Paper
       component="article"
       variant="outlined"
-      aria-labelledby={headingId}
+      // Heard on entering the card, as the dot and the bold type are seen.
+      aria-label={`${isNew ? 'New message' : 'Message'} from ${message.name}`}
       sx={{ p: 2, borderLeft: 4, borderLeftColor: isNew ? AppColors.gold : AppColors.sand }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         {isNew && <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: AppColors.errorRed, flexShrink: 0 }} />}
-        <Typography id={headingId} component="h2" variant="subtitle1" sx={{ fontWeight: isNew ? 700 : 500, flexGrow: 1, overflowWrap: 'anywhere' }}>
-          {isNew && (
-            <Box component="span" sx={visuallyHidden}>
-              New message from{' '}
-            </Box>
-          )}
+        <Typography component="h2" variant="subtitle1" sx={{ fontWeight: isNew ? 700 : 500, flexGrow: 1, overflowWrap: 'anywhere' }}>
           {message.name}
         </Typography>
-        {isNew && <Chip size="small" color="error" label="New" aria-hidden />}
+        {isNew && <Chip size="small" color="error" label="New" />}
       </Stack>
       {from !== '' && (
         <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
