@@ -35,6 +35,15 @@ export class ContactRepository {
       .execute();
   }
 
+  async unhandledCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom('contact_messages')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('handled_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   /** True when the message exists; one handled already keeps its first time. */
   async markHandled(id: number, at: Date): Promise<boolean> {
     const found = await this.db.selectFrom('contact_messages').select('id').where('id', '=', id).executeTakeFirst();

@@ -37,6 +37,9 @@ function reviewJson(row: ReviewRow) {
 
 export type ReviewJson = ReturnType<typeof reviewJson>;
 
+/** A review as the console lists it: with the product's address in the shop, so staff can open it. */
+export type StaffReviewJson = ReviewJson & { productSlug: string };
+
 function reviewSelect(db: Queries) {
   return db
     .selectFrom('reviews as r')
@@ -63,6 +66,33 @@ export class ReviewRepository {
   async pending(): Promise<ReviewJson[]> {
     const rows: ReviewRow[] = await reviewSelect(this.db).where('r.is_approved', '=', 0).orderBy('r.created_at').orderBy('r.id').execute();
     return rows.map(reviewJson);
+  }
+
+  /** Waiting reviews oldest first (the order they are judged in); shown ones newest first, as the shop lists them. */
+  async forStaff(state: 'waiting' | 'shown'): Promise<StaffReviewJson[]> {
+    const select = reviewSelect(this.db).select('p.slug as product_slug');
+    const rows: (ReviewRow & { product_slug: string })[] =
+      state === 'waiting'
+        ? await select.where('r.is_approved', '=', 0).orderBy('r.created_at').orderBy('r.id').execute()
+        : await select
+            .where('r.is_approved', '=', 1)
+            .where('p.is_active', '=', 1)
+            .orderBy('r.created_at', 'desc')
+            .orderBy('r.id', 'desc')
+            .limit(sql.lit(100))
+            .execute();
+    return rows.map((row) => ({ ...reviewJson(row), productSlug: row.product_slug }));
+  }
+
+  /** How many reviews wait for approval: the same ones `forStaff('waiting')` lists. */
+  async waitingCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom('reviews as r')
+      .innerJoin('products as p', 'p.id', 'r.product_id')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('r.is_approved', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   async add(review: NewReview, now: Date): Promise<number> {

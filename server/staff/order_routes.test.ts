@@ -330,6 +330,42 @@ describe('reviews from the console', () => {
   });
 });
 
+describe('the console\'s review lists', () => {
+  it('name the product and its page, count the waiting ones, and leave the shop\'s answer as it was', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const kiran = await app.repositories.reviews.add({ productId: 2, name: 'Kiran', city: '', rating: 4, comment: 'Bitter, but it helps.' }, clock);
+    const list = async (state: string) =>
+      ((await send(app, 'GET', `/api/staff/reviews?state=${state}`, { cookie })).json().reviews as { id: number; name: string; productName: string; productSlug: string }[]).map(
+        (r) => [r.name, r.productName, r.productSlug],
+      );
+    const waiting = async () => (await send(app, 'GET', '/api/staff/reviews/counts', { cookie })).json() as unknown;
+
+    expect(await list('waiting')).toEqual([
+      ['Troll', 'Tulsi Drops', 'tulsi-drops'],
+      ['Kiran', 'Neem Tablets', 'neem-tablets'],
+    ]);
+    // Newest first, and not the one of a product the shop no longer shows.
+    expect(await list('shown')).toEqual([
+      ['Ravi', 'Tulsi Drops', 'tulsi-drops'],
+      ['Meena', 'Neem Tablets', 'neem-tablets'],
+      ['Asha', 'Tulsi Drops', 'tulsi-drops'],
+    ]);
+    expect(await waiting()).toEqual({ waiting: 2 });
+
+    expect((await send(app, 'POST', `/api/staff/reviews/${kiran}/approve`, { cookie })).statusCode).toBe(200);
+    expect(await waiting()).toEqual({ waiting: 1 });
+    expect((await list('shown'))[0]).toEqual(['Kiran', 'Neem Tablets', 'neem-tablets']);
+    const shopper = (await app.inject({ method: 'GET', url: '/api/products/neem-tablets' })).json().reviews as Record<string, unknown>[];
+    expect(shopper.map((r) => Object.keys(r).sort())[0]).toEqual(['city', 'comment', 'createdAt', 'id', 'isApproved', 'name', 'productId', 'productName', 'rating']);
+    expect(shopper.map((r) => r.name)).toEqual(['Kiran', 'Meena']);
+
+    expect((await send(app, 'POST', `/api/staff/reviews/${kiran}/delete`, { cookie })).statusCode).toBe(200);
+    expect(((await app.inject({ method: 'GET', url: '/api/products/neem-tablets' })).json().reviews as { name: string }[]).map((r) => r.name)).toEqual(['Meena']);
+    expect((await send(app, 'POST', `/api/staff/reviews/${kiran}/delete`, { cookie })).statusCode).toBe(404);
+  });
+});
+
 describe('contact messages in the console', () => {
   it('lists them newest first and marks one handled once, in the activity log', async () => {
     const app = await startApp();
@@ -340,6 +376,8 @@ describe('contact messages in the console', () => {
     const newer = await app.repositories.contact.add({ ...message, name: 'Kiran' }, clock);
     const list = async () => (await send(app, 'GET', '/api/staff/messages', { cookie })).json().messages as { id: number; handledAt: string | null }[];
     expect((await list()).map((m) => [m.id, m.handledAt])).toEqual([[newer, null], [older, null]]);
+    const unhandled = async () => (await send(app, 'GET', '/api/staff/messages/counts', { cookie })).json() as unknown;
+    expect(await unhandled()).toEqual({ unhandled: 2 });
 
     const handledAt = new Date(clock.getTime() + 60_000).toISOString();
     later(60_000);
@@ -348,6 +386,7 @@ describe('contact messages in the console', () => {
     // Marked again (a second tap, another device): the first time stays.
     expect((await send(app, 'POST', `/api/staff/messages/${older}/handled`, { cookie })).statusCode).toBe(200);
     expect((await list()).map((m) => [m.id, m.handledAt])).toEqual([[newer, null], [older, handledAt]]);
+    expect(await unhandled()).toEqual({ unhandled: 1 });
     expect((await send(app, 'POST', '/api/staff/messages/999/handled', { cookie })).statusCode).toBe(404);
     expect(await query(app, "SELECT username, target FROM staff_audit WHERE kind = 'message-handled'")).toHaveLength(2);
   });

@@ -26,8 +26,11 @@ export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
   app.get('/reviews', signedIn, async (request) => {
     const state = (request.query as { state?: unknown }).state ?? 'waiting';
     if (state !== 'waiting' && state !== 'shown') throw new HttpError(400, 'Choose waiting or shown reviews.');
-    return { reviews: state === 'waiting' ? await app.repositories.reviews.pending() : await app.repositories.reviews.approved() };
+    return { reviews: await app.repositories.reviews.forStaff(state) };
   });
+
+  // Polled by the console's tab bar: a count, never the list.
+  app.get('/reviews/counts', signedIn, async () => ({ waiting: await app.repositories.reviews.waitingCount() }));
 
   const change = (kind: AuditKind, work: (reviews: ReviewRepository, id: number) => Promise<boolean>, missing: string) =>
     async (request: FastifyRequest) => {
@@ -45,9 +48,13 @@ export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/reviews/:id/approve', signedIn, change('review-approved', (reviews, id) => reviews.approve(id), 'No review waiting with that number.'));
   app.post('/reviews/:id/reject', signedIn, change('review-rejected', (reviews, id) => reviews.reject(id), 'No review waiting with that number.'));
-  app.delete('/reviews/:id', signedIn, change('review-deleted', (reviews, id) => reviews.remove(id), 'No such review.'));
+  const remove = change('review-deleted', (reviews, id) => reviews.remove(id), 'No such review.');
+  app.delete('/reviews/:id', signedIn, remove);
+  // The console's client sends only GET and POST.
+  app.post('/reviews/:id/delete', signedIn, remove);
 
   app.get('/messages', signedIn, async () => ({ messages: await app.repositories.contact.forStaff(100) }));
+  app.get('/messages/counts', signedIn, async () => ({ unhandled: await app.repositories.contact.unhandledCount() }));
 
   app.post('/messages/:id/handled', signedIn, async (request) => {
     const id = Number((request.params as { id?: string }).id);

@@ -23,6 +23,33 @@ export interface AuditEntry {
   detail: string;
 }
 
+export type ReviewState = 'waiting' | 'shown';
+
+/** What staff do to a review: approve or reject a waiting one, delete a shown one. */
+export type ReviewDecision = 'approve' | 'reject' | 'delete';
+
+export interface StaffReview {
+  id: number;
+  productName: string;
+  productSlug: string;
+  name: string;
+  city: string;
+  rating: number;
+  comment: string;
+  createdAt: string;
+}
+
+export interface ContactMessage {
+  id: number;
+  name: string;
+  mobile: string;
+  email: string;
+  message: string;
+  createdAt: string;
+  /** When staff marked it handled; null while it waits. */
+  handledAt: string | null;
+}
+
 type Map = Record<string, unknown>;
 
 function isMap(value: unknown): value is Map {
@@ -58,6 +85,38 @@ function auditFromJson(value: unknown): AuditEntry {
     target: text(json.target),
     detail: text(json.detail),
   };
+}
+
+function reviewFromJson(value: unknown): StaffReview {
+  const json = isMap(value) ? value : {};
+  return {
+    id: Number(json.id),
+    productName: text(json.productName),
+    productSlug: text(json.productSlug),
+    name: text(json.name),
+    city: text(json.city),
+    rating: Number(json.rating) || 0,
+    comment: text(json.comment),
+    createdAt: text(json.createdAt),
+  };
+}
+
+function messageFromJson(value: unknown): ContactMessage {
+  const json = isMap(value) ? value : {};
+  return {
+    id: Number(json.id),
+    name: text(json.name),
+    mobile: text(json.mobile),
+    email: text(json.email),
+    message: text(json.message),
+    createdAt: text(json.createdAt),
+    handledAt: typeof json.handledAt === 'string' ? json.handledAt : null,
+  };
+}
+
+function countOf(body: unknown, key: string): number {
+  const count = isMap(body) ? Number(body[key]) : 0;
+  return Number.isFinite(count) ? count : 0;
 }
 
 function accountOf(body: unknown): StaffAccount {
@@ -125,5 +184,35 @@ export class StaffApi {
 
   async audit(filter: { account?: number | null; kind?: string | null }, signal?: AbortSignal): Promise<AuditEntry[]> {
     return listOf(await this.client.get('/api/staff/audit', { query: { account: filter.account, kind: filter.kind, limit: 100 }, signal }), 'entries', auditFromJson);
+  }
+
+  async reviews(state: ReviewState, signal?: AbortSignal): Promise<StaffReview[]> {
+    return listOf(await this.client.get('/api/staff/reviews', { query: { state }, signal }), 'reviews', reviewFromJson);
+  }
+
+  async waitingReviewCount(signal?: AbortSignal): Promise<number> {
+    return countOf(await this.client.get('/api/staff/reviews/counts', { signal }), 'waiting');
+  }
+
+  async decideReview(id: number, decision: ReviewDecision): Promise<void> {
+    await this.client.post(`/api/staff/reviews/${id}/${decision}`, {});
+  }
+
+  async messages(signal?: AbortSignal): Promise<ContactMessage[]> {
+    return listOf(await this.client.get('/api/staff/messages', { signal }), 'messages', messageFromJson);
+  }
+
+  async unhandledMessageCount(signal?: AbortSignal): Promise<number> {
+    return countOf(await this.client.get('/api/staff/messages/counts', { signal }), 'unhandled');
+  }
+
+  async markMessageHandled(id: number): Promise<void> {
+    await this.client.post(`/api/staff/messages/${id}/handled`, {});
+  }
+
+  /** The shop's name as the shop itself shows it, for replies to shoppers. */
+  async shopName(signal?: AbortSignal): Promise<string> {
+    const body = await this.client.get('/api/settings/public', { signal });
+    return isMap(body) ? text(body.storeName).trim() : '';
   }
 }

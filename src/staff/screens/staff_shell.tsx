@@ -1,4 +1,7 @@
+import type { ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
+import { useQuery } from '@tanstack/react-query';
+import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -11,9 +14,12 @@ import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { AppColors } from '../../core/theme';
 import type { StaffAccount } from '../data/staff_api';
+import { unhandledMessageCountQuery, useStaffApi, waitingReviewCountQuery } from '../state/staff_state';
 import { AccountsScreen } from './accounts_screen';
 import { ActivityScreen } from './activity_screen';
+import { MessagesScreen } from './messages_screen';
 import { MoreScreen } from './more_screen';
+import { ReviewsScreen } from './reviews_screen';
 import { StaffPage } from './staff_page';
 
 const tabs = [
@@ -23,6 +29,17 @@ const tabs = [
   { path: 'catalogue', label: 'Catalogue', icon: <Inventory2Outlined /> },
   { path: 'more', label: 'More', icon: <MoreHorizRounded /> },
 ] as const;
+
+type TabPath = (typeof tabs)[number]['path'];
+
+/** A tab's icon with how many things wait there; the number is part of the tab's name for a screen reader. */
+function TabIcon({ icon, count }: { icon: ReactNode; count: number }) {
+  return (
+    <Badge color="error" max={99} badgeContent={count} aria-hidden>
+      {icon}
+    </Badge>
+  );
+}
 
 function Coming({ title }: { title: string }) {
   return (
@@ -37,12 +54,18 @@ export function StaffShell({ account }: { account: StaffAccount }) {
   const navigate = useNavigate();
   const current = tabs.find((tab) => location.pathname.startsWith(`/${tab.path}`))?.path ?? 'orders';
   const isOwner = account.role === 'owner';
+  const api = useStaffApi();
+  // What waits under each tab, asked again every minute.
+  const counts: Partial<Record<TabPath, number>> = {
+    reviews: useQuery(waitingReviewCountQuery(api)).data,
+    messages: useQuery(unhandledMessageCountQuery(api)).data,
+  };
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.ivory, pb: 'calc(72px + env(safe-area-inset-bottom))' }}>
       <Routes>
         <Route path="/orders" element={<Coming title="Orders" />} />
-        <Route path="/reviews" element={<Coming title="Reviews" />} />
-        <Route path="/messages" element={<Coming title="Messages" />} />
+        <Route path="/reviews" element={<ReviewsScreen />} />
+        <Route path="/messages" element={<MessagesScreen />} />
         <Route path="/catalogue" element={<Coming title="Catalogue" />} />
         <Route path="/more" element={<MoreScreen account={account} />} />
         {isOwner && <Route path="/more/staff" element={<AccountsScreen me={account} />} />}
@@ -51,9 +74,18 @@ export function StaffShell({ account }: { account: StaffAccount }) {
       </Routes>
       <Paper component="nav" aria-label="Console sections" elevation={3} sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation showLabels value={current} onChange={(_event, path: string) => void navigate(`/${path}`)}>
-          {tabs.map((tab) => (
-            <BottomNavigationAction key={tab.path} value={tab.path} label={tab.label} icon={tab.icon} />
-          ))}
+          {tabs.map((tab) => {
+            const count = counts[tab.path] ?? 0;
+            return (
+              <BottomNavigationAction
+                key={tab.path}
+                value={tab.path}
+                label={tab.label}
+                icon={<TabIcon icon={tab.icon} count={count} />}
+                aria-label={count > 0 ? `${tab.label}, ${count} waiting` : undefined}
+              />
+            );
+          })}
         </BottomNavigation>
       </Paper>
     </Box>

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-import type { StaffApi, StaffAccount, StaffRole } from '../data/staff_api';
+import type { ContactMessage, ReviewDecision, ReviewState, StaffApi, StaffAccount, StaffReview, StaffRole } from '../data/staff_api';
 
 export const StaffApiContext = createContext<StaffApi | null>(null);
 
@@ -15,6 +15,13 @@ export const staffKeys = {
   me: ['staff', 'me'] as const,
   accounts: ['staff', 'accounts'] as const,
   audit: (account: number | null, kind: string | null) => ['staff', 'audit', account, kind] as const,
+  reviews: ['staff', 'reviews'] as const,
+  reviewList: (state: ReviewState) => ['staff', 'reviews', 'list', state] as const,
+  reviewCount: ['staff', 'reviews', 'count'] as const,
+  messages: ['staff', 'messages'] as const,
+  messageList: ['staff', 'messages', 'list'] as const,
+  messageCount: ['staff', 'messages', 'count'] as const,
+  shopName: ['staff', 'shop-name'] as const,
 };
 
 export const meQuery = (api: StaffApi) => queryOptions({ queryKey: staffKeys.me, queryFn: ({ signal }) => api.me(signal), gcTime: 0 });
@@ -79,5 +86,46 @@ export function useAccountChange() {
       }
     },
     onSuccess: () => queryClient.invalidateQueries({ queryKey: staffKeys.accounts }),
+  });
+}
+
+// Reviews and contact messages. The tab bar's counts are asked again every minute while it shows.
+const countPoll = 60_000;
+
+export const reviewsQuery = (api: StaffApi, state: ReviewState) =>
+  queryOptions({ queryKey: staffKeys.reviewList(state), queryFn: ({ signal }) => api.reviews(state, signal), gcTime: 0 });
+export const waitingReviewCountQuery = (api: StaffApi) =>
+  queryOptions({ queryKey: staffKeys.reviewCount, queryFn: ({ signal }) => api.waitingReviewCount(signal), gcTime: 0, refetchInterval: countPoll });
+export const messagesQuery = (api: StaffApi) => queryOptions({ queryKey: staffKeys.messageList, queryFn: ({ signal }) => api.messages(signal), gcTime: 0 });
+export const unhandledMessageCountQuery = (api: StaffApi) =>
+  queryOptions({ queryKey: staffKeys.messageCount, queryFn: ({ signal }) => api.unhandledMessageCount(signal), gcTime: 0, refetchInterval: countPoll });
+export const shopNameQuery = (api: StaffApi) => queryOptions({ queryKey: staffKeys.shopName, queryFn: ({ signal }) => api.shopName(signal), gcTime: 0 });
+
+/** Approves, rejects or deletes one review; its card leaves its list as soon as the server agrees, then the lists and the count are asked again. */
+export function useReviewDecision() {
+  const api = useStaffApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, decision }: { id: number; decision: ReviewDecision }) => api.decideReview(id, decision),
+    onSuccess: (_answer, { id }) => {
+      for (const state of ['waiting', 'shown'] as const) {
+        queryClient.setQueryData<StaffReview[]>(staffKeys.reviewList(state), (list) => list?.filter((review) => review.id !== id));
+      }
+    },
+    // After a failure too: another device may have judged the review meanwhile.
+    onSettled: () => queryClient.invalidateQueries({ queryKey: staffKeys.reviews }),
+  });
+}
+
+export function useMarkHandled() {
+  const api = useStaffApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (id: number) => api.markMessageHandled(id),
+    onSuccess: (_answer, id) => {
+      const at = new Date().toISOString();
+      queryClient.setQueryData<ContactMessage[]>(staffKeys.messageList, (list) => list?.map((message) => (message.id === id && message.handledAt === null ? { ...message, handledAt: at } : message)));
+    },
+    onSettled: () => queryClient.invalidateQueries({ queryKey: staffKeys.messages }),
   });
 }
