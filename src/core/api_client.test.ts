@@ -37,6 +37,10 @@ describe('ApiClient success', () => {
     expect(seen.headers['content-type']).toBe('application/json');
     expect(JSON.parse(seen.body)).toEqual(body);
 
+    server.answer(() => ({ json: { order: { adminNote: 'Call after 6' } } }));
+    await expect(client.put('/api/staff/orders/TL1/note', { note: 'Call after 6' })).resolves.toEqual({ order: { adminNote: 'Call after 6' } });
+    expect([server.last().method, server.last().headers['content-type'], JSON.parse(server.last().body)]).toEqual(['PUT', 'application/json', { note: 'Call after 6' }]);
+
     await client.get('/api/banners');
     const get = server.last();
     expect(get.headers['accept']).toBe('application/json');
@@ -114,6 +118,13 @@ describe('ApiClient failures', () => {
     expect(error.message).toBe(message);
     expect(error.statusCode).toBe(statusCode);
     expect(error.fields).toEqual(fields);
+  });
+
+  it('keeps the decoded answer of a refusal for the caller that needs more than its message', async () => {
+    const now = { orderNo: 'TL2605010001', status: 'CONFIRMED' };
+    server.answer(() => ({ status: 409, json: { error: 'This order was changed by Ravi a moment ago.', order: now } }));
+    const error = await failureOf(client.post('/api/staff/orders/TL2605010001/cancel', {}));
+    expect([error.message, error.body]).toEqual(['This order was changed by Ravi a moment ago.', { error: 'This order was changed by Ravi a moment ago.', order: now }]);
   });
 
   it.each<[string, Answer]>([

@@ -7,12 +7,15 @@ export class ApiException extends Error {
   declare readonly message: string;
   readonly statusCode: number | null;
   readonly fields: Readonly<Record<string, string>>;
+  /** The server's decoded answer to a refused request (a 409 may carry the record as it is now); null without one. */
+  readonly body: unknown;
 
-  constructor(message: string, statusCode: number | null = null, fields: Record<string, string> = {}) {
+  constructor(message: string, statusCode: number | null = null, fields: Record<string, string> = {}, body: unknown = null) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.fields = Object.freeze({ ...fields });
+    this.body = body;
   }
 }
 
@@ -34,7 +37,7 @@ export interface RequestOptions {
 }
 
 interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   url: string;
   query?: Record<string, unknown>;
   body?: JsonMap;
@@ -99,6 +102,11 @@ export class ApiClient {
   /** The decoded body of a POST of `body` as a JSON object. */
   post(path: string, body: JsonMap, options: RequestOptions = {}): Promise<unknown> {
     return _send({ method: 'POST', url: `${this.baseUrl}${path}`, body, timeoutMs: this.timeoutMs, signal: options.signal });
+  }
+
+  /** The decoded body of a PUT of `body` as a JSON object. */
+  put(path: string, body: JsonMap, options: RequestOptions = {}): Promise<unknown> {
+    return _send({ method: 'PUT', url: `${this.baseUrl}${path}`, body, timeoutMs: this.timeoutMs, signal: options.signal });
   }
 }
 
@@ -227,7 +235,7 @@ function _map(failure: HttpFailure): ApiException {
       }
     }
   }
-  return new ApiException(serverMessage ?? _statusMessage(code), code, fields);
+  return new ApiException(serverMessage ?? _statusMessage(code), code, fields, body);
 }
 
 function _statusMessage(code: number): string {
