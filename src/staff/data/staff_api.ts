@@ -1,4 +1,7 @@
 import { ApiClient } from '../../core/api_client';
+import { asMap, asString } from '../../models/json';
+import { countsFromJson, moveFailure, orderPageFromJson, staffOrderFromJson, staffOrderViewFromJson } from './staff_orders';
+import type { OrderCounts, OrderListPage, OrderMove, StaffOrder, StaffOrderView, StatusFilter } from './staff_orders';
 
 export type StaffRole = 'owner' | 'staff';
 
@@ -125,5 +128,37 @@ export class StaffApi {
 
   async audit(filter: { account?: number | null; kind?: string | null }, signal?: AbortSignal): Promise<AuditEntry[]> {
     return listOf(await this.client.get('/api/staff/audit', { query: { account: filter.account, kind: filter.kind, limit: 100 }, signal }), 'entries', auditFromJson);
+  }
+
+  // Orders.
+
+  async orders(filter: { status: StatusFilter; q: string; cursor: string | null }, signal?: AbortSignal): Promise<OrderListPage> {
+    return orderPageFromJson(await this.client.get('/api/staff/orders', { query: { status: filter.status, q: filter.q.trim(), cursor: filter.cursor }, signal }));
+  }
+
+  async orderCounts(signal?: AbortSignal): Promise<OrderCounts> {
+    return countsFromJson(await this.client.get('/api/staff/orders/counts', { signal }));
+  }
+
+  async order(orderNo: string, signal?: AbortSignal): Promise<StaffOrderView> {
+    return staffOrderViewFromJson(await this.client.get(`/api/staff/orders/${encodeURIComponent(orderNo)}`, { signal }));
+  }
+
+  async setOrderNote(orderNo: string, note: string): Promise<StaffOrder> {
+    return staffOrderFromJson(asMap(await this.client.put(`/api/staff/orders/${encodeURIComponent(orderNo)}/note`, { note })).order);
+  }
+
+  /** Moves the order as it was read at `updatedAt`; a change by someone else since fails with OrderChangedException. */
+  async moveOrder(orderNo: string, move: OrderMove, input: { updatedAt: string; courier?: string; trackingNo?: string; reason?: string; note?: string }): Promise<StaffOrder> {
+    try {
+      return staffOrderFromJson(asMap(await this.client.post(`/api/staff/orders/${encodeURIComponent(orderNo)}/${move}`, input)).order);
+    } catch (error) {
+      throw moveFailure(error);
+    }
+  }
+
+  /** The shop's name as the shop shows it, for the messages sent to shoppers. */
+  async shopName(signal?: AbortSignal): Promise<string> {
+    return asString(asMap(await this.client.get('/api/settings/public', { signal })).storeName);
   }
 }
