@@ -1,4 +1,5 @@
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
+import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -14,6 +15,9 @@ import type { StaffAccount } from '../data/staff_api';
 import { AccountsScreen } from './accounts_screen';
 import { ActivityScreen } from './activity_screen';
 import { MoreScreen } from './more_screen';
+import { useNewOrderAlerts } from './new_order_alerts';
+import { OrderScreen } from './order_screen';
+import { OrdersScreen } from './orders_screen';
 import { StaffPage } from './staff_page';
 
 const tabs = [
@@ -37,10 +41,12 @@ export function StaffShell({ account }: { account: StaffAccount }) {
   const navigate = useNavigate();
   const current = tabs.find((tab) => location.pathname.startsWith(`/${tab.path}`))?.path ?? 'orders';
   const isOwner = account.role === 'owner';
+  const newOrders = useNewOrderAlerts() ?? 0;
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.ivory, pb: 'calc(72px + env(safe-area-inset-bottom))' }}>
       <Routes>
-        <Route path="/orders" element={<Coming title="Orders" />} />
+        <Route path="/orders" element={<OrdersScreen />} />
+        <Route path="/orders/:orderNo" element={<OrderScreen />} />
         <Route path="/reviews" element={<Coming title="Reviews" />} />
         <Route path="/messages" element={<Coming title="Messages" />} />
         <Route path="/catalogue" element={<Coming title="Catalogue" />} />
@@ -51,9 +57,11 @@ export function StaffShell({ account }: { account: StaffAccount }) {
       </Routes>
       <Paper component="nav" aria-label="Console sections" elevation={3} sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, pb: 'env(safe-area-inset-bottom)' }}>
         <BottomNavigation showLabels value={current} onChange={(_event, path: string) => void navigate(`/${path}`)}>
-          {tabs.map((tab) => (
-            <BottomNavigationAction key={tab.path} value={tab.path} label={tab.label} icon={tab.icon} />
-          ))}
+          {tabs.map((tab) => {
+            const count = tab.path === 'orders' ? newOrders : 0;
+            const icon = count > 0 ? <Badge badgeContent={count} max={99} color="error" aria-hidden>{tab.icon}</Badge> : tab.icon;
+            return <BottomNavigationAction key={tab.path} value={tab.path} label={tab.label} icon={icon} aria-label={count > 0 ? `${tab.label}, ${count} new` : undefined} />;
+          })}
         </BottomNavigation>
       </Paper>
     </Box>
