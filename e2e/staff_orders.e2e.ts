@@ -181,3 +181,39 @@ test('two people move one order: the second is told who did, and sees it as it i
   await first.close();
   await second.close();
 });
+
+test('the list loads more as it scrolls, and its chip and search stay in the address', async ({ page, store }) => {
+  await addAccount(store, owner, 'owner');
+  const values = Array.from({ length: 60 }, (_, i) => {
+    const at = new Date(Date.parse('2026-04-01T00:00:00Z') + i * 60_000).toISOString();
+    return `('TL260401${String(i + 1).padStart(4, '0')}', 'Shopper ${i + 1}', '98${String(i).padStart(8, '0')}', '12 MG Road, Indiranagar', 'Bengaluru', 'Karnataka', '560038', 'COD', '${i % 2 === 0 ? 'PENDING' : 'CONFIRMED'}', 100, 0, 0, 100, '${at}', '${at}')`;
+  });
+  store.exec(`INSERT INTO orders (order_no, name, mobile, address, city, state, pincode, payment_method, status, subtotal, shipping, discount, total, created_at, updated_at) VALUES ${values.join(', ')}`);
+  await signIn(page, store.url, owner);
+
+  await page.getByRole('button', { name: 'All 60' }).tap();
+  const lines = page.getByRole('list', { name: 'Orders' }).getByRole('listitem');
+  await expect(lines).toHaveCount(50);
+  await expect(lines.first()).toContainText('TL2604010060');
+  await page.getByRole('button', { name: 'Show more' }).scrollIntoViewIfNeeded();
+  await expect(lines).toHaveCount(60);
+  await expect(lines.last()).toContainText('TL2604010001');
+
+  await page.getByLabel('Search orders').fill('9800000041');
+  await expect(lines).toHaveCount(1);
+  await expect(lines.first()).toContainText('Shopper 42');
+  await expect(page).toHaveURL(/[?&]q=9800000041/);
+  await page.reload();
+  await expect(page.getByLabel('Search orders')).toHaveValue('9800000041');
+  await expect(page.getByRole('button', { name: 'All 60' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(lines).toHaveCount(1);
+  await expect(page.getByRole('link', { name: 'Export CSV' })).toHaveAttribute('href', '/api/staff/orders/export.csv?status=all&q=9800000041');
+
+  // Chosen orders go to the label printing together.
+  await page.getByLabel('Search orders').fill('');
+  await expect(lines).toHaveCount(50);
+  await page.getByRole('checkbox', { name: 'Select TL2604010060' }).check();
+  await page.getByRole('checkbox', { name: 'Select TL2604010059' }).check();
+  await page.getByRole('button', { name: 'Print label' }).tap();
+  await expect(page).toHaveURL(/\/staff\/orders\/print\?orders=TL2604010060,TL2604010059$/);
+});
