@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from './api_client';
+import { ApiClient, putJson } from './api_client';
 import { closedPortUrl, startLocalServer } from './testing/local_server';
 import type { Answer, LocalServer } from './testing/local_server';
 import { failureOf } from './testing/failure';
@@ -38,7 +38,7 @@ describe('ApiClient success', () => {
     expect(JSON.parse(seen.body)).toEqual(body);
 
     server.answer(() => ({ json: { order: { adminNote: 'Call after 6' } } }));
-    await expect(client.put('/api/staff/orders/TL1/note', { note: 'Call after 6' })).resolves.toEqual({ order: { adminNote: 'Call after 6' } });
+    await expect(putJson(client, '/api/staff/orders/TL1/note', { note: 'Call after 6' })).resolves.toEqual({ order: { adminNote: 'Call after 6' } });
     expect([server.last().method, server.last().headers['content-type'], JSON.parse(server.last().body)]).toEqual(['PUT', 'application/json', { note: 'Call after 6' }]);
 
     await client.get('/api/banners');
@@ -118,13 +118,6 @@ describe('ApiClient failures', () => {
     expect(error.message).toBe(message);
     expect(error.statusCode).toBe(statusCode);
     expect(error.fields).toEqual(fields);
-  });
-
-  it('keeps the decoded answer of a refusal for the caller that needs more than its message', async () => {
-    const now = { orderNo: 'TL2605010001', status: 'CONFIRMED' };
-    server.answer(() => ({ status: 409, json: { error: 'This order was changed by Ravi a moment ago.', order: now } }));
-    const error = await failureOf(client.post('/api/staff/orders/TL2605010001/cancel', {}));
-    expect([error.message, error.body]).toEqual(['This order was changed by Ravi a moment ago.', { error: 'This order was changed by Ravi a moment ago.', order: now }]);
   });
 
   it.each<[string, Answer]>([

@@ -7,15 +7,12 @@ export class ApiException extends Error {
   declare readonly message: string;
   readonly statusCode: number | null;
   readonly fields: Readonly<Record<string, string>>;
-  /** The server's decoded answer to a refused request (a 409 may carry the record as it is now); null without one. */
-  readonly body: unknown;
 
-  constructor(message: string, statusCode: number | null = null, fields: Record<string, string> = {}, body: unknown = null) {
+  constructor(message: string, statusCode: number | null = null, fields: Record<string, string> = {}) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
     this.fields = Object.freeze({ ...fields });
-    this.body = body;
   }
 }
 
@@ -72,11 +69,11 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
 };
 
 export class ApiClient {
-  private readonly baseUrl: string;
+  readonly baseUrl: string;
   // A browser's fetch cannot tell connecting, sending and receiving apart, so there are no separate
   // limits for them: each request runs under one deadline, the 30 s a slow answer may take
   // (request bodies here are a few hundred bytes, so sending never needs a limit of its own).
-  private readonly timeoutMs: number;
+  readonly timeoutMs: number;
   private readonly firstAnswers: Map<string, unknown>;
 
   constructor(options: ApiClientOptions = {}) {
@@ -103,11 +100,14 @@ export class ApiClient {
   post(path: string, body: JsonMap, options: RequestOptions = {}): Promise<unknown> {
     return _send({ method: 'POST', url: `${this.baseUrl}${path}`, body, timeoutMs: this.timeoutMs, signal: options.signal });
   }
+}
 
-  /** The decoded body of a PUT of `body` as a JSON object. */
-  put(path: string, body: JsonMap, options: RequestOptions = {}): Promise<unknown> {
-    return _send({ method: 'PUT', url: `${this.baseUrl}${path}`, body, timeoutMs: this.timeoutMs, signal: options.signal });
-  }
+/**
+ * The decoded body of a PUT of `body` as a JSON object, through `client`. Beside the class rather
+ * than a method of it, so the shop, which never sends one, carries none of it in its bundle.
+ */
+export function putJson(client: ApiClient, path: string, body: JsonMap, options: RequestOptions = {}): Promise<unknown> {
+  return _send({ method: 'PUT', url: `${client.baseUrl}${path}`, body, timeoutMs: client.timeoutMs, signal: options.signal });
 }
 
 /** Drops absent values and empty texts, keeping the given order. */
@@ -235,7 +235,7 @@ function _map(failure: HttpFailure): ApiException {
       }
     }
   }
-  return new ApiException(serverMessage ?? _statusMessage(code), code, fields, body);
+  return new ApiException(serverMessage ?? _statusMessage(code), code, fields);
 }
 
 function _statusMessage(code: number): string {

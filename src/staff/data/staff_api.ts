@@ -1,6 +1,6 @@
-import { ApiClient } from '../../core/api_client';
+import { ApiClient, putJson } from '../../core/api_client';
 import { asMap, asString } from '../../models/json';
-import { countsFromJson, moveFailure, orderPageFromJson, staffOrderFromJson, staffOrderViewFromJson } from './staff_orders';
+import { countsFromJson, orderPageFromJson, staffOrderFromJson, staffOrderViewFromJson } from './staff_orders';
 import type { OrderCounts, OrderListPage, OrderMove, StaffOrder, StaffOrderView, StatusFilter } from './staff_orders';
 
 export type StaffRole = 'owner' | 'staff';
@@ -145,16 +145,12 @@ export class StaffApi {
   }
 
   async setOrderNote(orderNo: string, note: string): Promise<StaffOrder> {
-    return staffOrderFromJson(asMap(await this.client.put(`/api/staff/orders/${encodeURIComponent(orderNo)}/note`, { note })).order);
+    return staffOrderFromJson(asMap(await putJson(this.client, `/api/staff/orders/${encodeURIComponent(orderNo)}/note`, { note })).order);
   }
 
-  /** Moves the order as it was read at `updatedAt`; a change by someone else since fails with OrderChangedException. */
+  /** Moves the order as it was read at `updatedAt`; a 409 when it changed since (or the move no longer applies). */
   async moveOrder(orderNo: string, move: OrderMove, input: { updatedAt: string; courier?: string; trackingNo?: string; reason?: string; note?: string }): Promise<StaffOrder> {
-    try {
-      return staffOrderFromJson(asMap(await this.client.post(`/api/staff/orders/${encodeURIComponent(orderNo)}/${move}`, input)).order);
-    } catch (error) {
-      throw moveFailure(error);
-    }
+    return staffOrderFromJson(asMap(await this.client.post(`/api/staff/orders/${encodeURIComponent(orderNo)}/${move}`, input)).order);
   }
 
   /** The shop's name as the shop shows it, for the messages sent to shoppers. */

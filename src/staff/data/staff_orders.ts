@@ -1,6 +1,5 @@
 // What the console reads about orders, decoded from the server's answers. Nothing here is kept
 // on the device.
-import { ApiException } from '../../core/api_client';
 import type { JsonMap } from '../../models/json';
 import { asInt, asList, asMap, asString } from '../../models/json';
 import type { OrderStatusName } from '../../models/order';
@@ -184,22 +183,4 @@ export function staffOrderViewFromJson(body: unknown): StaffOrderView {
     moves: Array.isArray(json.moves) ? moves.filter((move) => (json.moves as unknown[]).includes(move)) : [],
     productSlugs: Object.fromEntries(Object.entries(slugs).flatMap(([id, slug]) => (typeof slug === 'string' && slug !== '' ? [[id, slug]] : []))),
   };
-}
-
-/** A move refused because someone changed the order after it was read; carries the order as it is now. */
-export class OrderChangedException extends ApiException {
-  constructor(
-    message: string,
-    readonly order: StaffOrder,
-  ) {
-    super(message, 409);
-    this.name = 'OrderChangedException';
-  }
-}
-
-/** The 409 of a stale move as its own error; any other failure as it came. */
-export function moveFailure(error: unknown): unknown {
-  if (!(error instanceof ApiException) || error.statusCode !== 409) return error;
-  const body = asMap(error.body);
-  return 'order' in body ? new OrderChangedException(error.message, staffOrderFromJson(body.order)) : error;
 }

@@ -20,9 +20,8 @@ import { Launch } from '../../core/launcher';
 import { AppColors } from '../../core/theme';
 import { AppNetworkImage } from '../../shared/widgets/common';
 import type { OrderMove, StaffOrder, StaffOrderView } from '../data/staff_orders';
-import { OrderChangedException } from '../data/staff_orders';
 import type { MoveInput } from '../state/order_state';
-import { orderQuery, shopNameQuery, useMoveOrder, useSaveOrderNote } from '../state/order_state';
+import { isChangedSince, orderQuery, shopNameQuery, useMoveOrder, useSaveOrderNote } from '../state/order_state';
 import { useStaffApi } from '../state/staff_state';
 import { errorText } from './forms';
 import { CancelDialog, ShipDialog } from './order_move_dialogs';
@@ -222,7 +221,7 @@ function MoveButtons({ view }: { view: StaffOrderView }) {
       onSuccess: () => setDialog(null),
       // The order changed under the dialog: its form no longer applies, the page says why.
       onError: (error) => {
-        if (error instanceof OrderChangedException) setDialog(null);
+        if (isChangedSince(error)) setDialog(null);
       },
     });
   const tap = (which: OrderMove) => {
@@ -238,12 +237,12 @@ function MoveButtons({ view }: { view: StaffOrderView }) {
         return;
     }
   };
-  const pageError = move.error !== null && (dialog === null || move.error instanceof OrderChangedException) ? move.error : null;
+  const pageError = move.error !== null && (dialog === null || isChangedSince(move.error)) ? move.error : null;
   if (view.moves.length === 0 && pageError === null) return null;
   return (
     <Stack spacing={1}>
       {pageError !== null && (
-        <Alert severity={pageError instanceof OrderChangedException ? 'warning' : 'error'} role="alert">
+        <Alert severity={isChangedSince(pageError) ? 'warning' : 'error'} role="alert">
           {errorText(pageError)}
         </Alert>
       )}

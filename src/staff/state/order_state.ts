@@ -1,8 +1,8 @@
 import { infiniteQueryOptions, queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
+import { ApiException } from '../../core/api_client';
 import type { StaffApi } from '../data/staff_api';
 import type { OrderMove, StaffOrder, StaffOrderView, StatusFilter } from '../data/staff_orders';
-import { OrderChangedException } from '../data/staff_orders';
 
 // Under 'staff', so signing out removes them with the rest.
 export const orderKeys = {
@@ -63,8 +63,16 @@ export interface MoveInput {
 }
 
 /**
+ * Whether a move was refused because the order is no longer as the page showed it: someone else
+ * moved it ("This order was changed by … a moment ago."), or its status no longer allows the move.
+ */
+export function isChangedSince(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 409;
+}
+
+/**
  * A status move on the order as the page shows it. Busy until the page shows the order after it;
- * a move refused because someone else changed the order shows the order as it is now.
+ * a move refused because the order changed meanwhile is busy until the page shows it as it is now.
  */
 export function useMoveOrder(api: StaffApi, orderNo: string) {
   const queryClient = useQueryClient();
@@ -74,10 +82,9 @@ export function useMoveOrder(api: StaffApi, orderNo: string) {
       showOrder(queryClient, order, false);
       await refreshAround(queryClient, orderNo);
     },
+    // The 409 carries the order but not what may be done with it: the page's own answer has both.
     onError: async (error) => {
-      if (!(error instanceof OrderChangedException)) return;
-      showOrder(queryClient, error.order, false);
-      await refreshAround(queryClient, orderNo);
+      if (isChangedSince(error)) await refreshAround(queryClient, orderNo);
     },
   });
 }
