@@ -112,6 +112,12 @@ test('a shopper’s order reaches New by itself, is confirmed on WhatsApp and sh
   await expect(status(page)).toHaveText('Confirmed');
   await expect(page.getByRole('region', { name: 'Status history' })).toContainText(`New → Confirmed`);
 
+  // A note of the shop's own stays with the order.
+  await page.getByLabel('Note for staff').fill('Wants it before Friday');
+  await page.getByRole('button', { name: 'Save note' }).tap();
+  await expect(page.getByRole('status')).toHaveText('Note saved.');
+  await expect(page.getByRole('button', { name: 'Save note' })).toBeDisabled();
+
   await moveButton(page, 'Mark shipped').tap();
   const dialog = page.getByRole('dialog', { name: 'Mark shipped' });
   // Sent empty, the server's own words come back at the fields.
@@ -130,6 +136,7 @@ test('a shopper’s order reaches New by itself, is confirmed on WhatsApp and sh
   await expect(shopperPage.getByTestId('order-detail').getByText('Shipped').first()).toBeVisible();
   await expect(shopperPage.getByTestId('shipment')).toContainText('Courier: BlueDart');
   await expect(shopperPage.getByTestId('shipment')).toContainText('Tracking No: BD123456789IN');
+  await expect(shopperPage.getByTestId('order-detail')).not.toContainText('Wants it before Friday');
 
   // The label and the review steps go here.
 
