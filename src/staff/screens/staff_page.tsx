@@ -11,10 +11,10 @@ import { AppColors } from '../../core/theme';
 export function StaffPage({ title, children, onBack }: { title: string; children: ReactNode; onBack?: () => void }) {
   return (
     <>
-      <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.deepGreen }}>
+      <AppBar position="sticky" elevation={0} sx={{ bgcolor: AppColors.deepGreen, color: AppColors.lightGold }}>
         <Toolbar>
           {onBack !== undefined && (
-            <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: AppColors.lightGold, mr: 1 }}>
+            <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ mr: 1 }}>
               <ArrowBackRounded />
             </IconButton>
           )}
