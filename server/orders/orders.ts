@@ -5,7 +5,22 @@ import { riskHints, type RiskJson } from './risk_hints.js';
 import { orderPage, statusCounts, type OrderPage } from './listing.js';
 import { readOrder, summaryJson, trackingJson, type OrderJson, type OrderSummaryJson } from './order_json.js';
 import { placeOrder, repeatOf, type OrderInput } from './placing.js';
-import { cancelMany, changeSeenStatus, changeStatus, openOrderNos, UnknownOrderError, type CancelResult, type ChangedBy, type OrderStatus, type StatusChange } from './status_moves.js';
+import { cancelMany, changeSeenStatus, changeStatus, movesFrom, openOrderNos, UnknownOrderError, type CancelResult, type ChangedBy, type OrderStatus, type StatusChange } from './status_moves.js';
+
+/** The console's name for the move to each status it can take an order to. */
+export type StaffMove = 'confirm' | 'ship' | 'deliver' | 'cancel';
+
+const moveNames: Record<OrderStatus, StaffMove | null> = { PENDING: null, CONFIRMED: 'confirm', SHIPPED: 'ship', DELIVERED: 'deliver', CANCELLED: 'cancel' };
+
+export interface StaffOrderView {
+  order: OrderJson;
+  amountToCollect: number;
+  risks: RiskJson;
+  /** The moves the order's status allows now, so the console never keeps its own copy of the rules. */
+  moves: StaffMove[];
+  /** Each line's product page, by product id, for the review link sent after delivery; a product since removed has none. */
+  productSlugs: Record<string, string>;
+}
 
 const dayMs = 24 * 60 * 60_000;
 
@@ -58,7 +73,7 @@ export class Orders {
    * An order as the console's order page shows it: everything kept on it, what the courier is to
    * collect, and hints to look at before confirming.
    */
-  async staffView(orderNo: string): Promise<{ order: OrderJson; amountToCollect: number; risks: RiskJson } | null> {
+  async staffView(orderNo: string): Promise<StaffOrderView | null> {
     const row = await this.repository.byOrderNo(orderNo.trim().toUpperCase());
     if (row === undefined) return null;
     const placedAt = Date.parse(row.created_at);
@@ -66,7 +81,15 @@ export class Orders {
     const others = await this.repository.neighbours(row.mobile, row.pincode, around(-dayMs), around(dayMs), 50);
     const order = await readOrder(this.repository, row);
     const collect = order.paymentMethod === 'COD' && order.paymentStatus !== 'PAID' && order.status !== 'CANCELLED';
-    return { order, amountToCollect: collect ? order.total : 0, risks: riskHints(row, others, lookupPincode(row.pincode)) };
+    const moves = movesFrom(order.status).flatMap((status) => moveNames[status] ?? []);
+    const slugs = await this.repository.productSlugs([...new Set(order.items.map((item) => item.productId))]);
+    return {
+      order,
+      amountToCollect: collect ? order.total : 0,
+      risks: riskHints(row, others, lookupPincode(row.pincode)),
+      moves,
+      productSlugs: Object.fromEntries(slugs.map((product) => [String(product.id), product.slug])),
+    };
   }
 
   /** Replaces the shop's own note on an order; the shopper never sees it. */

@@ -226,6 +226,12 @@ export class OrderRepository {
     await this.db.updateTable('orders').set({ admin_note: note }).where('id', '=', orderId).execute();
   }
 
+  /** The product pages' slugs of the given products that still exist. */
+  async productSlugs(productIds: number[]): Promise<{ id: number; slug: string }[]> {
+    if (productIds.length === 0) return [];
+    return this.db.selectFrom('products').select(['id', 'slug']).where('id', 'in', productIds).execute();
+  }
+
   /** Units on each of the given orders. */
   async unitCounts(orderIds: number[]): Promise<Map<number, number>> {
     if (orderIds.length === 0) return new Map();

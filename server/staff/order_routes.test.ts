@@ -246,6 +246,7 @@ describe("an order's page", () => {
     expect(page.order).toMatchObject({ orderNo: placed.orderNo, address: '12 MG Road, Indiranagar', landmark: 'Near the park', pincode: '560038', mobile: '9876543210', email: 'asha@example.in', notes: 'Ring twice' });
     expect(page.order.items).toHaveLength(1);
     expect(page.amountToCollect).toBe(page.order.total);
+    expect(page.productSlugs).toEqual({ [String(page.order.items[0].productId)]: 'tulsi-drops' });
 
     const noted = await send(app, 'PUT', `/api/staff/orders/${placed.orderNo}/note`, { cookie, body: { note: ' Call after 6 pm ' } });
     expect(noted.json().order.adminNote).toBe('Call after 6 pm');
@@ -257,6 +258,24 @@ describe("an order's page", () => {
 
     expect((await send(app, 'GET', '/api/staff/orders/TL0000000000', { cookie })).statusCode).toBe(404);
     expect((await send(app, 'PUT', '/api/staff/orders/TL0000000000/note', { cookie, body: { note: 'x' } })).statusCode).toBe(404);
+  });
+
+  it('offers the moves the status allows, and nothing to collect once cancelled', async () => {
+    const app = await startApp();
+    const cookie = await signIn(app, 'ravi', passwords.staff);
+    const offered: [OrderStatus, unknown, unknown][] = [];
+    for (const [i, status] of orderStatuses.entries()) {
+      const order = await orderIn(app, cookie, status, `98000000${String(i).padStart(2, '0')}`);
+      const page = (await send(app, 'GET', `/api/staff/orders/${order.orderNo}`, { cookie })).json();
+      offered.push([status, page.moves, page.amountToCollect > 0]);
+    }
+    expect(offered).toEqual([
+      ['PENDING', ['confirm', 'cancel'], true],
+      ['CONFIRMED', ['ship', 'cancel'], true],
+      ['SHIPPED', ['deliver', 'cancel'], true],
+      ['DELIVERED', [], true],
+      ['CANCELLED', [], false],
+    ]);
   });
 
   it('hints at what to check before confirming, without refusing anything', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from './api_client';
+import { ApiClient, putJson } from './api_client';
 import { closedPortUrl, startLocalServer } from './testing/local_server';
 import type { Answer, LocalServer } from './testing/local_server';
 import { failureOf } from './testing/failure';
@@ -36,6 +36,10 @@ describe('ApiClient success', () => {
     expect(seen.headers['accept']).toBe('application/json');
     expect(seen.headers['content-type']).toBe('application/json');
     expect(JSON.parse(seen.body)).toEqual(body);
+
+    server.answer(() => ({ json: { order: { adminNote: 'Call after 6' } } }));
+    await expect(putJson(client, '/api/staff/orders/TL1/note', { note: 'Call after 6' })).resolves.toEqual({ order: { adminNote: 'Call after 6' } });
+    expect([server.last().method, server.last().headers['content-type'], JSON.parse(server.last().body)]).toEqual(['PUT', 'application/json', { note: 'Call after 6' }]);
 
     await client.get('/api/banners');
     const get = server.last();

@@ -34,7 +34,7 @@ export interface RequestOptions {
 }
 
 interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'PUT';
   url: string;
   query?: Record<string, unknown>;
   body?: JsonMap;
@@ -69,11 +69,11 @@ const STATUS_MESSAGES: Readonly<Record<number, string>> = {
 };
 
 export class ApiClient {
-  private readonly baseUrl: string;
+  readonly baseUrl: string;
   // A browser's fetch cannot tell connecting, sending and receiving apart, so there are no separate
   // limits for them: each request runs under one deadline, the 30 s a slow answer may take
   // (request bodies here are a few hundred bytes, so sending never needs a limit of its own).
-  private readonly timeoutMs: number;
+  readonly timeoutMs: number;
   private readonly firstAnswers: Map<string, unknown>;
 
   constructor(options: ApiClientOptions = {}) {
@@ -100,6 +100,14 @@ export class ApiClient {
   post(path: string, body: JsonMap, options: RequestOptions = {}): Promise<unknown> {
     return _send({ method: 'POST', url: `${this.baseUrl}${path}`, body, timeoutMs: this.timeoutMs, signal: options.signal });
   }
+}
+
+/**
+ * The decoded body of a PUT of `body` as a JSON object, through `client`. Beside the class rather
+ * than a method of it, so the shop, which never sends one, carries none of it in its bundle.
+ */
+export function putJson(client: ApiClient, path: string, body: JsonMap, options: RequestOptions = {}): Promise<unknown> {
+  return _send({ method: 'PUT', url: `${client.baseUrl}${path}`, body, timeoutMs: client.timeoutMs, signal: options.signal });
 }
 
 /** Drops absent values and empty texts, keeping the given order. */

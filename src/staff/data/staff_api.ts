@@ -1,4 +1,7 @@
-import { ApiClient } from '../../core/api_client';
+import { ApiClient, putJson } from '../../core/api_client';
+import { asMap } from '../../models/json';
+import { countsFromJson, orderPageFromJson, staffOrderFromJson, staffOrderViewFromJson } from './staff_orders';
+import type { OrderCounts, OrderListPage, OrderMove, StaffOrder, StaffOrderView, StatusFilter } from './staff_orders';
 
 export type StaffRole = 'owner' | 'staff';
 
@@ -214,5 +217,28 @@ export class StaffApi {
   async shopName(signal?: AbortSignal): Promise<string> {
     const body = await this.client.get('/api/settings/public', { signal });
     return isMap(body) ? text(body.storeName).trim() : '';
+  }
+
+  // Orders.
+
+  async orders(filter: { status: StatusFilter; q: string; cursor: string | null }, signal?: AbortSignal): Promise<OrderListPage> {
+    return orderPageFromJson(await this.client.get('/api/staff/orders', { query: { status: filter.status, q: filter.q.trim(), cursor: filter.cursor }, signal }));
+  }
+
+  async orderCounts(signal?: AbortSignal): Promise<OrderCounts> {
+    return countsFromJson(await this.client.get('/api/staff/orders/counts', { signal }));
+  }
+
+  async order(orderNo: string, signal?: AbortSignal): Promise<StaffOrderView> {
+    return staffOrderViewFromJson(await this.client.get(`/api/staff/orders/${encodeURIComponent(orderNo)}`, { signal }));
+  }
+
+  async setOrderNote(orderNo: string, note: string): Promise<StaffOrder> {
+    return staffOrderFromJson(asMap(await putJson(this.client, `/api/staff/orders/${encodeURIComponent(orderNo)}/note`, { note })).order);
+  }
+
+  /** Moves the order as it was read at `updatedAt`; a 409 when it changed since (or the move no longer applies). */
+  async moveOrder(orderNo: string, move: OrderMove, input: { updatedAt: string; courier?: string; trackingNo?: string; reason?: string; note?: string }): Promise<StaffOrder> {
+    return staffOrderFromJson(asMap(await this.client.post(`/api/staff/orders/${encodeURIComponent(orderNo)}/${move}`, input)).order);
   }
 }

@@ -20,6 +20,9 @@ import { ActivityScreen } from './activity_screen';
 import { MessagesScreen } from './messages_screen';
 import { MoreScreen } from './more_screen';
 import { ReviewsScreen } from './reviews_screen';
+import { useNewOrderAlerts } from './new_order_alerts';
+import { OrderScreen } from './order_screen';
+import { OrdersScreen } from './orders_screen';
 import { StaffPage } from './staff_page';
 
 const tabs = [
@@ -57,13 +60,15 @@ export function StaffShell({ account }: { account: StaffAccount }) {
   const api = useStaffApi();
   // What waits under each tab, asked again every minute.
   const counts: Partial<Record<TabPath, number>> = {
+    orders: useNewOrderAlerts() ?? undefined,
     reviews: useQuery(waitingReviewCountQuery(api)).data,
     messages: useQuery(unhandledMessageCountQuery(api)).data,
   };
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.ivory, pb: 'calc(72px + env(safe-area-inset-bottom))' }}>
       <Routes>
-        <Route path="/orders" element={<Coming title="Orders" />} />
+        <Route path="/orders" element={<OrdersScreen />} />
+        <Route path="/orders/:orderNo" element={<OrderScreen />} />
         <Route path="/reviews" element={<ReviewsScreen />} />
         <Route path="/messages" element={<MessagesScreen />} />
         <Route path="/catalogue" element={<Coming title="Catalogue" />} />
@@ -82,7 +87,7 @@ export function StaffShell({ account }: { account: StaffAccount }) {
                 value={tab.path}
                 label={tab.label}
                 icon={<TabIcon icon={tab.icon} count={count} />}
-                aria-label={count > 0 ? `${tab.label}, ${count} waiting` : undefined}
+                aria-label={count > 0 ? `${tab.label}, ${count} ${tab.path === 'orders' ? 'new' : 'waiting'}` : undefined}
               />
             );
           })}
