@@ -9,6 +9,11 @@ import { cancelMany, changeSeenStatus, changeStatus, openOrderNos, UnknownOrderE
 
 const dayMs = 24 * 60 * 60_000;
 
+/** What the courier is to collect at the door: a cash order's total, unless paid or cancelled. */
+export function amountToCollect(order: { paymentMethod: string; paymentStatus: string; status: string; total: number }): number {
+  return order.paymentMethod === 'COD' && order.paymentStatus !== 'PAID' && order.status !== 'CANCELLED' ? order.total : 0;
+}
+
 /**
  * The shop's orders as every caller sees them (the shop's routes, its command-line tool, staff
  * screens): each placement, status move and answer goes through the same rules.
@@ -65,8 +70,7 @@ export class Orders {
     const around = (ms: number) => new Date(placedAt + ms).toISOString();
     const others = await this.repository.neighbours(row.mobile, row.pincode, around(-dayMs), around(dayMs), 50);
     const order = await readOrder(this.repository, row);
-    const collect = order.paymentMethod === 'COD' && order.paymentStatus !== 'PAID' && order.status !== 'CANCELLED';
-    return { order, amountToCollect: collect ? order.total : 0, risks: riskHints(row, others, lookupPincode(row.pincode)) };
+    return { order, amountToCollect: amountToCollect(order), risks: riskHints(row, others, lookupPincode(row.pincode)) };
   }
 
   /** Replaces the shop's own note on an order; the shopper never sees it. */

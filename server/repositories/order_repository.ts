@@ -140,6 +140,12 @@ export class OrderRepository {
     return this.db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   }
 
+  /** The lines of several orders at once, each order's in the order they were written. */
+  async itemsOf(orderIds: number[]): Promise<OrderItemRow[]> {
+    if (orderIds.length === 0) return [];
+    return this.db.selectFrom('order_items').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute();
+  }
+
   statusLog(orderId: number): Promise<StatusLogRow[]> {
     return this.db.selectFrom('order_status_log').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   }

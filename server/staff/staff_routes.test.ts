@@ -64,6 +64,7 @@ const endpoints: Endpoint[] = [
   { method: 'POST', url: '/api/staff/reviews/1/reject', access: 'staff', ok: 404 },
   { method: 'DELETE', url: '/api/staff/reviews/1', access: 'staff', ok: 200 },
   { method: 'GET', url: '/api/staff/messages', access: 'staff', ok: 200 },
+  { method: 'GET', url: '/api/staff/orders/export.csv?status=PENDING', access: 'staff', ok: 200 },
   { method: 'POST', url: '/api/staff/messages/{message}/handled', access: 'staff', ok: 200 },
   { method: 'POST', url: '/api/staff/orders/{order}/confirm', access: 'staff', ok: 200, body: { updatedAt: '{seen}' } },
   // Seen before the confirmation: refused as changed since.
