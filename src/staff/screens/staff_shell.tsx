@@ -14,6 +14,7 @@ import type { StaffAccount } from '../data/staff_api';
 import { AccountsScreen } from './accounts_screen';
 import { ActivityScreen } from './activity_screen';
 import { MoreScreen } from './more_screen';
+import { PrintScreen } from './print_screen';
 import { StaffPage } from './staff_page';
 
 const tabs = [
@@ -41,6 +42,7 @@ export function StaffShell({ account }: { account: StaffAccount }) {
     <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.ivory, pb: 'calc(72px + env(safe-area-inset-bottom))' }}>
       <Routes>
         <Route path="/orders" element={<Coming title="Orders" />} />
+        <Route path="/orders/print" element={<PrintScreen />} />
         <Route path="/reviews" element={<Coming title="Reviews" />} />
         <Route path="/messages" element={<Coming title="Messages" />} />
         <Route path="/catalogue" element={<Coming title="Catalogue" />} />
