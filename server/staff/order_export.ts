@@ -43,7 +43,9 @@ export function istDate(at: Date): string {
   return new Date(at.getTime() + istOffsetMs).toISOString().slice(0, 10);
 }
 
-function orderLine(row: OrderRow, items: readonly OrderItemRow[]): string {
+type ExportItem = Pick<OrderItemRow, 'order_id' | 'product_name' | 'qty'>;
+
+function orderLine(row: OrderRow, items: readonly ExportItem[]): string {
   const units = items.reduce((sum, item) => sum + item.qty, 0);
   return csvLine([
     row.order_no, istDateTime(row.created_at), row.status, row.name, row.mobile, row.email, row.address, row.landmark, row.city, row.state, row.pincode,
@@ -64,8 +66,8 @@ export async function* ordersCsv(orders: OrderRepository, filter: { status: stri
   for (;;) {
     const rows = await orders.page({ ...filter, after, limit: pageRows });
     if (rows.length === 0) return;
-    const lines = await orders.itemsOf(rows.map((row) => row.id));
-    const byOrder = new Map<number, OrderItemRow[]>();
+    const lines = await orders.itemNamesOf(rows.map((row) => row.id));
+    const byOrder = new Map<number, ExportItem[]>();
     for (const line of lines) {
       const list = byOrder.get(line.order_id);
       if (list === undefined) byOrder.set(line.order_id, [line]);
