@@ -7,6 +7,9 @@
 // After it, the same catalogue and order figures on PostgreSQL with one instance and with two, side
 // by side with SQLite's: on a throw-away PostgreSQL server the bench starts (installed when
 // missing, as for npm test), or on the server BENCH_POSTGRES_URL names, where it may create a database.
+// Last, the staff console's side on each engine with 100,000 orders: the first page of New and a
+// search by mobile, signed in, and the export of every order with the server's memory watched.
+// BENCH_ONLY=staff runs that part alone.
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -14,6 +17,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { freePort } from './lib/free_port.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { ensurePostgres, startPostgres } from './lib/postgres_server.mjs';
 import { root, run } from './lib/setup.mjs';
@@ -25,6 +29,11 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const orderCount = Number(process.env.BENCH_ORDERS ?? 5000);
 const mixedOrdersPerSecond = Number(process.env.BENCH_MIXED_ORDERS ?? 50);
 const mixedReviewsPerSecond = Number(process.env.BENCH_MIXED_REVIEWS ?? 20);
+const staffOrders = Number(process.env.BENCH_STAFF_ORDERS ?? 100_000);
+const staffRequests = Number(process.env.BENCH_STAFF_REQUESTS ?? 2000);
+// The goals the console is held to.
+const staffP99GoalMs = 50;
+const exportHeapGoalMb = 50;
 // The limits hold back one client; the benchmark is one client standing for many shoppers.
 const unlimited = '1000000';
 
@@ -201,7 +210,249 @@ async function benchPostgres(serverUrl, order) {
   }
 }
 
+/**
+ * The built server on a fresh database, with the bench's memory probe loaded into it; resolves
+ * with the setup link it prints once it listens.
+ * @param {Record<string, string>} env
+ */
+async function startStaffServer(env) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--expose-gc', '--import', pathToFileURL(join(root, 'scripts/lib/memory_probe.mjs')).href, join(root, 'build/server/main.js')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'error', ...env },
+  });
+  const setupLink = await new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (/** @type {string} */ chunk) => {
+      output += chunk;
+      const link = /Create the owner's account at (http:\/\/\S+)/.exec(output)?.[1];
+      if (link !== undefined) resolve(link);
+    });
+    child.once('exit', (code) => reject(new Error(`The server ended (${code}) before printing a setup link:\n${output}`)));
+  });
+  /** @type {{ rss: number, heapUsed: number }[]} */
+  const samples = [];
+  child.on('message', (/** @type {{ settled: boolean, rss: number, heapUsed: number }} */ sample) => {
+    if (!sample.settled) samples.push(sample);
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    setupLink: /** @type {string} */ (setupLink),
+    samples,
+    /** The server's memory right after a full collection. */
+    settled: async () => {
+      const next = new Promise((resolve) => {
+        const settledOne = (/** @type {{ settled: boolean }} */ sample) => {
+          if (!sample.settled) return;
+          child.off('message', settledOne);
+          resolve(sample);
+        };
+        child.on('message', settledOne);
+      });
+      child.send('gc');
+      return /** @type {{ rss: number, heapUsed: number }} */ (await next);
+    },
+    stop: async () => {
+      child.disconnect();
+      await stopServer(child);
+    },
+  };
+}
+
+/**
+ * The owner made through the setup link; answers the session cookie.
+ * @param {string} setupLink
+ */
+async function ownerCookie(setupLink) {
+  const link = new URL(setupLink);
+  const response = await fetch(new URL('/api/staff/setup', link), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', origin: link.origin },
+    body: JSON.stringify({ token: link.searchParams.get('token'), name: 'Bench Owner', username: 'bench', password: 'amber-lantern-orchid-71' }),
+  });
+  if (response.status !== 201) throw new Error(`The owner could not be made: ${response.status} ${await response.text()}`);
+  return (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+}
+
+// A shop's history, one order a minute: a tenth waiting (New), 20,000 shoppers with five orders each.
+const statusOfI = (/** @type {string} */ i) =>
+  `CASE ${i} % 10 WHEN 0 THEN 'PENDING' WHEN 1 THEN 'CONFIRMED' WHEN 2 THEN 'SHIPPED' WHEN 3 THEN 'CANCELLED' ELSE 'DELIVERED' END`;
+const orderColumns = 'order_no, name, mobile, address, city, state, pincode, payment_method, status, subtotal, shipping, discount, total, created_at, updated_at';
+const itemRows = `INSERT INTO order_items (order_id, product_id, product_name, image, price, mrp, qty, total)
+  SELECT id, 1, 'Tulsi Drops', '', 100, 120, 2, 200 FROM orders UNION ALL SELECT id, 2, 'Neem Tablets', '', 100, 120, 1, 100 FROM orders`;
+const fillSqlite = `
+  WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${staffOrders})
+  INSERT INTO orders (${orderColumns})
+  SELECT printf('TL%010d', i), 'Shopper ' || i, printf('9%09d', i % 20000), '12 MG Road, Indiranagar', 'Bengaluru', 'Karnataka', '560038', 'COD', ${statusOfI('i')},
+    300, 60, 0, 360, strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' minutes'), strftime('%Y-%m-%dT%H:%M:%fZ', '2025-01-01', '+' || i || ' minutes')
+  FROM n;
+  ${itemRows};`;
+const postgresAt = `to_char(timestamp '2025-01-01' + i * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+const fillPostgres = `
+  INSERT INTO orders (${orderColumns})
+  SELECT 'TL' || lpad(i::text, 10, '0'), 'Shopper ' || i, '9' || lpad((i % 20000)::text, 9, '0'), '12 MG Road, Indiranagar', 'Bengaluru', 'Karnataka', '560038', 'COD', ${statusOfI('i')},
+    300, 60, 0, 360, ${postgresAt}, ${postgresAt}
+  FROM generate_series(1, ${staffOrders}) AS i;
+  ${itemRows};
+  ANALYZE orders;
+  ANALYZE order_items;`;
+
+const mb = (/** @type {number} */ bytes) => Number((bytes / 1024 / 1024).toFixed(1));
+
+/**
+ * The console's list and search measured on a filled database, then the export of every order.
+ * @param {string} engine
+ * @param {Awaited<ReturnType<typeof startStaffServer>>} server
+ * @param {() => Promise<void>} fill
+ */
+async function measureStaff(engine, server, fill) {
+  const cookie = await ownerCookie(server.setupLink);
+  const filling = performance.now();
+  await fill();
+  const fillSeconds = Number(((performance.now() - filling) / 1000).toFixed(1));
+  const headers = { cookie, 'accept-encoding': 'gzip' };
+  const rows = [];
+  for (const [title, path] of [
+    ['first page of New', '/api/staff/orders?status=PENDING'],
+    ['search by mobile', '/api/staff/orders?q=9000012345'],
+  ]) {
+    await autocannon({ url: `${server.base}${path}`, headers, connections: 2, amount: 200 });
+    const result = await autocannon({ url: `${server.base}${path}`, headers, connections: 2, amount: staffRequests });
+    rows.push({ engine, case: `${title}, ${staffOrders} orders`, requests: result.requests.total, 'p50 ms': result.latency.p50, 'p99 ms': result.latency.p99, 'non-2xx': result.non2xx });
+  }
+
+  const before = await server.settled();
+  const from = server.samples.length;
+  const started = performance.now();
+  const response = await fetch(`${server.base}/api/staff/orders/export.csv`, { headers: { cookie } });
+  let bytes = 0;
+  let lines = 0;
+  const reader = response.body?.getReader();
+  // Halfway, what the server still holds once its garbage is collected: an export that kept the
+  // orders it had written would show them here.
+  /** @type {{ rss: number, heapUsed: number } | undefined} */
+  let midway;
+  for (;;) {
+    const chunk = await reader?.read();
+    if (chunk === undefined || chunk.done) break;
+    bytes += chunk.value.length;
+    for (const byte of chunk.value) if (byte === 10) lines += 1;
+    if (midway === undefined && lines > staffOrders / 2) midway = await server.settled();
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const during = server.samples.slice(from);
+  const after = await server.settled();
+  const peak = (/** @type {'rss' | 'heapUsed'} */ key) => Math.max(before[key], ...during.map((sample) => sample[key]));
+  const exported = {
+    engine,
+    'fill s': fillSeconds,
+    status: response.status,
+    'orders exported': lines - 1,
+    MB: mb(bytes),
+    seconds: Number(seconds.toFixed(1)),
+    'rss MB before': mb(before.rss),
+    'rss MB peak': mb(peak('rss')),
+    'heap MB before': mb(before.heapUsed),
+    'heap MB peak': mb(peak('heapUsed')),
+    'heap MB midway, collected': mb(midway?.heapUsed ?? Number.NaN),
+    'heap MB after, collected': mb(after.heapUsed),
+    samples: during.length,
+  };
+  return { rows, exported };
+}
+
+/** @param {string | undefined} postgresUrl */
+async function benchStaff(postgresUrl) {
+  const results = [];
+  const dir = mkdtempSync(join(tmpdir(), 'tirelan-bench-staff-'));
+  const databasePath = join(dir, 'store.sqlite');
+  const sqliteServer = await startStaffServer({ DATABASE: databasePath, STATIC_DIR: join(dir, 'no-app') });
+  try {
+    results.push(
+      await measureStaff('SQLite', sqliteServer, async () => {
+        const db = new Database(databasePath);
+        db.exec(fillSqlite);
+        db.close();
+      }),
+    );
+  } finally {
+    await sqliteServer.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  if (postgresUrl === undefined) return results;
+
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  const name = `tirelan_bench_staff_${process.pid}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  /** @type {Awaited<ReturnType<typeof startStaffServer>> | undefined} */
+  let server;
+  try {
+    server = await startStaffServer({ DATABASE_URL: url.toString() });
+    results.push(
+      await measureStaff('PostgreSQL', server, async () => {
+        const db = new pg.Client({ connectionString: url.toString() });
+        await db.connect();
+        try {
+          await db.query(fillPostgres);
+        } finally {
+          await db.end();
+        }
+      }),
+    );
+  } finally {
+    await server?.stop();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
+  return results;
+}
+
+/**
+ * Prints the staff figures and whether they keep the goals.
+ * @param {Awaited<ReturnType<typeof benchStaff>>} results
+ */
+function reportStaff(results) {
+  console.log('staff console:');
+  console.table(results.flatMap((result) => result.rows));
+  console.table(results.map((result) => result.exported));
+  for (const { rows, exported } of results) {
+    for (const row of rows) {
+      if (row['p99 ms'] >= staffP99GoalMs || row['non-2xx'] > 0) {
+        console.error(`${row.engine}, ${row.case}: p99 ${row['p99 ms']} ms (goal under ${staffP99GoalMs} ms), ${row['non-2xx']} answers not 2xx.`);
+        process.exitCode = 1;
+      }
+    }
+    // The heap's peak counts garbage V8 has not yet collected; what the export holds is the heap
+    // collected midway, and what it costs the machine is the RSS.
+    const held = Number((exported['heap MB midway, collected'] - exported['heap MB before']).toFixed(1));
+    const rssGrowth = Number((exported['rss MB peak'] - exported['rss MB before']).toFixed(1));
+    const flat = held < exportHeapGoalMb && rssGrowth < exportHeapGoalMb;
+    console.log(
+      `${exported.engine}: the export of ${exported['orders exported']} orders ${flat ? 'stayed flat' : 'grew'}: heap held midway ${held >= 0 ? '+' : ''}${held} MB, ` +
+        `RSS +${rssGrowth} MB (goal each under ${exportHeapGoalMb} MB); heap ${exported['heap MB before']} → ${exported['heap MB peak']} MB at its peak with garbage not yet collected.`,
+    );
+    if (!flat || exported.status !== 200 || exported['orders exported'] !== staffOrders) process.exitCode = 1;
+  }
+}
+
 if (run('npm', ['run', '--silent', 'build:server']) !== 0) process.exit(1);
+
+if (process.env.BENCH_ONLY === 'staff') {
+  const given = process.env.BENCH_POSTGRES_URL?.trim() ?? '';
+  const binaries = given === '' ? ensurePostgres() : null;
+  const ownPostgres = binaries?.ok === true ? await startPostgres({ binDir: binaries.binDir }) : undefined;
+  try {
+    reportStaff(await benchStaff(given !== '' ? given : ownPostgres?.url));
+  } finally {
+    await ownPostgres?.stop();
+  }
+  process.exit();
+}
 
 console.log('pincode table, loaded alone:');
 console.table([measurePincodeTable()]);
@@ -365,8 +616,11 @@ try {
     else console.log(`PostgreSQL: skipped; ${binaries.reason}`);
   }
   const postgresUrl = given !== '' ? given : ownPostgres?.url;
+  /** @type {Awaited<ReturnType<typeof benchStaff>>} */
+  let staff;
   try {
     if (postgresUrl !== undefined) side.push(...(await benchPostgres(postgresUrl, order)));
+    staff = await benchStaff(postgresUrl);
   } finally {
     await ownPostgres?.stop();
   }
@@ -377,6 +631,7 @@ try {
       process.exitCode = 1;
     }
   }
+  reportStaff(staff);
 } finally {
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));

@@ -134,6 +134,40 @@ describe.skipIf(serverUrl === '')('two instances on one PostgreSQL database (run
     }
   });
 
+  it('shows an order moved on one instance on the other, and refuses there a move on the order as it was', async () => {
+    await new Staff(instance(0).app.store).add({ username: 'meena', name: 'Meena Iyer', role: 'staff', password: 'copper-kettle-monsoon-38' }, false, terminal, new Date());
+    const signIn = await fetch(`${instance(1).url}/api/staff/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: instance(1).url },
+      body: JSON.stringify({ username: 'meena', password: 'copper-kettle-monsoon-38' }),
+    });
+    const cookie = signIn.headers.get('set-cookie')?.split(';')[0] ?? '';
+    type Seen = { order: { orderNo: string; status: string; updatedAt: string } };
+    const staffView = async (i: number, orderNo: string) => (await (await fetch(`${instance(i).url}/api/staff/orders/${orderNo}`, { headers: { cookie } })).json()) as Seen;
+    const move = (i: number, orderNo: string, to: string, body: Record<string, unknown>) =>
+      fetch(`${instance(i).url}/api/staff/orders/${orderNo}/${to}`, { method: 'POST', headers: { cookie, origin: instance(i).url, 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+    const mobile = '9811122233';
+    const placed = await post(0, '/api/orders', { ...validOrder([{ productId: 2, qty: 1 }]), mobile, notes: 'moved across' });
+    const orderNo = placed.body.order?.orderNo ?? '';
+    const seenOnSecond = await staffView(1, orderNo);
+    expect(seenOnSecond.order.status).toBe('PENDING');
+
+    const confirmed = await move(0, orderNo, 'confirm', { updatedAt: seenOnSecond.order.updatedAt });
+    expect(confirmed.status).toBe(200);
+    const now = ((await confirmed.json()) as Seen).order;
+    expect((await staffView(1, orderNo)).order).toMatchObject({ status: 'CONFIRMED', updatedAt: now.updatedAt });
+    const tracked = await fetch(`${instance(1).url}/api/orders/track?orderNo=${orderNo}&mobile=${mobile}`);
+    expect(((await tracked.json()) as Seen).order.status).toBe('CONFIRMED');
+
+    // The second instance still holds the order as read before the confirmation.
+    const stale = await move(1, orderNo, 'cancel', { updatedAt: seenOnSecond.order.updatedAt, reason: 'Other' });
+    expect(stale.status).toBe(409);
+    const refused = (await stale.json()) as Seen & { error: string };
+    expect(refused.error).toBe('This order was changed by Meena Iyer a moment ago.');
+    expect(refused.order).toMatchObject({ status: 'CONFIRMED', updatedAt: now.updatedAt });
+  });
+
   it('holds a tracking limit reached through one instance on the other', async () => {
     const list = (i: number) => fetch(`${instance(i).url}/api/orders/track?mobile=9123456789`).then((r) => r.status);
     const listed: number[] = [];

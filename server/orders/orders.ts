@@ -24,6 +24,11 @@ export interface StaffOrderView {
 
 const dayMs = 24 * 60 * 60_000;
 
+/** What the courier is to collect at the door: a cash order's total, unless paid or cancelled. */
+export function amountToCollect(order: { paymentMethod: string; paymentStatus: string; status: string; total: number }): number {
+  return order.paymentMethod === 'COD' && order.paymentStatus !== 'PAID' && order.status !== 'CANCELLED' ? order.total : 0;
+}
+
 /**
  * The shop's orders as every caller sees them (the shop's routes, its command-line tool, staff
  * screens): each placement, status move and answer goes through the same rules.
@@ -80,12 +85,11 @@ export class Orders {
     const around = (ms: number) => new Date(placedAt + ms).toISOString();
     const others = await this.repository.neighbours(row.mobile, row.pincode, around(-dayMs), around(dayMs), 50);
     const order = await readOrder(this.repository, row);
-    const collect = order.paymentMethod === 'COD' && order.paymentStatus !== 'PAID' && order.status !== 'CANCELLED';
     const moves = movesFrom(order.status).flatMap((status) => moveNames[status] ?? []);
     const slugs = await this.repository.productSlugs([...new Set(order.items.map((item) => item.productId))]);
     return {
       order,
-      amountToCollect: collect ? order.total : 0,
+      amountToCollect: amountToCollect(order),
       risks: riskHints(row, others, lookupPincode(row.pincode)),
       moves,
       productSlugs: Object.fromEntries(slugs.map((product) => [String(product.id), product.slug])),

@@ -140,6 +140,12 @@ export class OrderRepository {
     return this.db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   }
 
+  /** What several orders hold, each order's lines in the order they were written: names and quantities only. */
+  async itemNamesOf(orderIds: number[]): Promise<Pick<OrderItemRow, 'order_id' | 'product_name' | 'qty'>[]> {
+    if (orderIds.length === 0) return [];
+    return this.db.selectFrom('order_items').select(['order_id', 'product_name', 'qty']).where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute();
+  }
+
   statusLog(orderId: number): Promise<StatusLogRow[]> {
     return this.db.selectFrom('order_status_log').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
   }

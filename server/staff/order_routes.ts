@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { HttpError } from '../http_error.js';
 import { Orders } from '../orders/orders.js';
 import { searchOf, readCursor } from '../orders/listing.js';
@@ -8,6 +9,7 @@ import { jsonBody } from '../routes/body.js';
 import type { JsonMap } from '../validation.js';
 import { StaffAccounts } from './accounts.js';
 import { AuditLog, type Actor } from './audit.js';
+import { istDate, ordersCsv } from './order_export.js';
 
 export const cancelReasons = ['Customer not reachable', 'Customer cancelled', 'Fake order', 'Out of stock', 'Refused at delivery', 'Other'] as const;
 
@@ -124,4 +126,19 @@ export const staffOrderRoutes: FastifyPluginAsync = async (app) => {
       }
     });
   }
+
+  // Streamed a page of rows at a time: an export of every order never holds them all.
+  app.get('/orders/export.csv', signedIn, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const status = typeof query.status === 'string' && query.status !== '' ? query.status : 'all';
+    if (status !== 'all' && !isOrderStatus(status)) throw new HttpError(400, 'Unknown order status.');
+    const typed = typeof query.q === 'string' ? query.q.slice(0, 100) : '';
+    const at = app.now();
+    await new AuditLog(app.store.db).record(actor(request), 'orders-exported', at, '', `status=${status}${typed.trim() === '' ? '' : ` q=${typed.trim()}`}`);
+    const csv = ordersCsv(app.repositories.orders, { status: status === 'all' ? null : status, search: searchOf(typed) });
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="orders-${istDate(at)}.csv"`)
+      .send(Readable.from(csv));
+  });
 };

@@ -67,6 +67,7 @@ const endpoints: Endpoint[] = [
   { method: 'GET', url: '/api/staff/reviews/counts', access: 'staff', ok: 200 },
   { method: 'GET', url: '/api/staff/messages', access: 'staff', ok: 200 },
   { method: 'GET', url: '/api/staff/messages/counts', access: 'staff', ok: 200 },
+  { method: 'GET', url: '/api/staff/orders/export.csv?status=PENDING', access: 'staff', ok: 200 },
   { method: 'POST', url: '/api/staff/messages/{message}/handled', access: 'staff', ok: 200 },
   { method: 'POST', url: '/api/staff/orders/{order}/confirm', access: 'staff', ok: 200, body: { updatedAt: '{seen}' } },
   // Seen before the confirmation: refused as changed since.

@@ -23,6 +23,7 @@ import { ReviewsScreen } from './reviews_screen';
 import { useNewOrderAlerts } from './new_order_alerts';
 import { OrderScreen } from './order_screen';
 import { OrdersScreen } from './orders_screen';
+import { PrintScreen } from './print_screen';
 import { StaffPage } from './staff_page';
 
 const tabs = [
@@ -68,6 +69,7 @@ export function StaffShell({ account }: { account: StaffAccount }) {
     <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.ivory, pb: 'calc(72px + env(safe-area-inset-bottom))' }}>
       <Routes>
         <Route path="/orders" element={<OrdersScreen />} />
+        <Route path="/orders/print" element={<PrintScreen />} />
         <Route path="/orders/:orderNo" element={<OrderScreen />} />
         <Route path="/reviews" element={<ReviewsScreen />} />
         <Route path="/messages" element={<MessagesScreen />} />

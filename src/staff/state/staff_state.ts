@@ -129,3 +129,14 @@ export function useMarkHandled() {
     onSettled: () => queryClient.invalidateQueries({ queryKey: staffKeys.messages }),
   });
 }
+// What labels and packing slips are printed from; read afresh each time the sheet is opened.
+export const printKeys = {
+  order: (orderNo: string) => ['staff', 'print', 'order', orderNo] as const,
+  shop: ['staff', 'print', 'shop'] as const,
+  packSizes: ['staff', 'print', 'pack-sizes'] as const,
+};
+
+export const printOrderQuery = (api: StaffApi, orderNo: string) =>
+  queryOptions({ queryKey: printKeys.order(orderNo), queryFn: ({ signal }) => api.printOrder(orderNo, signal), gcTime: 0, retry: false });
+export const printShopQuery = (api: StaffApi) => queryOptions({ queryKey: printKeys.shop, queryFn: ({ signal }) => api.printShop(signal), gcTime: 0 });
+export const packSizesQuery = (api: StaffApi) => queryOptions({ queryKey: printKeys.packSizes, queryFn: ({ signal }) => api.packSizes(signal), gcTime: 0, retry: false });
