@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
-import { cartOf } from './support/shop.js';
+import { cartOf, openReviewSheet } from './support/shop.js';
 import { expect, test } from './support/store.js';
 import type { RunningStore } from './support/store.js';
 
@@ -29,8 +29,8 @@ async function addAccount(store: RunningStore, who: { username: string; name: st
   expect(code, `staff add ${who.username}`).toBe(0);
 }
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+async function phone(browser: Browser, baseURL?: string): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true, baseURL });
 }
 
 async function signIn(page: Page, base: string, who: { username: string; password: string }) {
@@ -85,7 +85,7 @@ test('a shopper’s order reaches New by itself, is confirmed on WhatsApp and sh
   await expect(page.getByRole('button', { name: 'New 0' })).toBeVisible();
 
   // The shopper orders on their own phone while the console stays open.
-  const shopperPhone = await phone(browser);
+  const shopperPhone = await phone(browser, store.url);
   const shopperPage = await shopperPhone.newPage();
   const orderNo = await checkOut(shopperPage, store);
   const [placed] = store.query<{ total: number }>('SELECT total FROM orders WHERE order_no = ?', orderNo);
@@ -138,7 +138,31 @@ test('a shopper’s order reaches New by itself, is confirmed on WhatsApp and sh
   await expect(shopperPage.getByTestId('shipment')).toContainText('Tracking No: BD123456789IN');
   await expect(shopperPage.getByTestId('order-detail')).not.toContainText('Wants it before Friday');
 
-  // The label and the review steps go here.
+  // The courier's label carries the number as text and as bars.
+  await page.getByRole('button', { name: 'Print label' }).tap();
+  const label = page.getByRole('region', { name: `Label ${orderNo}` });
+  await expect(label.getByText(orderNo, { exact: true })).toBeVisible();
+  await expect(label.getByRole('img', { name: orderNo }).locator('rect').nth(10)).toBeAttached();
+  await expect(label).toContainText(`COD: collect ₹${placed?.total}`);
+  await page.goBack();
+  await expect(heading(page, orderNo)).toBeVisible();
+
+  // The shopper reviews what they bought; once staff approve it, the product page shows it.
+  const praise = 'Took it through the monsoon and never caught a cold.';
+  const sheet = await openReviewSheet(shopperPage, tulsi);
+  await sheet.getByRole('radio', { name: '5 star' }).tap();
+  await sheet.getByLabel('Your name *').fill(shopper.name);
+  await sheet.getByLabel('Your review *').fill(praise);
+  await sheet.getByRole('button', { name: 'Submit Review' }).tap();
+  await expect(shopperPage.getByRole('status')).toHaveText('Thank you! Your review will appear after approval.');
+  await page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name: /^Reviews/ }).tap();
+  const review = page.getByRole('article', { name: new RegExp(`^Review by ${shopper.name} of `) });
+  await review.getByRole('button', { name: 'Approve' }).tap();
+  await expect(review).toHaveCount(0);
+  await shopperPage.goto(new URL(`/product/${tulsi}`, store.url).toString());
+  await expect(shopperPage.getByText(praise)).toBeVisible();
+  await page.goBack();
+  await expect(heading(page, orderNo)).toBeVisible();
 
   // Back keeps the list as it was left.
   await page.getByRole('button', { name: 'Back' }).tap();
