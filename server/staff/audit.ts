@@ -20,6 +20,15 @@ export const auditKinds = [
   'review-rejected',
   'review-deleted',
   'message-handled',
+  'category-added',
+  'category-changed',
+  'category-moved',
+  'category-deleted',
+  'banner-added',
+  'banner-changed',
+  'banner-moved',
+  'banner-deleted',
+  'settings-changed',
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];
@@ -63,7 +72,7 @@ export class AuditLog {
   async record(actor: Actor, kind: AuditKind, at: Date, target = '', detail = ''): Promise<void> {
     await this.db
       .insertInto('staff_audit')
-      .values({ at: at.toISOString(), account_id: actor.accountId, username: actor.username, client: actor.client.slice(0, 64), kind, target: target.slice(0, 200), detail: detail.slice(0, 500) })
+      .values({ at: at.toISOString(), account_id: actor.accountId, username: actor.username, client: actor.client.slice(0, 64), kind, target: target.slice(0, 200), detail: detail.slice(0, 2000) })
       .execute();
   }
 
