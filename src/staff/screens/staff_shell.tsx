@@ -13,7 +13,10 @@ import { AppColors } from '../../core/theme';
 import type { StaffAccount } from '../data/staff_api';
 import { AccountsScreen } from './accounts_screen';
 import { ActivityScreen } from './activity_screen';
+import { BannersScreen } from './banners_screen';
+import { CategoriesScreen } from './categories_screen';
 import { MoreScreen } from './more_screen';
+import { SettingsScreen } from './settings_screen';
 import { StaffPage } from './staff_page';
 
 const tabs = [
@@ -44,9 +47,12 @@ export function StaffShell({ account }: { account: StaffAccount }) {
         <Route path="/reviews" element={<Coming title="Reviews" />} />
         <Route path="/messages" element={<Coming title="Messages" />} />
         <Route path="/catalogue" element={<Coming title="Catalogue" />} />
+        <Route path="/catalogue/categories" element={<CategoriesScreen />} />
+        <Route path="/catalogue/banners" element={<BannersScreen />} />
         <Route path="/more" element={<MoreScreen account={account} />} />
         {isOwner && <Route path="/more/staff" element={<AccountsScreen me={account} />} />}
         {isOwner && <Route path="/more/activity" element={<ActivityScreen />} />}
+        {isOwner && <Route path="/more/settings" element={<SettingsScreen />} />}
         <Route path="*" element={<Navigate to="/orders" replace />} />
       </Routes>
       <Paper component="nav" aria-label="Console sections" elevation={3} sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, pb: 'env(safe-area-inset-bottom)' }}>
