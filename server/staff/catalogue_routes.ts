@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Queries } from '../db/database.js';
 import { HttpError, invalidFields } from '../http_error.js';
@@ -194,8 +195,12 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
         const fields = await categoryFields(categories, body, null);
         const stamp = stampAfter('', actor(request).username, app.now());
         // The address is unique, so a name without letters takes one from the id it gets.
-        const id = await categories.add({ name: fields.name, slug: fields.slug === '' ? `category-new-${Date.now()}` : fields.slug }, stamp);
-        if (fields.slug === '') await categories.update(id, stamp.at, { name: fields.name, slug: `category-${id}` }, stamp);
+        const id = await categories.add({ name: fields.name, slug: fields.slug === '' ? `category-new-${randomUUID()}` : fields.slug }, stamp);
+        if (fields.slug === '') {
+          let slug = `category-${id}`;
+          while (await categories.slugTaken(slug, id)) slug = `${slug}-${id}`;
+          await categories.update(id, stamp.at, { name: fields.name, slug }, stamp);
+        }
         const category = await categories.byId(id);
         if (category === null) throw new Error('The category just added is missing.');
         await audit('category-added', category.slug, changeDetail(null, { name: category.name, slug: category.slug }));
