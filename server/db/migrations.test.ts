@@ -104,7 +104,14 @@ async function placeOne(target: FastifyInstance) {
 
 /** The rows as a later server keeps them: columns added since hold their defaults. */
 function withLaterColumns(rows: Record<string, Row[]>): Record<string, Row[]> {
-  return { ...rows, contact_messages: (rows.contact_messages ?? []).map((row) => ({ ...row, handled_at: null })) };
+  const stamped = (table: string) => (rows[table] ?? []).map((row) => ({ ...row, updated_at: '', updated_by: '' }));
+  return {
+    ...rows,
+    contact_messages: (rows.contact_messages ?? []).map((row) => ({ ...row, handled_at: null })),
+    categories: stamped('categories'),
+    banners: stamped('banners'),
+    settings: stamped('settings'),
+  };
 }
 
 // Tables the older databases below were written without.

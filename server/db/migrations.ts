@@ -244,6 +244,16 @@ const steps: readonly ((s: Spelling) => string)[] = [
   `,
   // When staff marked a contact message handled; null while it waits.
   ({ t }) => `ALTER TABLE contact_messages ADD COLUMN handled_at ${t};`,
+  // Who last changed a category, a banner or the settings, and when: a console form saves only
+  // over the version it loaded.
+  ({ t }) => `
+  ALTER TABLE categories ADD COLUMN updated_at ${t} NOT NULL DEFAULT '';
+  ALTER TABLE categories ADD COLUMN updated_by ${t} NOT NULL DEFAULT '';
+  ALTER TABLE banners ADD COLUMN updated_at ${t} NOT NULL DEFAULT '';
+  ALTER TABLE banners ADD COLUMN updated_by ${t} NOT NULL DEFAULT '';
+  ALTER TABLE settings ADD COLUMN updated_at ${t} NOT NULL DEFAULT '';
+  ALTER TABLE settings ADD COLUMN updated_by ${t} NOT NULL DEFAULT '';
+  `,
 ];
 
 export const schemaVersion = steps.length;

@@ -40,8 +40,10 @@ export const tableColumns = {
     shipping_charge: integer,
     free_shipping_above: integer,
     cod_enabled: integer,
+    updated_at: textWithDefault,
+    updated_by: textWithDefault,
   },
-  categories: { id, slug: text, name: text, sort_order: integerWithDefault },
+  categories: { id, slug: text, name: text, sort_order: integerWithDefault, updated_at: textWithDefault, updated_by: textWithDefault },
   products: {
     id,
     slug: text,
@@ -71,6 +73,8 @@ export const tableColumns = {
     link: textWithDefault,
     sort_order: integerWithDefault,
     is_active: integerWithDefault,
+    updated_at: textWithDefault,
+    updated_by: textWithDefault,
   },
   reviews: {
     id,

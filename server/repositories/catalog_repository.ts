@@ -7,7 +7,7 @@ import type { SeedSettings } from '../db/seed.js';
 /** The settings as stored: the same record the seed file holds. */
 export type StoreSettings = SeedSettings;
 
-type SettingsRow = Omit<SettingsTable, 'id'>;
+type SettingsRow = Omit<SettingsTable, 'id' | 'updated_at' | 'updated_by'>;
 
 interface ProductRow {
   id: number;

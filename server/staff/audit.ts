@@ -21,6 +21,15 @@ export const auditKinds = [
   'review-deleted',
   'message-handled',
   'orders-exported',
+  'category-added',
+  'category-changed',
+  'category-moved',
+  'category-deleted',
+  'banner-added',
+  'banner-changed',
+  'banner-moved',
+  'banner-deleted',
+  'settings-changed',
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];
@@ -64,7 +73,7 @@ export class AuditLog {
   async record(actor: Actor, kind: AuditKind, at: Date, target = '', detail = ''): Promise<void> {
     await this.db
       .insertInto('staff_audit')
-      .values({ at: at.toISOString(), account_id: actor.accountId, username: actor.username, client: actor.client.slice(0, 64), kind, target: target.slice(0, 200), detail: detail.slice(0, 500) })
+      .values({ at: at.toISOString(), account_id: actor.accountId, username: actor.username, client: actor.client.slice(0, 64), kind, target: target.slice(0, 200), detail: detail.slice(0, 2000) })
       .execute();
   }
 

@@ -5,6 +5,7 @@ import type { JsonMap } from '../validation.js';
 import { isStaffRole, normalUsername, publicAccount, type StaffAccount } from './accounts.js';
 import { isAuditKind, type Actor } from './audit.js';
 import { clearSessionCookie, isForeignWrite, isLoopback, readCookie, setSessionCookie, staffCookie, type StaffRouteConfig } from './guard.js';
+import { staffCatalogueRoutes } from './catalogue_routes.js';
 import { staffOrderRoutes } from './order_routes.js';
 import { staffReviewRoutes } from './review_routes.js';
 import { decoyHash, passwordMaxLength, verifyPassword } from './passwords.js';
@@ -235,4 +236,5 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
 
   await app.register(staffOrderRoutes);
   await app.register(staffReviewRoutes);
+  await app.register(staffCatalogueRoutes);
 };

@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferenceStore } from '../../core/preferences';
 import type { PreferenceStore } from '../../core/preferences';
 import type { CartItemFields } from '../../models/cart_item';
+import { Product } from '../../models/product';
 import { PublicSettings } from '../../models/store';
 import type { CustomerRepository } from '../data/customer_repository';
 import { CartScreen } from './cart_screen';
@@ -215,5 +216,48 @@ describe('CartScreen "Clear"', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByText('Your cart is empty')).toBeInTheDocument();
     expect(title()).toHaveTextContent(/^My Cart$/);
+  });
+});
+
+describe('CartScreen against the store\'s catalogue', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const products = [
+    Product.fromJson({ id: 1, slug: 'p-1', name: 'Product 1', salePrice: 449, mrp: 500, stock: 10 }),
+    Product.fromJson({ id: 2, slug: 'p-2', name: 'Product 2', salePrice: 100, mrp: 100, stock: 1 }),
+  ];
+
+  it('brings prices and quantities up to the store\'s, says what changed, and stores the lines', async () => {
+    const { prefs } = renderCart(
+      [
+        { productId: 1, price: 399, mrp: 500 },
+        { productId: 2, qty: 3 },
+        { productId: 3, name: 'Retired Oil' },
+      ],
+      { getProducts: () => Promise.resolve(products) },
+    );
+    const changes = await screen.findByTestId('cart-changes');
+    expect(Array.from(changes.querySelectorAll('p')).map((p) => p.textContent)).toEqual([
+      'Price of Product 1 changed from ₹399 to ₹449',
+      'Only 1 of Product 2 left in stock.',
+      'Retired Oil is no longer available.',
+    ]);
+    expect(within(cartLine('Product 1')).getByTestId('line-amount')).toHaveTextContent('₹449');
+    expect(screen.getByTestId('bar-total')).toHaveTextContent('₹549');
+    expect(storedQuantities(prefs)).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
+  });
+
+  it('asks nothing offline and keeps the cart as it was', () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const getProducts = vi.fn(() => Promise.resolve(products));
+    renderCart([{ productId: 1, price: 399 }], { getProducts });
+    expect(getProducts).not.toHaveBeenCalled();
+    expect(screen.getByTestId('bar-total')).toHaveTextContent('₹459');
+    expect(screen.queryByTestId('cart-changes')).not.toBeInTheDocument();
   });
 });

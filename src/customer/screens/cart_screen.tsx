@@ -28,8 +28,10 @@ import { InfoCard, KeyValueRow } from '../../shared/widgets/info_card';
 import type { AppIcon } from '../../shared/widgets/common';
 import { usePageActive } from '../../shared/widgets/page_active';
 import { useSnackClearance } from '../../shared/widgets/snack_host';
+import { useCartRefresh } from '../state/cart_refresh';
 import { cartTotalsProvider, useCart, useCartNotifier, useSettings } from '../state/providers';
 import { AppLink } from '../widgets/app_link';
+import { CartChanges } from '../widgets/cart_changes';
 import { PageTitleBar } from '../widgets/page_title_bar';
 
 const thumbnailSize = 76;
@@ -224,10 +226,12 @@ export function CartScreen() {
   // In the background the tab follows the cart at low priority, after the tap that changed it
   // elsewhere ("Add" on a card) has been answered.
   const later = useDeferredValue(current);
-  return <_CartContent lines={active ? current : later} />;
+  // Each time the tab is shown the lines are checked against the store's prices and stock.
+  const changes = useCartRefresh(active);
+  return <_CartContent lines={active ? current : later} changes={changes} />;
 }
 
-const _CartContent = memo(function CartContent({ lines }: { lines: readonly CartItem[] }) {
+const _CartContent = memo(function CartContent({ lines, changes }: { lines: readonly CartItem[]; changes: readonly string[] }) {
   const settings = useSettings();
   const totals = useMemo(() => cartTotalsProvider(lines, settings), [lines, settings]);
   const cart = useCartNotifier();
@@ -242,7 +246,12 @@ const _CartContent = memo(function CartContent({ lines }: { lines: readonly Cart
         actions={!empty ? <_ClearCartButton onClear={() => cart.clear()} /> : null}
       />
       {empty ? (
-        <Box component="main" sx={{ flex: 1, display: 'flex' }}>
+        <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          {changes.length > 0 ? (
+            <Box sx={{ ...readingColumn, px: 2, pt: 2 }}>
+              <CartChanges messages={changes} />
+            </Box>
+          ) : null}
           <EmptyView
             icon={ShoppingCartOutlined}
             title="Your cart is empty"
@@ -257,6 +266,7 @@ const _CartContent = memo(function CartContent({ lines }: { lines: readonly Cart
       ) : (
         <>
           <Box component="main" sx={{ ...readingColumn, flex: 1, display: 'flex', flexDirection: 'column', gap: 1.5, px: 2, pt: 2, pb: 3 }}>
+            <CartChanges messages={changes} />
             {deliveryNotice(totals)}
             <Box component="ul" aria-label="Cart items" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
               {lines.map((item, index) => (

@@ -27,10 +27,12 @@ import { useFocusAfterRender } from '../../shared/widgets/focus_after_render';
 import { useKeyboardInset } from '../../shared/widgets/keyboard_inset';
 import { useScreenPresence } from '../../shared/widgets/page_active';
 import { useOnline } from '../offline_notice';
+import { useCartRefresh } from '../state/cart_refresh';
 import { deliveryDetailFields, useDeliveryDetailsNotifier } from '../state/delivery_details';
 import type { DeliveryDetails } from '../state/delivery_details';
 import { usePincodeLookup, usePlaceOrder } from '../state/operations';
 import { cartTotalsProvider, useCart, useCartNotifier, useSettings } from '../state/providers';
+import { CartChanges } from '../widgets/cart_changes';
 import { PageTitleBar } from '../widgets/page_title_bar';
 
 // ---------------------------------------------------------------------------------------------
@@ -181,6 +183,8 @@ export function CheckoutScreen() {
   const navigate = useNavigate();
   const inset = useKeyboardInset();
   const online = useOnline();
+  // The order is charged at the store's prices: the lines are brought up to them as the page opens.
+  const changes = useCartRefresh(true);
 
   const [opening] = useState(() => rememberedValues(deliveryDetails.state));
   const [values, setValues] = useState<FieldValues>(opening.values);
@@ -328,15 +332,22 @@ export function CheckoutScreen() {
   let body: ReactNode;
   if (lines.length === 0) {
     body = (
-      <EmptyView
-        icon={ShoppingCartOutlined}
-        title="Your cart is empty"
-        action={
-          <Box sx={{ width: 220 }}>
-            <GoldButton label="Shop Now" onPressed={() => void navigate('/products', { replace: true })} height={46} expand />
+      <>
+        {changes.length > 0 ? (
+          <Box sx={{ px: 2, pt: 2 }}>
+            <CartChanges messages={changes} />
           </Box>
-        }
-      />
+        ) : null}
+        <EmptyView
+          icon={ShoppingCartOutlined}
+          title="Your cart is empty"
+          action={
+            <Box sx={{ width: 220 }}>
+              <GoldButton label="Shop Now" onPressed={() => void navigate('/products', { replace: true })} height={46} expand />
+            </Box>
+          }
+        />
+      </>
     );
   } else {
     const total = totals.subtotal + totals.shipping;
@@ -352,6 +363,7 @@ export function CheckoutScreen() {
         }}
         sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 2, pb: `calc(88px + ${inset}px + env(safe-area-inset-bottom, 0px))` }}
       >
+        <CartChanges messages={changes} />
         <InfoCard title="Delivery Details">
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.75, pt: 0.5 }}>
             {_field('name')}

@@ -265,6 +265,10 @@ export class CartNotifier extends PersistedListStore<CartItem> {
   clear(): void {
     this._save([]);
   }
+
+  replaceLines(lines: readonly CartItem[]): void {
+    this._save(lines);
+  }
 }
 
 export const cartProvider = new ServiceProvider('cartProvider', (container) => new CartNotifier(container.read(sharedPrefsProvider)));

@@ -122,6 +122,82 @@ function countOf(body: unknown, key: string): number {
   return Number.isFinite(count) ? count : 0;
 }
 
+// Categories, banners and the shop's settings as staff edit them; `updatedAt` is the version a save is made over.
+
+export interface StaffCategory {
+  id: number;
+  name: string;
+  slug: string;
+  productCount: number;
+  updatedAt: string;
+}
+
+export interface StaffBanner {
+  id: number;
+  image: string;
+  title: string;
+  subtitle: string;
+  link: string;
+  isActive: boolean;
+  updatedAt: string;
+}
+
+export interface BannerChoice {
+  name: string;
+  slug: string;
+}
+
+export interface BannerList {
+  banners: StaffBanner[];
+  choices: { products: BannerChoice[]; categories: BannerChoice[] };
+}
+
+export interface ShopSettings {
+  storeName: string;
+  phone: string;
+  whatsapp: string;
+  email: string;
+  address: string;
+  shippingCharge: number;
+  freeShippingAbove: number;
+  codEnabled: boolean;
+  updatedAt: string;
+}
+
+export type CategoryDraft = Pick<StaffCategory, 'name' | 'slug'>;
+export type BannerDraft = Omit<StaffBanner, 'id' | 'updatedAt'>;
+export type SettingsDraft = Omit<ShopSettings, 'updatedAt'>;
+
+function categoryFromJson(value: unknown): StaffCategory {
+  const json = isMap(value) ? value : {};
+  return { id: Number(json.id), name: text(json.name), slug: text(json.slug), productCount: Number(json.productCount ?? 0), updatedAt: text(json.updatedAt) };
+}
+
+function bannerFromJson(value: unknown): StaffBanner {
+  const json = isMap(value) ? value : {};
+  return { id: Number(json.id), image: text(json.image), title: text(json.title), subtitle: text(json.subtitle), link: text(json.link), isActive: json.isActive !== false, updatedAt: text(json.updatedAt) };
+}
+
+function choiceFromJson(value: unknown): BannerChoice {
+  const json = isMap(value) ? value : {};
+  return { name: text(json.name), slug: text(json.slug) };
+}
+
+function settingsFromJson(value: unknown): ShopSettings {
+  const json = isMap(value) ? value : {};
+  return {
+    storeName: text(json.storeName),
+    phone: text(json.phone),
+    whatsapp: text(json.whatsapp),
+    email: text(json.email),
+    address: text(json.address),
+    shippingCharge: Number(json.shippingCharge ?? 0),
+    freeShippingAbove: Number(json.freeShippingAbove ?? 0),
+    codEnabled: json.codEnabled === true,
+    updatedAt: text(json.updatedAt),
+  };
+}
+
 function accountOf(body: unknown): StaffAccount {
   return accountFromJson(isMap(body) ? body.account : null);
 }
@@ -311,5 +387,59 @@ export class StaffApi {
   async packSizes(signal?: AbortSignal): Promise<ReadonlyMap<number, string>> {
     const products = listOf(await this.client.get('/api/products', { signal }), 'products', (value) => (isMap(value) ? value : {}));
     return new Map(products.filter((p) => text(p.packSize) !== '').map((p) => [amount(p.id), text(p.packSize)]));
+  }
+
+  async categories(signal?: AbortSignal): Promise<StaffCategory[]> {
+    return listOf(await this.client.get('/api/staff/categories', { signal }), 'categories', categoryFromJson);
+  }
+
+  async addCategory(draft: CategoryDraft): Promise<StaffCategory> {
+    const body = await this.client.post('/api/staff/categories', { ...draft });
+    return categoryFromJson(isMap(body) ? body.category : null);
+  }
+
+  async saveCategory(id: number, draft: CategoryDraft, updatedAt: string): Promise<StaffCategory> {
+    const body = await this.client.post(`/api/staff/categories/${id}`, { ...draft, updatedAt });
+    return categoryFromJson(isMap(body) ? body.category : null);
+  }
+
+  async moveCategory(id: number, direction: 'up' | 'down'): Promise<void> {
+    await this.client.post(`/api/staff/categories/${id}/move`, { direction });
+  }
+
+  async deleteCategory(id: number, updatedAt: string): Promise<void> {
+    await this.client.post(`/api/staff/categories/${id}/delete`, { updatedAt });
+  }
+
+  async banners(signal?: AbortSignal): Promise<BannerList> {
+    const body = await this.client.get('/api/staff/banners', { signal });
+    const choices = isMap(body) && isMap(body.choices) ? body.choices : {};
+    return {
+      banners: listOf(body, 'banners', bannerFromJson),
+      choices: { products: listOf(choices, 'products', choiceFromJson), categories: listOf(choices, 'categories', choiceFromJson) },
+    };
+  }
+
+  async saveBanner(id: number | null, draft: BannerDraft, updatedAt: string): Promise<StaffBanner> {
+    const body = await this.client.post(id === null ? '/api/staff/banners' : `/api/staff/banners/${id}`, { ...draft, updatedAt });
+    return bannerFromJson(isMap(body) ? body.banner : null);
+  }
+
+  async moveBanner(id: number, direction: 'up' | 'down'): Promise<void> {
+    await this.client.post(`/api/staff/banners/${id}/move`, { direction });
+  }
+
+  async deleteBanner(id: number, updatedAt: string): Promise<void> {
+    await this.client.post(`/api/staff/banners/${id}/delete`, { updatedAt });
+  }
+
+  async shopSettings(signal?: AbortSignal): Promise<ShopSettings> {
+    const body = await this.client.get('/api/staff/settings', { signal });
+    return settingsFromJson(isMap(body) ? body.settings : null);
+  }
+
+  async saveShopSettings(draft: SettingsDraft, updatedAt: string): Promise<ShopSettings> {
+    const body = await this.client.post('/api/staff/settings', { ...draft, updatedAt });
+    return settingsFromJson(isMap(body) ? body.settings : null);
   }
 }

@@ -42,6 +42,9 @@ export function MoreScreen({ account }: { account: StaffAccount }) {
               <ListItemButton onClick={() => void navigate('/more/activity')}>
                 <ListItemText primary="Activity" secondary="Every sign-in and change, newest first" />
               </ListItemButton>
+              <ListItemButton onClick={() => void navigate('/more/settings')}>
+                <ListItemText primary="Shop settings" secondary="Name, contacts, shipping charge, cash on delivery" />
+              </ListItemButton>
             </List>
           </Paper>
         )}

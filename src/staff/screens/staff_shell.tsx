@@ -24,6 +24,9 @@ import { useNewOrderAlerts } from './new_order_alerts';
 import { OrderScreen } from './order_screen';
 import { OrdersScreen } from './orders_screen';
 import { PrintScreen } from './print_screen';
+import { BannersScreen } from './banners_screen';
+import { CategoriesScreen } from './categories_screen';
+import { SettingsScreen } from './settings_screen';
 import { StaffPage } from './staff_page';
 
 const tabs = [
@@ -74,9 +77,12 @@ export function StaffShell({ account }: { account: StaffAccount }) {
         <Route path="/reviews" element={<ReviewsScreen />} />
         <Route path="/messages" element={<MessagesScreen />} />
         <Route path="/catalogue" element={<Coming title="Catalogue" />} />
+        <Route path="/catalogue/categories" element={<CategoriesScreen />} />
+        <Route path="/catalogue/banners" element={<BannersScreen />} />
         <Route path="/more" element={<MoreScreen account={account} />} />
         {isOwner && <Route path="/more/staff" element={<AccountsScreen me={account} />} />}
         {isOwner && <Route path="/more/activity" element={<ActivityScreen />} />}
+        {isOwner && <Route path="/more/settings" element={<SettingsScreen />} />}
         <Route path="*" element={<Navigate to="/orders" replace />} />
       </Routes>
       <Paper component="nav" aria-label="Console sections" elevation={3} sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, pb: 'env(safe-area-inset-bottom)' }}>

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-import type { ContactMessage, ReviewDecision, ReviewState, StaffApi, StaffAccount, StaffReview, StaffRole } from '../data/staff_api';
+import type { BannerDraft, CategoryDraft, ContactMessage, ReviewDecision, ReviewState, SettingsDraft, StaffApi, StaffAccount, StaffReview, StaffRole } from '../data/staff_api';
 
 export const StaffApiContext = createContext<StaffApi | null>(null);
 
@@ -22,6 +22,9 @@ export const staffKeys = {
   messageList: ['staff', 'messages', 'list'] as const,
   messageCount: ['staff', 'messages', 'count'] as const,
   shopName: ['staff', 'shop-name'] as const,
+  categories: ['staff', 'categories'] as const,
+  banners: ['staff', 'banners'] as const,
+  shopSettings: ['staff', 'shop-settings'] as const,
 };
 
 export const meQuery = (api: StaffApi) => queryOptions({ queryKey: staffKeys.me, queryFn: ({ signal }) => api.me(signal), gcTime: 0 });
@@ -140,3 +143,82 @@ export const printOrderQuery = (api: StaffApi, orderNo: string) =>
   queryOptions({ queryKey: printKeys.order(orderNo), queryFn: ({ signal }) => api.printOrder(orderNo, signal), gcTime: 0, retry: false });
 export const printShopQuery = (api: StaffApi) => queryOptions({ queryKey: printKeys.shop, queryFn: ({ signal }) => api.printShop(signal), gcTime: 0 });
 export const packSizesQuery = (api: StaffApi) => queryOptions({ queryKey: printKeys.packSizes, queryFn: ({ signal }) => api.packSizes(signal), gcTime: 0, retry: false });
+// Categories, banners and the shop's settings. A save names the version it was made over; the
+// server refuses one made over an older version (409), and the screens then ask which to keep.
+
+export const categoriesQuery = (api: StaffApi) => queryOptions({ queryKey: staffKeys.categories, queryFn: ({ signal }) => api.categories(signal), gcTime: 0 });
+export const bannersQuery = (api: StaffApi) => queryOptions({ queryKey: staffKeys.banners, queryFn: ({ signal }) => api.banners(signal), gcTime: 0 });
+export const shopSettingsQuery = (api: StaffApi) => queryOptions({ queryKey: staffKeys.shopSettings, queryFn: ({ signal }) => api.shopSettings(signal), gcTime: 0 });
+
+export type CategoryChange =
+  | { kind: 'add'; draft: CategoryDraft }
+  | { kind: 'save'; id: number; draft: CategoryDraft; updatedAt: string }
+  | { kind: 'move'; id: number; direction: 'up' | 'down' }
+  | { kind: 'delete'; id: number; updatedAt: string };
+
+export function useCategoryChange() {
+  const api = useStaffApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async (change: CategoryChange): Promise<void> => {
+      switch (change.kind) {
+        case 'add':
+          await api.addCategory(change.draft);
+          return;
+        case 'save':
+          await api.saveCategory(change.id, change.draft, change.updatedAt);
+          return;
+        case 'move':
+          return api.moveCategory(change.id, change.direction);
+        case 'delete':
+          return api.deleteCategory(change.id, change.updatedAt);
+      }
+    },
+    // Refused or not, the list shows what the server has now.
+    onSettled: () => Promise.all([queryClient.invalidateQueries({ queryKey: staffKeys.categories }), queryClient.invalidateQueries({ queryKey: staffKeys.banners })]),
+  });
+}
+
+export type BannerChange =
+  | { kind: 'save'; id: number | null; draft: BannerDraft; updatedAt: string }
+  | { kind: 'move'; id: number; direction: 'up' | 'down' }
+  | { kind: 'delete'; id: number; updatedAt: string };
+
+export function useBannerChange() {
+  const api = useStaffApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: async (change: BannerChange): Promise<void> => {
+      switch (change.kind) {
+        case 'save':
+          await api.saveBanner(change.id, change.draft, change.updatedAt);
+          return;
+        case 'move':
+          return api.moveBanner(change.id, change.direction);
+        case 'delete':
+          return api.deleteBanner(change.id, change.updatedAt);
+      }
+    },
+    onSettled: () => queryClient.invalidateQueries({ queryKey: staffKeys.banners }),
+  });
+}
+
+export function useSaveShopSettings() {
+  const api = useStaffApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: ({ draft, updatedAt }: { draft: SettingsDraft; updatedAt: string }) => api.saveShopSettings(draft, updatedAt),
+    onSuccess: (settings) => queryClient.setQueryData(staffKeys.shopSettings, settings),
+  });
+}
+
+/** The record as the server has it now, after a save was refused as made over an older version. */
+export function useFreshRead() {
+  const queryClient = useQueryClient();
+  const api = useStaffApi();
+  return {
+    categories: () => queryClient.fetchQuery({ ...categoriesQuery(api), staleTime: 0 }),
+    banners: () => queryClient.fetchQuery({ ...bannersQuery(api), staleTime: 0 }),
+    shopSettings: () => queryClient.fetchQuery({ ...shopSettingsQuery(api), staleTime: 0 }),
+  };
+}
