@@ -104,11 +104,15 @@ async function placeOne(target: FastifyInstance) {
 
 /** The rows as a later server keeps them: columns added since hold their defaults. */
 function withLaterColumns(rows: Record<string, Row[]>): Record<string, Row[]> {
-  return { ...rows, contact_messages: (rows.contact_messages ?? []).map((row) => ({ ...row, handled_at: null })) };
+  return {
+    ...rows,
+    contact_messages: (rows.contact_messages ?? []).map((row) => ({ ...row, handled_at: null })),
+    products: (rows.products ?? []).map((row) => ({ ...row, updated_at: '', updated_by: '' })),
+  };
 }
 
 // Tables the older databases below were written without.
-const staffTables = ['staff_accounts', 'staff_sessions', 'staff_audit'];
+const staffTables = ['staff_accounts', 'staff_sessions', 'staff_audit', 'product_slugs'];
 const storeTables = Object.keys(tableColumns).filter((table) => table !== 'rate_windows' && !staffTables.includes(table));
 
 describe('a SQLite file written before the limiter windows were kept in it', () => {

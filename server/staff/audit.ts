@@ -20,6 +20,11 @@ export const auditKinds = [
   'review-rejected',
   'review-deleted',
   'message-handled',
+  'product-created',
+  'product-changed',
+  'product-hidden',
+  'product-shown',
+  'product-deleted',
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];
