@@ -12,6 +12,8 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { AppColors } from '../../core/theme';
 import type { StaffAccount } from '../data/staff_api';
 import { AccountsScreen } from './accounts_screen';
+import { CatalogueProductScreen } from './catalogue_product_form';
+import { CatalogueProductsScreen } from './catalogue_products_screen';
 import { ActivityScreen } from './activity_screen';
 import { MoreScreen } from './more_screen';
 import { StaffPage } from './staff_page';
@@ -43,7 +45,9 @@ export function StaffShell({ account }: { account: StaffAccount }) {
         <Route path="/orders" element={<Coming title="Orders" />} />
         <Route path="/reviews" element={<Coming title="Reviews" />} />
         <Route path="/messages" element={<Coming title="Messages" />} />
-        <Route path="/catalogue" element={<Coming title="Catalogue" />} />
+        <Route path="/catalogue" element={<CatalogueProductsScreen />} />
+        <Route path="/catalogue/new" element={<CatalogueProductScreen />} />
+        <Route path="/catalogue/:id" element={<CatalogueProductScreen />} />
         <Route path="/more" element={<MoreScreen account={account} />} />
         {isOwner && <Route path="/more/staff" element={<AccountsScreen me={account} />} />}
         {isOwner && <Route path="/more/activity" element={<ActivityScreen />} />}
