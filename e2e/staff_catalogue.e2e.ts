@@ -194,5 +194,27 @@ test('the second of two people saving one product sees both versions and chooses
   await other.getByRole('dialog').getByRole('button', { name: 'Keep saved' }).click();
   await expect(field(other, 'Price (₹)')).toHaveValue('219');
   await expect(field(other, 'Stock')).toHaveValue('9');
+
+  // A count typed in a stock-take over a version someone has since changed: the conflict, on its line.
+  await tab(other, 'Catalogue').click();
+  await field(other, 'Search products').fill('Giloy');
+  await other.getByRole('button', { name: 'Stock-take' }).click();
+  const count = field(other, 'Count of Giloy Ghan Vati Tablets');
+  await expect(count).toHaveValue('9');
+  await tab(page, 'Catalogue').click();
+  await field(page, 'Search products').fill('Giloy');
+  await page.getByRole('button', { name: 'Quick edit Giloy Ghan Vati Tablets' }).click();
+  await field(page, 'Stock of Giloy Ghan Vati Tablets').fill('12');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(line(page, 'Giloy Ghan Vati Tablets')).toContainText('Stock 12');
+
+  await count.fill('15');
+  await count.press('Enter');
+  const countLine = line(other, 'Giloy Ghan Vati Tablets');
+  await expect(countLine.getByRole('alert')).toContainText(/Changed by Asha Rao at \d{2}:\d{2}: saved stock 12, price ₹219; yours 15/);
+  await expectNoA11yViolations(other);
+  await countLine.getByRole('button', { name: 'Save mine' }).click();
+  await expect(countLine.getByRole('status')).toHaveText('Saved');
+  await expect(countLine).toContainText('Stock 15');
   await laptop.close();
 });
