@@ -112,6 +112,18 @@ test('staff change prices and stock, take stock, hide a product and give one a n
     await expect(shop.getByTestId('stock-text')).toHaveText('In stock');
   });
 
+  // An order takes two while the form is open; saving a new description leaves its stock taken.
+  const api = (path: string) => new URL(path, server.setupLink).toString();
+  const giloy = async () => ((await (await page.request.get(api('/api/products/giloy-ghan-vati-tablets'))).json()) as { product: { id: number; stock: number } }).product;
+  const order = { name: 'Meena Iyer', mobile: '9876543210', email: '', address: '12 MG Road, Indiranagar', landmark: '', city: 'Bengaluru', state: 'Karnataka', pincode: '560038', notes: '', paymentMethod: 'COD' };
+  const placed = await page.request.post(api('/api/orders'), { data: { ...order, items: [{ productId: (await giloy()).id, qty: 2 }] } });
+  expect(placed.status()).toBe(201);
+  await field(page, 'Short description').fill('Giloy stem extract, two tablets a day');
+  const saving = page.waitForResponse((response) => response.request().method() === 'POST' && new URL(response.url()).pathname.startsWith('/api/staff/products/'));
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  expect((await saving).status()).toBe(200);
+  expect((await giloy()).stock).toBe(5);
+
   // A stock-take: each count typed and Enter to the next, each saved as its box is left.
   await tab(page, 'Catalogue').click();
   await page.getByRole('button', { name: 'Stock-take' }).click();

@@ -115,6 +115,20 @@ function shown(values: FormValues, categoryName: (id: number | null) => string):
   };
 }
 
+/**
+ * The fields this form changed from the version it loaded. Only they are sent: an order taking
+ * stock while the form is open, say, is not undone by saving a new description.
+ */
+function changedFields(input: ProductInput, loaded: ProductInput): ProductChange {
+  const entries = Object.entries(input).filter(([key, value]) => JSON.stringify(value) !== JSON.stringify(loaded[key as keyof ProductInput]));
+  return Object.fromEntries(entries) as ProductChange;
+}
+
+/** The form's values with `change` laid over the saved version: what "Save mine" would store. */
+function withChange(saved: StaffProduct, change: ProductChange): FormValues {
+  return valuesOf({ ...saved, ...change });
+}
+
 interface Conflict {
   message: string;
   theirs: StaffProduct;
@@ -193,7 +207,16 @@ function ProductForm({ loaded, onSaved }: { loaded: StaffProduct | null; onSaved
     const found = productProblems(input);
     setProblems(found);
     if (Object.keys(found).length > 0) return;
-    void send(input, base?.updatedAt ?? null);
+    if (base === null) {
+      void send(input, null);
+      return;
+    }
+    const change = changedFields(input, inputOf(valuesOf(base)));
+    if (Object.keys(change).length === 0) {
+      setSaved(true);
+      return;
+    }
+    void send(change, base.updatedAt);
   };
 
   return (
@@ -267,7 +290,7 @@ function ProductForm({ loaded, onSaved }: { loaded: StaffProduct | null; onSaved
         <ChangedDialog
           open
           message={conflict.message}
-          mine={shown(values, categoryName)}
+          mine={shown(withChange(conflict.theirs, conflict.change), categoryName)}
           theirs={shown(valuesOf(conflict.theirs), categoryName)}
           fields={comparedFields}
           onKeepTheirs={() => {

@@ -170,7 +170,9 @@ function ProductRow({ line }: { line: ProductLine }) {
     const shown = { salePrice: found.salePrice ?? found.mrp, stock: found.stock };
     setProblems(Object.fromEntries(Object.entries(shown).filter(([, text]) => text !== undefined)) as Record<string, string>);
     if (shown.salePrice !== undefined || shown.stock !== undefined) return;
-    if (await save(change)) setEditing(false);
+    // Only what was changed here: a stock an order took meanwhile stays taken when only the price moves.
+    const changed = { ...(change.salePrice !== line.salePrice && { salePrice: change.salePrice }), ...(change.stock !== line.stock && { stock: change.stock }) };
+    if (Object.keys(changed).length === 0 || (await save(changed))) setEditing(false);
   };
   const conflict = state.kind === 'conflict' ? state : null;
   return (
@@ -202,7 +204,7 @@ function ProductRow({ line }: { line: ProductLine }) {
         <ChangedDialog
           open
           message={conflict.message}
-          mine={{ salePrice: String(conflict.mine.salePrice ?? ''), stock: String(conflict.mine.stock ?? '') }}
+          mine={{ salePrice: String(conflict.mine.salePrice ?? conflict.theirs.salePrice), stock: String(conflict.mine.stock ?? conflict.theirs.stock) }}
           theirs={{ salePrice: String(conflict.theirs.salePrice), stock: String(conflict.theirs.stock) }}
           fields={[
             { key: 'salePrice', label: 'Price' },
