@@ -61,6 +61,12 @@ function Thumbnail({ path }: { path: string }) {
   );
 }
 
+/** The rules' verdict on a line's new price or stock, judged with the rest of the line as it is. */
+function lineProblems(line: ProductLine, change: { salePrice?: number; stock?: number }): Record<string, string> {
+  const unchanged = { name: line.name, slug: '', categoryId: null, packSize: '', shortDesc: '', description: '', benefits: [], ingredients: '', howToUse: '', images: [], isFeatured: false, isActive: true };
+  return productProblems({ ...unchanged, mrp: line.mrp, salePrice: line.salePrice, stock: line.stock, ...change });
+}
+
 type LineState = { kind: 'idle' } | { kind: 'saving' } | { kind: 'saved' } | { kind: 'failed'; message: string } | { kind: 'conflict'; message: string; theirs: ProductLine; mine: ProductChange };
 
 /** Saves one line's change over the version the list showed, and says how it went. */
@@ -166,7 +172,7 @@ function ProductRow({ line }: { line: ProductLine }) {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     const change = { salePrice: numberOf(price), stock: numberOf(stock) };
-    const found = productProblems({ name: line.name, slug: '', categoryId: null, packSize: '', mrp: line.mrp, shortDesc: '', description: '', benefits: [], ingredients: '', howToUse: '', images: [], isFeatured: false, isActive: true, ...change });
+    const found = lineProblems(line, change);
     const shown = { salePrice: found.salePrice ?? found.mrp, stock: found.stock };
     setProblems(Object.fromEntries(Object.entries(shown).filter(([, text]) => text !== undefined)) as Record<string, string>);
     if (shown.salePrice !== undefined || shown.stock !== undefined) return;
@@ -240,7 +246,7 @@ function StockTakeRow({ line, index, onNext }: { line: ProductLine; index: numbe
   const leave = () => {
     if (count.trim() === sent.trim()) return;
     const stock = numberOf(count);
-    const found = productProblems({ name: line.name, slug: '', categoryId: null, packSize: '', mrp: line.mrp, salePrice: line.salePrice, stock, shortDesc: '', description: '', benefits: [], ingredients: '', howToUse: '', images: [], isFeatured: false, isActive: true }).stock;
+    const found = lineProblems(line, { stock }).stock;
     setProblem(found ?? null);
     if (found !== undefined) return;
     setSent(count);
