@@ -137,7 +137,7 @@ interface Conflict {
 
 const textFields: { key: TextKey; label: string; multiline?: boolean; number?: boolean; helper?: string }[] = [
   { key: 'name', label: 'Name' },
-  { key: 'slug', label: 'Address (slug)', helper: 'Lowercase letters, digits and hyphens. Left empty, it is made from the name.' },
+  { key: 'slug', label: 'Address (slug)', helper: 'Lowercase letters, digits and hyphens. Left empty, it is made from the name (or the product number for a name without Latin letters).' },
   { key: 'packSize', label: 'Pack size' },
   { key: 'mrp', label: 'MRP (₹)', number: true },
   { key: 'salePrice', label: 'Price (₹)', number: true },
