@@ -150,7 +150,7 @@ test('two browsers save the settings; the second is shown both versions and choo
 
   await field(page, 'Shop name').fill('Tirelan Wellness');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Changed while you edited' });
+  const dialog = page.getByRole('dialog', { name: /^Changed by / });
   await expect(dialog).toContainText(/Changed by Asha Rao at \d{2}:\d{2}/);
   const rows = dialog.getByRole('row');
   await expect(rows).toHaveText(['FieldYoursSaved', 'Shop nameTirelan WellnessTirelan', 'Shipping charge6070']);
@@ -167,7 +167,7 @@ test('two browsers save the settings; the second is shown both versions and choo
 
   await field(other, 'Shipping charge').fill('90');
   await other.getByRole('button', { name: 'Save', exact: true }).click();
-  const second = other.getByRole('dialog', { name: 'Changed while you edited' });
+  const second = other.getByRole('dialog', { name: /^Changed by / });
   await expect(second.getByRole('row')).toHaveText(['FieldYoursSaved', 'Shop nameTirelanTirelan Wellness', 'Shipping charge9070']);
   await second.getByRole('button', { name: 'Save mine' }).click();
   await expect(second).toBeHidden();

@@ -145,6 +145,18 @@ describe('the app page the store writes', () => {
     // The file as built (what the service worker keeps) carries no answers of any day.
     expect(answersBlock((await get('/index.html')).body.toString('utf8'))).toBeNull();
   });
+
+  it('moves the page of a renamed product from its old address to its current one', async () => {
+    await start();
+    const db = app?.store.db;
+    if (db === undefined) throw new Error('no app');
+    await db.updateTable('products').set({ slug: 'holy-basil-drops' }).where('id', '=', 1).execute();
+    await db.insertInto('product_slugs').values({ slug: 'tulsi-drops', product_id: 1 }).execute();
+    const moved = await get('/product/tulsi-drops');
+    expect(moved.status).toBe(302);
+    expect(moved.headers.location).toBe('/product/holy-basil-drops');
+    expect((await get('/product/holy-basil-drops')).body.toString('utf8')).toMatch(/<h1>Tulsi Drops<\/h1>/);
+  });
 });
 
 describe('precompressed files', () => {

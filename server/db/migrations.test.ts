@@ -111,11 +111,12 @@ function withLaterColumns(rows: Record<string, Row[]>): Record<string, Row[]> {
     categories: stamped('categories'),
     banners: stamped('banners'),
     settings: stamped('settings'),
+    products: stamped('products'),
   };
 }
 
 // Tables the older databases below were written without.
-const staffTables = ['staff_accounts', 'staff_sessions', 'staff_audit'];
+const staffTables = ['staff_accounts', 'staff_sessions', 'staff_audit', 'product_slugs'];
 const storeTables = Object.keys(tableColumns).filter((table) => table !== 'rate_windows' && !staffTables.includes(table));
 
 describe('a SQLite file written before the limiter windows were kept in it', () => {

@@ -254,6 +254,17 @@ const steps: readonly ((s: Spelling) => string)[] = [
   ALTER TABLE settings ADD COLUMN updated_at ${t} NOT NULL DEFAULT '';
   ALTER TABLE settings ADD COLUMN updated_by ${t} NOT NULL DEFAULT '';
   `,
+  // Staff edit products: who saved last and when (a save names the time it loaded, so a newer save
+  // is never overwritten unseen), and every slug a product had, so an old address still opens it.
+  ({ t }) => `
+  ALTER TABLE products ADD COLUMN updated_at ${t} NOT NULL DEFAULT '';
+  ALTER TABLE products ADD COLUMN updated_by ${t} NOT NULL DEFAULT '';
+  CREATE TABLE product_slugs (
+    slug ${t} NOT NULL PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE
+  );
+  CREATE INDEX product_slugs_product ON product_slugs (product_id);
+  `,
 ];
 
 export const schemaVersion = steps.length;

@@ -64,7 +64,11 @@ export const tableColumns = {
     sort_order: integerWithDefault,
     seo_title: textWithDefault,
     seo_desc: textWithDefault,
+    updated_at: textWithDefault,
+    updated_by: textWithDefault,
   },
+  /** A product's earlier slugs: each still opens it. */
+  product_slugs: { slug: text, product_id: integer },
   banners: {
     id,
     image: text,
@@ -171,6 +175,7 @@ type Columns = typeof tableColumns;
 export type SettingsTable = Row<Columns['settings']>;
 export type CategoriesTable = Row<Columns['categories']>;
 export type ProductsTable = Row<Columns['products']>;
+export type ProductSlugsTable = Row<Columns['product_slugs']>;
 export type BannersTable = Row<Columns['banners']>;
 export type ReviewsTable = Row<Columns['reviews']>;
 export type OrdersTable = Row<Columns['orders']>;

@@ -104,12 +104,13 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
   };
 
   /** The API's answer for the product a page shows, and what the page draws of it. */
-  const readProduct = async (slug: string): Promise<{ answers: FirstAnswers; screen: ProductFirstScreen } | null> => {
+  const readProduct = async (slug: string): Promise<{ answers: FirstAnswers; screen: ProductFirstScreen; slug: string } | null> => {
     const writtenAt = Date.now();
     const path = `/api/products/${encodeURIComponent(slug)}`;
     const answer = await askSelf(path);
     const screen = answer !== null ? productFirstScreen(answer.body) : null;
-    return screen === null || answer === null ? null : { answers: { writtenAt, answers: { [path]: answer.body } }, screen };
+    const current = (answer?.body as { product?: { slug?: unknown } } | undefined)?.product?.slug;
+    return screen === null || answer === null ? null : { answers: { writtenAt, answers: { [path]: answer.body } }, screen, slug: typeof current === 'string' ? current : slug };
   };
 
   /** The API's answer for the whole catalogue, when it is small enough to carry, and the shop tab's first cards from it. */
@@ -154,6 +155,9 @@ const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir 
       drawn = { shop: found?.cards ?? null };
     } else if (slug !== null) {
       const found = await inTime(readProduct(slug));
+      // An old address of a renamed product: the page moves to the current one. Not for good (a
+      // slug may be taken back), so browsers keep no copy of the move.
+      if (found !== null && found.slug !== slug) return reply.redirect(`/product/${encodeURIComponent(found.slug)}${search === '' ? '' : `?${search}`}`, 302);
       answers = found?.answers ?? null;
       drawn = { product: found?.screen ?? null };
     }

@@ -181,9 +181,15 @@ export class CatalogRepository {
     return rows.map(productJson);
   }
 
-  /** An active product with up to eight active products of its category, or null. */
+  /** An active product by its slug or one it had before, with up to eight active products of its category, or null. */
   async productBySlug(slug: string): Promise<{ product: ProductJson; related: ProductJson[] } | null> {
-    const row: ProductRow | undefined = await productSelect(this.db).where('p.slug', '=', slug).where('p.is_active', '=', 1).executeTakeFirst();
+    const row: ProductRow | undefined =
+      (await productSelect(this.db).where('p.slug', '=', slug).where('p.is_active', '=', 1).executeTakeFirst()) ??
+      (await productSelect(this.db)
+        .innerJoin('product_slugs as s', 's.product_id', 'p.id')
+        .where('s.slug', '=', slug)
+        .where('p.is_active', '=', 1)
+        .executeTakeFirst());
     if (row === undefined) return null;
     const related: ProductRow[] =
       row.category_id === null

@@ -1,6 +1,9 @@
 import type { Queries } from '../db/database.js';
 
 /** What the activity log records; later staff writes add their own kinds. */
+/** The longest detail an entry keeps; a writer of JSON details keeps within it so they stay whole. */
+export const auditDetailMax = 2000;
+
 export const auditKinds = [
   'sign-in',
   'sign-in-failed',
@@ -30,6 +33,11 @@ export const auditKinds = [
   'banner-moved',
   'banner-deleted',
   'settings-changed',
+  'product-created',
+  'product-changed',
+  'product-hidden',
+  'product-shown',
+  'product-deleted',
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];
@@ -73,7 +81,7 @@ export class AuditLog {
   async record(actor: Actor, kind: AuditKind, at: Date, target = '', detail = ''): Promise<void> {
     await this.db
       .insertInto('staff_audit')
-      .values({ at: at.toISOString(), account_id: actor.accountId, username: actor.username, client: actor.client.slice(0, 64), kind, target: target.slice(0, 200), detail: detail.slice(0, 2000) })
+      .values({ at: at.toISOString(), account_id: actor.accountId, username: actor.username, client: actor.client.slice(0, 64), kind, target: target.slice(0, 200), detail: detail.slice(0, auditDetailMax) })
       .execute();
   }
 

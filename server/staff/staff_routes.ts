@@ -7,6 +7,7 @@ import { isAuditKind, type Actor } from './audit.js';
 import { clearSessionCookie, isForeignWrite, isLoopback, readCookie, setSessionCookie, staffCookie, type StaffRouteConfig } from './guard.js';
 import { staffCatalogueRoutes } from './catalogue_routes.js';
 import { staffOrderRoutes } from './order_routes.js';
+import { staffProductRoutes } from './product_routes.js';
 import { staffReviewRoutes } from './review_routes.js';
 import { decoyHash, passwordMaxLength, verifyPassword } from './passwords.js';
 import type { StaffSetup } from './setup.js';
@@ -237,4 +238,5 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
   await app.register(staffOrderRoutes);
   await app.register(staffReviewRoutes);
   await app.register(staffCatalogueRoutes);
+  await app.register(staffProductRoutes);
 };

@@ -198,6 +198,106 @@ function settingsFromJson(value: unknown): ShopSettings {
   };
 }
 
+/** A product as the console's form edits it. */
+export interface StaffProduct {
+  id: number;
+  slug: string;
+  name: string;
+  categoryId: number | null;
+  packSize: string;
+  mrp: number;
+  salePrice: number;
+  stock: number;
+  shortDesc: string;
+  description: string;
+  benefits: string[];
+  ingredients: string;
+  howToUse: string;
+  images: string[];
+  isFeatured: boolean;
+  isActive: boolean;
+  updatedAt: string;
+  updatedBy: string;
+}
+
+/** One line of the console's product list. */
+export interface ProductLine {
+  id: number;
+  slug: string;
+  name: string;
+  categoryId: number | null;
+  packSize: string;
+  image: string;
+  mrp: number;
+  salePrice: number;
+  stock: number;
+  isActive: boolean;
+  updatedAt: string;
+}
+
+export interface ProductList {
+  products: ProductLine[];
+  /** More products matched than one answer carries. */
+  more: boolean;
+  categories: { id: number; name: string }[];
+}
+
+/** What a save sends: every field of the form, or only the list's price or stock. */
+export type ProductChange = Partial<Omit<StaffProduct, 'id' | 'updatedAt' | 'updatedBy'>>;
+
+function count(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+export function staffProductFromJson(value: unknown): StaffProduct {
+  const json = isMap(value) ? value : {};
+  return {
+    id: Number(json.id),
+    slug: text(json.slug),
+    name: text(json.name),
+    categoryId: typeof json.categoryId === 'number' ? json.categoryId : null,
+    packSize: text(json.packSize),
+    mrp: count(json.mrp),
+    salePrice: count(json.salePrice),
+    stock: count(json.stock),
+    shortDesc: text(json.shortDesc),
+    description: text(json.description),
+    benefits: texts(json.benefits),
+    ingredients: text(json.ingredients),
+    howToUse: text(json.howToUse),
+    images: texts(json.images),
+    isFeatured: json.isFeatured === true,
+    isActive: json.isActive === true,
+    updatedAt: text(json.updatedAt),
+    updatedBy: text(json.updatedBy),
+  };
+}
+
+function productLineFromJson(value: unknown): ProductLine {
+  const json = isMap(value) ? value : {};
+  return {
+    id: Number(json.id),
+    slug: text(json.slug),
+    name: text(json.name),
+    categoryId: typeof json.categoryId === 'number' ? json.categoryId : null,
+    packSize: text(json.packSize),
+    image: text(json.image),
+    mrp: count(json.mrp),
+    salePrice: count(json.salePrice),
+    stock: count(json.stock),
+    isActive: json.isActive === true,
+    updatedAt: text(json.updatedAt),
+  };
+}
+
+function productOf(body: unknown): StaffProduct {
+  return staffProductFromJson(isMap(body) ? body.product : null);
+}
+
 function accountOf(body: unknown): StaffAccount {
   return accountFromJson(isMap(body) ? body.account : null);
 }
@@ -441,5 +541,35 @@ export class StaffApi {
   async saveShopSettings(draft: SettingsDraft, updatedAt: string): Promise<ShopSettings> {
     const body = await this.client.post('/api/staff/settings', { ...draft, updatedAt });
     return settingsFromJson(isMap(body) ? body.settings : null);
+  }
+
+  async products(filter: { q: string; category: number | null }, signal?: AbortSignal): Promise<ProductList> {
+    const body = await this.client.get('/api/staff/products', { query: { q: filter.q, category: filter.category }, signal });
+    return {
+      products: listOf(body, 'products', productLineFromJson),
+      more: isMap(body) && body.more === true,
+      categories: listOf(body, 'categories', (value) => ({ id: Number(isMap(value) ? value.id : 0), name: text(isMap(value) ? value.name : '') })),
+    };
+  }
+
+  async product(id: number, signal?: AbortSignal): Promise<StaffProduct> {
+    return productOf(await this.client.get(`/api/staff/products/${id}`, { signal }));
+  }
+
+  async createProduct(change: ProductChange): Promise<StaffProduct> {
+    return productOf(await this.client.post('/api/staff/products', { ...change }));
+  }
+
+  /** Saves over the version loaded at `updatedAt`; a 409 names who saved since. */
+  async saveProduct(id: number, updatedAt: string, change: ProductChange): Promise<StaffProduct> {
+    return productOf(await this.client.post(`/api/staff/products/${id}`, { ...change, updatedAt }));
+  }
+
+  async setProductShown(id: number, shown: boolean): Promise<StaffProduct> {
+    return productOf(await this.client.post(`/api/staff/products/${id}/${shown ? 'show' : 'hide'}`, {}));
+  }
+
+  async deleteProduct(id: number): Promise<void> {
+    await this.client.post(`/api/staff/products/${id}/delete`, {});
   }
 }

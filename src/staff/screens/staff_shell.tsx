@@ -6,7 +6,6 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
@@ -16,6 +15,8 @@ import { AppColors } from '../../core/theme';
 import type { StaffAccount } from '../data/staff_api';
 import { unhandledMessageCountQuery, useStaffApi, waitingReviewCountQuery } from '../state/staff_state';
 import { AccountsScreen } from './accounts_screen';
+import { CatalogueProductScreen } from './catalogue_product_form';
+import { CatalogueProductsScreen } from './catalogue_products_screen';
 import { ActivityScreen } from './activity_screen';
 import { MessagesScreen } from './messages_screen';
 import { MoreScreen } from './more_screen';
@@ -27,7 +28,6 @@ import { PrintScreen } from './print_screen';
 import { BannersScreen } from './banners_screen';
 import { CategoriesScreen } from './categories_screen';
 import { SettingsScreen } from './settings_screen';
-import { StaffPage } from './staff_page';
 
 const tabs = [
   { path: 'orders', label: 'Orders', icon: <ReceiptLongOutlined /> },
@@ -45,14 +45,6 @@ function TabIcon({ icon, count }: { icon: ReactNode; count: number }) {
     <Badge color="error" max={99} badgeContent={count} aria-hidden>
       {icon}
     </Badge>
-  );
-}
-
-function Coming({ title }: { title: string }) {
-  return (
-    <StaffPage title={title}>
-      <Typography sx={{ color: AppColors.mutedText }}>{title} will be managed here soon. Until then, use the shop's terminal tool (npm run store).</Typography>
-    </StaffPage>
   );
 }
 
@@ -76,9 +68,11 @@ export function StaffShell({ account }: { account: StaffAccount }) {
         <Route path="/orders/:orderNo" element={<OrderScreen />} />
         <Route path="/reviews" element={<ReviewsScreen />} />
         <Route path="/messages" element={<MessagesScreen />} />
-        <Route path="/catalogue" element={<Coming title="Catalogue" />} />
+        <Route path="/catalogue" element={<CatalogueProductsScreen />} />
+        <Route path="/catalogue/new" element={<CatalogueProductScreen />} />
         <Route path="/catalogue/categories" element={<CategoriesScreen />} />
         <Route path="/catalogue/banners" element={<BannersScreen />} />
+        <Route path="/catalogue/:id" element={<CatalogueProductScreen />} />
         <Route path="/more" element={<MoreScreen account={account} />} />
         {isOwner && <Route path="/more/staff" element={<AccountsScreen me={account} />} />}
         {isOwner && <Route path="/more/activity" element={<ActivityScreen />} />}

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
-import type { BannerDraft, CategoryDraft, ContactMessage, ReviewDecision, ReviewState, SettingsDraft, StaffApi, StaffAccount, StaffReview, StaffRole } from '../data/staff_api';
+import type { BannerDraft, CategoryDraft, ContactMessage, ProductChange, ReviewDecision, ReviewState, SettingsDraft, StaffApi, StaffAccount, StaffProduct, StaffReview, StaffRole } from '../data/staff_api';
 
 export const StaffApiContext = createContext<StaffApi | null>(null);
 
@@ -15,6 +15,9 @@ export const staffKeys = {
   me: ['staff', 'me'] as const,
   accounts: ['staff', 'accounts'] as const,
   audit: (account: number | null, kind: string | null) => ['staff', 'audit', account, kind] as const,
+  products: ['staff', 'products'] as const,
+  productList: (q: string, category: number | null) => ['staff', 'products', 'list', q, category] as const,
+  product: (id: number) => ['staff', 'products', 'one', id] as const,
   reviews: ['staff', 'reviews'] as const,
   reviewList: (state: ReviewState) => ['staff', 'reviews', 'list', state] as const,
   reviewCount: ['staff', 'reviews', 'count'] as const,
@@ -221,4 +224,47 @@ export function useFreshRead() {
     banners: () => queryClient.fetchQuery({ ...bannersQuery(api), staleTime: 0 }),
     shopSettings: () => queryClient.fetchQuery({ ...shopSettingsQuery(api), staleTime: 0 }),
   };
+}
+
+export const productListQuery = (api: StaffApi, q: string, category: number | null) =>
+  queryOptions({ queryKey: staffKeys.productList(q, category), queryFn: ({ signal }) => api.products({ q, category }, signal), gcTime: 0 });
+export const productQuery = (api: StaffApi, id: number) =>
+  queryOptions({ queryKey: staffKeys.product(id), queryFn: ({ signal }) => api.product(id, signal), gcTime: 0 });
+
+export type ProductWrite =
+  | { kind: 'create'; change: ProductChange }
+  | { kind: 'save'; id: number; updatedAt: string; change: ProductChange }
+  | { kind: 'show' | 'hide'; id: number }
+  | { kind: 'delete'; id: number };
+
+/** Every write to a product; the lists and the product's page then ask the server again. */
+export function useProductWrite() {
+  const api = useStaffApi();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (write: ProductWrite): Promise<StaffProduct | null> => {
+      switch (write.kind) {
+        case 'create':
+          return api.createProduct(write.change);
+        case 'save':
+          return api.saveProduct(write.id, write.updatedAt, write.change);
+        case 'show':
+        case 'hide':
+          return api.setProductShown(write.id, write.kind === 'show');
+        case 'delete':
+          return api.deleteProduct(write.id).then(() => null);
+      }
+    },
+    onSuccess: (product) => {
+      if (product !== null) queryClient.setQueryData(staffKeys.product(product.id), product);
+      return queryClient.invalidateQueries({ queryKey: staffKeys.products, predicate: (query) => query.queryKey[2] === 'list' });
+    },
+  });
+}
+
+/** The product as the server has it now, for a save that met a newer version. */
+export function useFreshProduct(): (id: number) => Promise<StaffProduct> {
+  const api = useStaffApi();
+  const queryClient = useQueryClient();
+  return (id) => queryClient.fetchQuery({ ...productQuery(api, id), staleTime: 0 });
 }

@@ -1,19 +1,18 @@
-import { useId } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
 
 /**
- * Someone saved the record after this form loaded it: both versions side by side, for the fields
- * where they differ, and the choice of keeping theirs or saving this one over it.
+ * Someone saved the record while this form had it open: both versions side by side, for the fields
+ * where they differ, and the choice of keeping theirs or deliberately saving over it.
  */
 export function ChangedDialog({
   open,
@@ -32,16 +31,15 @@ export function ChangedDialog({
   onKeepTheirs: () => void;
   onUseMine: () => void;
 }) {
-  const titleId = useId();
-  const textId = useId();
   const differing = fields.filter((field) => (mine[field.key] ?? '') !== (theirs[field.key] ?? ''));
   return (
-    <Dialog open={open} onClose={onKeepTheirs} aria-labelledby={titleId} aria-describedby={textId} fullWidth maxWidth="sm">
-      <DialogTitle id={titleId}>Changed while you edited</DialogTitle>
+    <Dialog open={open} onClose={onKeepTheirs} aria-labelledby="changed-dialog-title" fullWidth maxWidth="sm">
+      <DialogTitle id="changed-dialog-title">{message}</DialogTitle>
       <DialogContent>
-        <DialogContentText id={textId}>{message}</DialogContentText>
-        {differing.length > 0 ? (
-          <Table size="small" aria-label="Your version and the saved one" sx={{ mt: 1, '& td, & th': { px: 1, verticalAlign: 'top', overflowWrap: 'anywhere', whiteSpace: 'pre-line' } }}>
+        {differing.length === 0 ? (
+          <Typography>The saved version has the same values as yours.</Typography>
+        ) : (
+          <Table size="small" aria-label="Your version and the saved one">
             <TableHead>
               <TableRow>
                 <TableCell component="th" scope="col">
@@ -61,13 +59,13 @@ export function ChangedDialog({
                   <TableCell component="th" scope="row">
                     {field.label}
                   </TableCell>
-                  <TableCell>{mine[field.key] ?? ''}</TableCell>
-                  <TableCell>{theirs[field.key] ?? ''}</TableCell>
+                  <TableCell sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{mine[field.key] ?? ''}</TableCell>
+                  <TableCell sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{theirs[field.key] ?? ''}</TableCell>
                 </TableRow>
               ))}
             </TableBody>
           </Table>
-        ) : null}
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={onKeepTheirs}>Keep saved</Button>
