@@ -20,6 +20,7 @@ export const auditKinds = [
   'review-rejected',
   'review-deleted',
   'message-handled',
+  'picture-added',
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

@@ -7,6 +7,7 @@ import { isAuditKind, type Actor } from './audit.js';
 import { clearSessionCookie, isForeignWrite, isLoopback, readCookie, setSessionCookie, staffCookie, type StaffRouteConfig } from './guard.js';
 import { staffOrderRoutes } from './order_routes.js';
 import { staffReviewRoutes } from './review_routes.js';
+import { staffPictureRoutes } from '../pictures/picture_routes.js';
 import { decoyHash, passwordMaxLength, verifyPassword } from './passwords.js';
 import type { StaffSetup } from './setup.js';
 import { SignInGuard, type SignInLimits } from './sign_in_limits.js';
@@ -235,4 +236,5 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
 
   await app.register(staffOrderRoutes);
   await app.register(staffReviewRoutes);
+  await app.register(staffPictureRoutes);
 };
