@@ -180,7 +180,7 @@ describe.skipIf(serverUrl === '')('two instances on one PostgreSQL database (run
     });
     const cookie = signedIn.headers.get('set-cookie')?.split(';')[0] ?? '';
     const photo = await phonePhoto(640, 480);
-    const uploaded = await fetch(`${instance(0).url}/api/staff/pictures`, { method: 'POST', headers: { cookie, origin: instance(0).url, 'content-type': 'image/jpeg' }, body: photo });
+    const uploaded = await fetch(`${instance(0).url}/api/staff/pictures`, { method: 'POST', headers: { cookie, origin: instance(0).url, 'content-type': 'image/jpeg' }, body: new Uint8Array(photo) });
     expect(uploaded.status).toBe(201);
     const { picture } = (await uploaded.json()) as { picture: { address: string } };
 
