@@ -30,9 +30,12 @@ export const staffPictureRoutes: FastifyPluginAsync = async (app) => {
     const read = await readPicture(body).catch((error: unknown) => {
       throw error instanceof PictureRefused ? new HttpError(error.statusCode, error.message) : error;
     });
-    const pictures = new PictureRepository(app.store.db);
-    const known = await pictures.size(read.hash);
-    if (known === null) await pictures.add(await read.encode(), app.now());
+    const known = await new PictureRepository(app.store.db).size(read.hash);
+    if (known === null) {
+      const prepared = await read.encode();
+      // The picture and its variants together: a picture without them would be taken as stored.
+      await app.store.transaction((tx) => new PictureRepository(tx).add(prepared, app.now()));
+    }
     const address = pictureAddress(read.hash);
     const by = { accountId: request.staff?.account.id ?? null, username: request.staff?.account.username ?? '', client: request.ip };
     await new AuditLog(app.store.db).record(by, 'picture-added', app.now(), address, `${read.width}x${read.height}`);

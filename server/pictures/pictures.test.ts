@@ -96,8 +96,17 @@ describe('uploading a picture', () => {
     expect([first.statusCode, again.statusCode]).toEqual([201, 200]);
     expect(again.json()).toEqual(first.json());
     expect(await query(app, 'SELECT COUNT(*) AS n FROM pictures')).toEqual([{ n: 1 }]);
-    const variants = await query<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM picture_variants');
-    expect(Number(variants[0]?.n)).toBeGreaterThan(0);
+    const variants = Number((await query<{ n: number }>(app, 'SELECT COUNT(*) AS n FROM picture_variants'))[0]?.n);
+    expect(variants).toBeGreaterThan(0);
+
+    // Two staff sending one new picture at the same moment: both are answered, it is kept once.
+    const photo = await sharp(pixels, raw).resize(400).png().toBuffer();
+    const together = await Promise.all([upload(app, cookie, photo, 'image/png'), upload(app, cookie, photo, 'image/png')]);
+    expect(together.map((r) => r.statusCode).every((status) => status === 200 || status === 201)).toBe(true);
+    expect(together[0]?.json()).toEqual(together[1]?.json());
+    expect(await query(app, 'SELECT COUNT(*) AS n FROM pictures')).toEqual([{ n: 2 }]);
+    const { address } = (together[0]?.json() as { picture: { address: string } }).picture;
+    expect((await get(app, `${address}-480.webp`)).statusCode).toBe(200);
   });
 });
 
