@@ -16,7 +16,7 @@ export interface PictureVariant {
 
 /** An upload as the shop keeps it: upright, without metadata, encoded at each width. */
 export interface PreparedPicture {
-  /** Hash of the upright pixels: the same picture sent twice is the same picture. */
+  /** Hash of the upright pixels at the widest width kept: the same picture sent twice is the same picture. */
   readonly hash: string;
   readonly width: number;
   readonly height: number;
@@ -68,58 +68,50 @@ function looksLikePicture(bytes: Buffer): boolean {
   );
 }
 
-/** The upload's size, checked from its header alone: a small file can unpack to gigabytes of pixels. */
+/** The upload's upright size, checked from its header alone: a small file can unpack to gigabytes of pixels. */
 async function headerSize(bytes: Buffer): Promise<{ width: number; height: number }> {
   if (bytes.length > pictureMaxBytes) throw new PictureRefused(413, pictureTooLarge);
   if (!looksLikePicture(bytes)) throw new PictureRefused(422, notAPicture);
   const meta = await sharp(bytes, { limitInputPixels: false }).metadata().catch(() => null);
   if (meta === null || !readableFormats.has(meta.format) || !(meta.width > 0 && meta.height > 0)) throw new PictureRefused(422, pictureUnreadable);
   if (meta.width * meta.height > pictureMaxPixels) throw new PictureRefused(422, pictureTooManyPixels);
-  return { width: meta.width, height: meta.height };
+  // Orientations 5 to 8 turn the picture a quarter.
+  const turned = (meta.orientation ?? 1) >= 5;
+  return turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height };
 }
 
-/** The upload's pixels upright (its orientation tag applied) in sRGB, and their hash. */
-async function uprightPixels(bytes: Buffer) {
-  await headerSize(bytes);
+/**
+ * Reads an upload: its upright size and the hash of its pixels upright in sRGB at the widest width
+ * kept (all the shop ever shows of it), and `encode` to make the kept variants, split so that a
+ * picture the shop has already is not encoded again. Only that width is ever held whole, and all
+ * of it runs on sharp's worker threads, off the event loop.
+ */
+export async function readPicture(bytes: Buffer) {
+  const size = await headerSize(bytes);
+  const largest = Math.max(...pictureWidths);
   const { data, info } = await sharp(bytes, { limitInputPixels: pictureMaxPixels })
     .rotate()
+    .resize({ width: largest, withoutEnlargement: true })
     .toColourspace('srgb')
     .raw()
     .toBuffer({ resolveWithObject: true })
     .catch(() => {
       throw new PictureRefused(422, pictureUnreadable);
     });
-  const hash = createHash('sha256').update(`${info.width}x${info.height}x${info.channels}\n`).update(data).digest('hex').slice(0, 32);
-  return { hash, data, width: info.width, height: info.height, channels: info.channels };
-}
-
-/**
- * Reads an upload and hands over its hash and size; `encode` then makes the kept variants. Split
- * so that a picture the shop has already is not encoded again. Everything here runs on sharp's
- * worker threads, off the event loop.
- */
-export async function readPicture(bytes: Buffer) {
-  const pixels = await uprightPixels(bytes);
+  const raw = { width: info.width, height: info.height, channels: info.channels };
+  const hash = createHash('sha256').update(`${raw.width}x${raw.height}x${raw.channels}\n`).update(data).digest('hex').slice(0, 32);
   return {
-    hash: pixels.hash,
-    width: pixels.width,
-    height: pixels.height,
-    encode: async (): Promise<PreparedPicture> => ({ hash: pixels.hash, width: pixels.width, height: pixels.height, variants: await encodeVariants(pixels) }),
+    hash,
+    ...size,
+    encode: async (): Promise<PreparedPicture> => ({ hash, ...size, variants: await encodeVariants(data, raw) }),
   };
 }
 
-async function encodeVariants({ data, width, height, channels }: { data: Buffer; width: number; height: number; channels: 1 | 2 | 3 | 4 }): Promise<PictureVariant[]> {
-  const widths = [...new Set(pictureWidths.map((w) => Math.min(w, width)))];
-  const largest = Math.max(...widths);
-  // Each width is made from one copy at the largest kept width rather than from the whole photo.
-  const top =
-    largest < width
-      ? await sharp(data, { raw: { width, height, channels } }).resize({ width: largest }).raw().toBuffer({ resolveWithObject: true })
-      : { data, info: { width, height, channels } };
-  const raw = { width: top.info.width, height: top.info.height, channels: top.info.channels };
+async function encodeVariants(data: Buffer, raw: { width: number; height: number; channels: 1 | 2 | 3 | 4 }): Promise<PictureVariant[]> {
+  const widths = [...new Set(pictureWidths.map((w) => Math.min(w, raw.width)))];
   const encoded = await Promise.all(
     widths.map(async (w) => {
-      const scaled = sharp(top.data, { raw }).resize(w === raw.width ? undefined : { width: w });
+      const scaled = sharp(data, { raw }).resize(w === raw.width ? undefined : { width: w });
       const [webp, avif] = await Promise.all([scaled.clone().webp({ quality: 80, effort: 4 }).toBuffer(), scaled.clone().avif({ quality: 50, effort: 3 }).toBuffer()]);
       const kept: PictureVariant[] = [{ width: w, format: 'webp', bytes: webp }];
       if (avif.length < webp.length * avifKeptBelow) kept.push({ width: w, format: 'avif', bytes: avif });
