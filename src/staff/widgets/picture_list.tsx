@@ -105,8 +105,10 @@ export function PictureList({ value, onChange, max, label }: { value: readonly s
         {uploads
           .filter((u) => u.error === null)
           .map((u) => (
-            <Box component="li" key={u.id} role="status" aria-label={`Uploading ${u.name}`} sx={{ width: thumbnail, height: thumbnail, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 2, bgcolor: AppColors.cream }}>
-              <CircularProgress size={28} sx={{ color: AppColors.gold }} aria-hidden />
+            <Box component="li" key={u.id}>
+              <Box role="status" aria-label={`Uploading ${u.name}`} sx={{ width: thumbnail, height: thumbnail, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: 2, bgcolor: AppColors.cream }}>
+                <CircularProgress size={28} sx={{ color: AppColors.gold }} aria-hidden />
+              </Box>
             </Box>
           ))}
       </Box>
