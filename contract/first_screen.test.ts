@@ -9,7 +9,9 @@ import { rupee } from '../src/core/formatters';
 import { AppColors, AppTheme } from '../src/core/theme';
 import { asMap } from '../src/models/json';
 import { Product } from '../src/models/product';
-import { productGridDelegate, productInfoHeight } from '../src/customer/widgets/product_card';
+import { productCardSizes, productGridDelegate, productInfoHeight } from '../src/customer/widgets/product_card';
+import { pagerSizes } from '../src/customer/widgets/image_pager';
+import { pictureSources } from '../src/core/pictures';
 import { cssPixels, cssRules, styleOf } from './css';
 import type { CssRule, Screen } from './css';
 
@@ -41,6 +43,22 @@ describe('prices and pictures', () => {
   });
 });
 
+const uploaded = '5d41402abc4b2a76b9719d911017c592';
+
+describe('an uploaded picture on the home and product pages', () => {
+  const template = '<!doctype html><html><head></head><body><div id="first-screen"><!--first-screen--><!--/first-screen--></div></body></html>';
+  const drawn = (html: string, block: string) => /<img src="([^"]*)"(?: srcset="([^"]*)" sizes="([^"]*)")?/.exec(new RegExp(`<div class="${block}">(.*?)</div>`).exec(html)?.[1] ?? '')?.slice(1);
+  const app = (path: string, sizes: string) => Object.values(pictureSources(path, sizes));
+
+  it.each([`/images/p/${uploaded}`, 'images/banners/herbal-teas.svg'])('%s is asked for at the widths the banner and the pager ask for', (path) => {
+    // The banner is drawn the screen's width: the app's picture then has no width of its own.
+    const home = renderAppPage(template, '/home', { writtenAt: 0, answers: { '/api/banners': { banners: [{ image: path }] } } });
+    expect(drawn(home, 'fs-banner')?.filter((v) => v !== undefined)).toEqual(app(path, '100vw'));
+    const page = renderAppPage(template, '/product/neem', null, { product: { name: 'Neem', image: imageAddress(path) } });
+    expect(drawn(page, 'fs-product')?.filter((v) => v !== undefined)).toEqual(app(path, pagerSizes));
+  });
+});
+
 describe("the shop tab's first cards", () => {
   const template = '<!doctype html><html><head></head><body><div id="first-screen"><!--first-screen--><!--/first-screen--></div></body></html>';
 
@@ -51,6 +69,8 @@ describe("the shop tab's first cards", () => {
     const html = renderAppPage(template, '/products', null, { shop: cards });
     return [...html.matchAll(/<li class="fs-card">([\s\S]*?)<\/li>/g)].map(([, card = '']) => ({
       image: /<img src="([^"]*)"/.exec(card)?.[1] ?? null,
+      srcSet: /<img [^>]*srcset="([^"]*)"/.exec(card)?.[1],
+      sizes: /<img [^>]*sizes="([^"]*)"/.exec(card)?.[1],
       name: /<span class="fs-name">([^<]*)</.exec(card)?.[1] ?? null,
       packSize: /<span class="fs-pack">([^<]*)</.exec(card)?.[1] ?? null,
       rated: card.includes('class="fs-rating"'),
@@ -63,9 +83,11 @@ describe("the shop tab's first cards", () => {
   function appCards(products: unknown[]) {
     return products.slice(0, shopCardCount).map((json) => {
       const product = Product.fromJson(asMap(json));
-      const image = AppConfig.imageUrl(product.image);
+      const { src: image, srcSet, sizes } = pictureSources(product.image, productCardSizes);
       return {
         image: image === '' ? null : image,
+        srcSet,
+        sizes,
         name: product.name,
         packSize: product.packSize === '' ? null : product.packSize,
         rated: product.rating > 0,
@@ -85,12 +107,24 @@ describe("the shop tab's first cards", () => {
       { ...product, image: '', images: ['images/p/neem-2.webp'], mrp: undefined, rating: undefined, packSize: undefined },
       { ...product, image: 'https://cdn.example/p.webp', salePrice: 1_24_999, mrp: 1_49_999 },
       { ...product, image: ' images/p/neem.webp ', name: 'Tulsi & Ashwagandha "Calm" <Tea>' },
-      ...Array.from({ length: 4 }, (_, i) => ({ ...product, id: 10 + i, name: `Extra ${i}` })),
+      { ...product, image: `/images/p/${uploaded}` },
+      { ...product, image: undefined, images: [`images/p/${uploaded}`] },
+      ...Array.from({ length: 2 }, (_, i) => ({ ...product, id: 10 + i, name: `Extra ${i}` })),
     ];
     const shown = pageCards(products);
     const expected = appCards(products).map((card) => ({ ...card, name: card.name.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`) }));
     expect(shown).toEqual(expected);
     expect(shown).toHaveLength(shopCardCount);
+  });
+
+  it('preload the first row as the cards ask for it, at the widths an uploaded picture is kept at', () => {
+    const cards = shopFirstCards({ products: [{ ...product, image: `/images/p/${uploaded}` }, product, product] });
+    if (cards === null) throw new Error('the page draws no cards for these products');
+    const html = renderAppPage(template, '/products', null, { shop: cards });
+    const preloads = [...html.matchAll(/<link rel="preload" as="image" ([^>]*) fetchpriority="high" \/>/g)].map(([, attributes = '']) => attributes);
+    const card = pictureSources(`/images/p/${uploaded}`, productCardSizes);
+    expect(preloads).toEqual([`href="${card.src}" imagesrcset="${card.srcSet}" imagesizes="${card.sizes}"`, `href="/images/p/neem.webp"`]);
+    expect(html).toContain(`<img src="${card.src}" srcset="${card.srcSet}" sizes="${card.sizes}" alt="" fetchpriority="high" />`);
   });
 
   it('are as many as two rows of the widest grid, and the first row of a phone is asked for first', () => {

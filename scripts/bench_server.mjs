@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
+import sharp from 'sharp';
 import { ensurePostgres, startPostgres } from './lib/postgres_server.mjs';
 import { root, run } from './lib/setup.mjs';
 
@@ -453,6 +454,110 @@ if (process.env.BENCH_ONLY === 'staff') {
   }
   process.exit();
 }
+
+/**
+ * A phone's photo: 4000 × 3000 of soft gradients under sensor grain, stored sideways with an
+ * orientation tag, the camera and where it was taken, as a phone writes it.
+ * @param {number} tint a different photo for each value
+ */
+async function phonePhoto(tint) {
+  const width = 4000;
+  const height = 3000;
+  const gradient = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const i = (y * width + x) * 3;
+      gradient[i] = (x * 255) / width;
+      gradient[i + 1] = (y * 255) / height;
+      gradient[i + 2] = (tint * 37) % 256;
+    }
+  }
+  const raw = { raw: { width, height, channels: /** @type {const} */ (3) } };
+  const grain = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).blur(0.7).png({ compressionLevel: 0 }).toBuffer();
+  return sharp(gradient, raw)
+    .composite([{ input: grain, blend: 'overlay' }])
+    .withMetadata({ orientation: 6 })
+    .withExif({ IFD0: { Make: 'Phone', Model: 'Camera 1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 4/1', GPSLongitudeRef: 'E', GPSLongitude: '77/1 35/1 40/1' } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/**
+ * Staff's picture uploads: the time from sending a 12-megapixel phone photo to the answer, and
+ * what a shopper's product card then downloads at the width it draws against the photo itself.
+ */
+async function benchPictures() {
+  const work = mkdtempSync(join(tmpdir(), 'tirelan-bench-pictures-'));
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [join(root, 'build/server/main.js')], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE: join(work, 'store.sqlite'), STATIC_DIR: join(work, 'no-app'), LOG_LEVEL: 'error' },
+  });
+  try {
+    let printed = '';
+    child.stdout?.setEncoding('utf8');
+    const token = await new Promise((resolve, reject) => {
+      child.stdout?.on('data', (/** @type {string} */ chunk) => {
+        printed += chunk;
+        const found = /setup\?token=([\w-]+)/.exec(printed);
+        if (found) resolve(found[1]);
+      });
+      child.once('exit', () => reject(new Error('The server stopped before printing its setup link.')));
+    });
+    const origin = { origin: base };
+    const setup = await fetch(`${base}/api/staff/setup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...origin },
+      body: JSON.stringify({ token, name: 'Bench Owner', username: 'bench', password: 'amber-lantern-orchid-71' }),
+    });
+    const cookie = setup.headers.get('set-cookie')?.split(';')[0] ?? '';
+    if (!setup.ok || cookie === '') throw new Error(`The owner could not be set up (${setup.status}).`);
+
+    const rows = [];
+    let address = '';
+    let photoBytes = 0;
+    for (let i = 0; i < 3; i += 1) {
+      const photo = await phonePhoto(i);
+      photoBytes = photo.length;
+      const started = performance.now();
+      const answer = await fetch(`${base}/api/staff/pictures`, { method: 'POST', headers: { cookie, ...origin, 'content-type': 'image/jpeg' }, body: photo });
+      const ms = performance.now() - started;
+      const body = /** @type {{ picture?: { address: string, width: number, height: number }, error?: string }} */ (await answer.json());
+      if (body.picture === undefined) throw new Error(`The upload was refused: ${body.error}`);
+      address = body.picture.address;
+      rows.push({ upload: `photo ${i + 1}`, 'photo MB': (photo.length / 1e6).toFixed(2), 'answered ms': Math.round(ms), stored: `${body.picture.width}×${body.picture.height}` });
+    }
+    console.log('picture upload, 4000×3000 JPEG until answered (goal ≤ 3000 ms):');
+    console.table(rows);
+
+    // A card on a 360 px phone is (360 − 32 − 10) / 2 = 159 px wide: 480 px at 3 device pixels to
+    // one, 320 px at 2. Without widths, the card would load the photo itself.
+    /** @param {string} path @param {string} accept */
+    const bytes = async (path, accept) => (await (await fetch(`${base}${path}`, { headers: { accept } })).arrayBuffer()).byteLength;
+    const webp = 'image/webp,*/*';
+    const avif = 'image/avif,image/webp,*/*';
+    console.log('bytes one product card downloads:');
+    console.table([
+      { picture: 'the photo as uploaded', bytes: photoBytes },
+      { picture: '320 px, WebP', bytes: await bytes(`${address}-320.webp`, webp) },
+      { picture: '480 px, WebP', bytes: await bytes(`${address}-480.webp`, webp) },
+      { picture: '480 px, AVIF where taken', bytes: await bytes(`${address}-480.webp`, avif) },
+      { picture: '1080 px, WebP (the widest kept)', bytes: await bytes(`${address}-1080.webp`, webp) },
+    ]);
+  } finally {
+    await stopServer(child);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.env.BENCH_ONLY === 'pictures') {
+  await benchPictures();
+  process.exit(0);
+}
+
+await benchPictures();
 
 console.log('pincode table, loaded alone:');
 console.table([measurePincodeTable()]);

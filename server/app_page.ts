@@ -38,6 +38,36 @@ export function imageAddress(path: string): string {
   return p.startsWith('/') ? p : `/${p}`;
 }
 
+/** The widths the shop keeps an uploaded picture at. */
+const pictureWidths = [320, 480, 720, 1080];
+
+/** How wide the app's widgets draw the pictures the page draws too (CSS sizes values, as the app writes them). */
+export const drawnSizes = {
+  banner: '100vw',
+  card: '(min-width:900px) 25vw,(min-width:560px) 34vw,50vw',
+  product: '(min-width:900px) 600px,100vw',
+} as const;
+
+export interface PictureSources {
+  readonly src: string;
+  readonly srcset?: string;
+  readonly sizes?: string;
+}
+
+/** Where the page loads a picture at `address` drawn `sizes` wide: an uploaded one at each of its widths, the app's rule. */
+export function pictureSources(address: string, sizes: string): PictureSources {
+  if (!/^\/images\/p\/[0-9a-f]{32}$/.test(address)) return { src: address };
+  return { src: `${address}-720.webp`, srcset: pictureWidths.map((w) => `${address}-${w}.webp ${w}w`).join(', '), sizes };
+}
+
+function imgAttributes({ src, srcset, sizes }: PictureSources): string {
+  return `src="${escapeHtml(src)}"${srcset !== undefined ? ` srcset="${escapeHtml(srcset)}" sizes="${escapeHtml(sizes ?? '')}"` : ''}`;
+}
+
+function preloadAttributes({ src, srcset, sizes }: PictureSources): string {
+  return `href="${escapeHtml(src)}"${srcset !== undefined ? ` imagesrcset="${escapeHtml(srcset)}" imagesizes="${escapeHtml(sizes ?? '')}"` : ''}`;
+}
+
 /** The first banner's picture in the answers, if any. */
 export function firstBannerImage(answers: Readonly<Record<string, unknown>>): string | null {
   const body = answers['/api/banners'];
@@ -140,7 +170,7 @@ const addIcon = '<svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="tr
 function shopCardHtml(card: ShopCard, index: number): string {
   // The first row's pictures are the screen's largest; the rest wait until they are in view.
   const load = index < shopPreloadCount ? 'fetchpriority="high"' : 'loading="lazy"';
-  const picture = card.image !== null ? `<img src="${escapeHtml(card.image)}" alt="" ${load} />` : '';
+  const picture = card.image !== null ? `<img ${imgAttributes(pictureSources(card.image, drawnSizes.card))} alt="" ${load} />` : '';
   const pack = card.packSize !== '' ? `<span class="fs-pack">${escapeHtml(card.packSize)}</span>` : '';
   // The stars are the app's to draw; their row keeps the price where the app puts it.
   const rating = card.rated ? '<span class="fs-rating"></span>' : '';
@@ -224,7 +254,7 @@ export function renderAppPage(template: string, path: string, firstAnswers: Firs
     if (screen === 'home') {
       const mark = logo !== null ? `<img src="${escapeHtml(logo)}" alt="Tirelan" width="32" height="32" />` : '';
       // The first banner is what the screen is judged by: drawn here, it shows before any script.
-      const banner = image !== null ? `<div class="fs-banner"><img src="${escapeHtml(image)}" alt="" fetchpriority="high" /></div>` : '';
+      const banner = image !== null ? `<div class="fs-banner"><img ${imgAttributes(pictureSources(image, drawnSizes.banner))} alt="" fetchpriority="high" /></div>` : '';
       bar = `<header class="fs-bar fs-brand" data-first-screen="home">${mark}<h1>Tirelan</h1></header>${banner}`;
     } else if (shop !== null) {
       bar = shopHtml(shop);
@@ -232,13 +262,16 @@ export function renderAppPage(template: string, path: string, firstAnswers: Firs
       const title = product?.name ?? screen.title;
       const kind = screen.back ? 'fs-bar fs-page-bar' : 'fs-bar';
       bar = `<header class="${kind}" data-first-screen="page">${screen.back ? backArrow : ''}<h1>${escapeHtml(title)}</h1>${screen.cart ? cartIcon : ''}</header>`;
-      if (product?.image != null) bar += `<div class="fs-product"><img src="${escapeHtml(product.image)}" alt="" fetchpriority="high" /></div>`;
+      if (product?.image != null) bar += `<div class="fs-product"><img ${imgAttributes(pictureSources(product.image, drawnSizes.product))} alt="" fetchpriority="high" /></div>`;
     }
     html = html.replace(firstScreenPattern, () => `<!--first-screen-->${bar}<!--/first-screen-->`);
   }
-  const preloads = image !== null ? [image] : (shop ?? []).slice(0, shopPreloadCount).flatMap((card) => (card.image !== null ? [card.image] : []));
+  const preloads =
+    image !== null
+      ? [pictureSources(image, drawnSizes.banner)]
+      : (shop ?? []).slice(0, shopPreloadCount).flatMap((card) => (card.image !== null ? [pictureSources(card.image, drawnSizes.card)] : []));
   if (preloads.length > 0) {
-    const links = preloads.map((address) => `<link rel="preload" as="image" href="${escapeHtml(address)}" fetchpriority="high" />`).join('');
+    const links = preloads.map((picture) => `<link rel="preload" as="image" ${preloadAttributes(picture)} fetchpriority="high" />`).join('');
     html = html.replace('</head>', () => `${links}</head>`);
   }
   if (firstAnswers !== null) {

@@ -7,6 +7,7 @@ import { buildApp } from './app.js';
 import { Staff } from './staff/staff.js';
 import { terminal } from './staff/audit.js';
 import { fixtureSeed, query, validOrder } from './test_fixture.js';
+import { phonePhoto } from './pictures/test_pictures.js';
 
 const serverUrl = process.env.TEST_POSTGRES_URL?.trim() ?? '';
 const roomy = { max: 10_000, timeWindowMs: 60_000 };
@@ -201,5 +202,25 @@ describe.skipIf(serverUrl === '')('two instances on one PostgreSQL database (run
     for (let i = 0; i < 5; i += 1) failures.push((await signIn(i, 'wrong-guess-here')).status);
     expect(failures).toEqual([401, 401, 401, 401, 401]);
     expect([(await signIn(0, password)).status, (await signIn(1, password)).status]).toEqual([429, 429]);
+  });
+
+  it('serves a picture uploaded through one instance from the other', async () => {
+    const password = 'copper-kettle-monsoon-38';
+    await new Staff(instance(0).app.store).add({ username: 'ravi', name: 'Ravi', role: 'staff', password }, false, terminal, new Date());
+    const signedIn = await fetch(`${instance(0).url}/api/staff/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: instance(0).url },
+      body: JSON.stringify({ username: 'ravi', password }),
+    });
+    const cookie = signedIn.headers.get('set-cookie')?.split(';')[0] ?? '';
+    const photo = await phonePhoto(640, 480);
+    const uploaded = await fetch(`${instance(0).url}/api/staff/pictures`, { method: 'POST', headers: { cookie, origin: instance(0).url, 'content-type': 'image/jpeg' }, body: new Uint8Array(photo) });
+    expect(uploaded.status).toBe(201);
+    const { picture } = (await uploaded.json()) as { picture: { address: string } };
+
+    const served = await fetch(`${instance(1).url}${picture.address}-480.webp`);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/webp']);
+    const again = await fetch(`${instance(0).url}${picture.address}-480.webp`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(Buffer.from(await again.arrayBuffer()))).toBe(true);
   });
 });

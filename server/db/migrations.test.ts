@@ -63,7 +63,7 @@ async function liveColumns(target: StoreDatabase): Promise<LiveColumn[]> {
     table: r.table,
     column: r.column,
     // Texts compare bytewise, as on SQLite, whatever the server's locale.
-    family: r.data_type === 'bigint' ? 'integer' : r.data_type === 'text' && r.collation_name !== 'C' ? `text collated ${r.collation_name ?? 'by default'}` : r.data_type,
+    family: r.data_type === 'bigint' ? 'integer' : r.data_type === 'bytea' ? 'blob' : r.data_type === 'text' && r.collation_name !== 'C' ? `text collated ${r.collation_name ?? 'by default'}` : r.data_type,
     nullable: r.is_nullable === 'YES',
     generated: r.column_default !== null || r.is_identity === 'YES',
   }));
@@ -117,7 +117,8 @@ function withLaterColumns(rows: Record<string, Row[]>): Record<string, Row[]> {
 
 // Tables the older databases below were written without.
 const staffTables = ['staff_accounts', 'staff_sessions', 'staff_audit', 'product_slugs'];
-const storeTables = Object.keys(tableColumns).filter((table) => table !== 'rate_windows' && !staffTables.includes(table));
+const pictureTables = ['pictures', 'picture_variants'];
+const storeTables = Object.keys(tableColumns).filter((table) => table !== 'rate_windows' && !staffTables.includes(table) && !pictureTables.includes(table));
 
 describe('a SQLite file written before the limiter windows were kept in it', () => {
   it('is brought forward with every row intact, and the shop goes on trading on it', async () => {

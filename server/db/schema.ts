@@ -7,7 +7,7 @@ import type { Generated, Kysely } from 'kysely';
 
 export type Engine = 'sqlite' | 'postgres';
 
-export type ColumnFamily = 'integer' | 'text';
+export type ColumnFamily = 'integer' | 'text' | 'blob';
 
 export interface Column {
   readonly family: ColumnFamily;
@@ -26,6 +26,7 @@ const integerWithDefault = column('integer', false, true);
 const text = column('text', false, false);
 const textOrNull = column('text', true, false);
 const textWithDefault = column('text', false, true);
+const blob = column('blob', false, false);
 /** An identity key on PostgreSQL, the row id on SQLite. */
 const id = integerWithDefault;
 
@@ -164,9 +165,13 @@ export const tableColumns = {
     target: textWithDefault,
     detail: textWithDefault,
   },
+  /** Uploaded pictures by the hash of their upright pixels, with their size as uploaded. */
+  pictures: { hash: text, width: integer, height: integer, created_at: text },
+  /** Each picture encoded once per kept width and format (a BLOB on SQLite, BYTEA on PostgreSQL). */
+  picture_variants: { hash: text, width: integer, format: text, bytes: blob },
 } as const satisfies Record<string, Record<string, Column>>;
 
-type Value<C extends Column> = C['family'] extends 'integer' ? number : string;
+type Value<C extends Column> = C['family'] extends 'integer' ? number : C['family'] extends 'blob' ? Uint8Array : string;
 type ColumnType<C extends Column> = C['generated'] extends true ? Generated<Value<C>> : C['nullable'] extends true ? Value<C> | null : Value<C>;
 type Row<T extends Record<string, Column>> = { -readonly [K in keyof T]: ColumnType<T[K]> };
 
@@ -188,6 +193,8 @@ export type RateWindowsTable = Row<Columns['rate_windows']>;
 export type StaffAccountsTable = Row<Columns['staff_accounts']>;
 export type StaffSessionsTable = Row<Columns['staff_sessions']>;
 export type StaffAuditTable = Row<Columns['staff_audit']>;
+export type PicturesTable = Row<Columns['pictures']>;
+export type PictureVariantsTable = Row<Columns['picture_variants']>;
 
 export type Tables = { -readonly [T in keyof Columns]: Row<Columns[T]> };
 

@@ -7,6 +7,7 @@ import { catalogueAnswerPath, homeAnswerPaths, productFirstScreen, productSlugOf
 import type { DrawnFirstScreen, FirstAnswers, ProductFirstScreen, ShopCard } from '../app_page.js';
 import { isCompressibleFile, negotiateEncoding, varyOnEncoding } from '../compression.js';
 import { seedDir } from '../paths.js';
+import { pictureServing } from '../pictures/picture_routes.js';
 
 export interface WebAppPluginOptions {
   staticDir: string | null;
@@ -26,6 +27,7 @@ function isHashedAsset(path: string): boolean {
 
 /** The built app (with a fallback to index.html for the app's own routes) and the catalogue images. */
 const webApp: FastifyPluginAsync<WebAppPluginOptions> = async (app, { staticDir }) => {
+  await app.register(pictureServing);
   const imagesDir = join(seedDir(), 'images');
   if (existsSync(imagesDir)) {
     await app.register(fastifyStatic, {

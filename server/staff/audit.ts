@@ -38,6 +38,7 @@ export const auditKinds = [
   'product-hidden',
   'product-shown',
   'product-deleted',
+  'picture-added',
 ] as const;
 
 export type AuditKind = (typeof auditKinds)[number];

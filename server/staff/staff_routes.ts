@@ -9,6 +9,7 @@ import { staffCatalogueRoutes } from './catalogue_routes.js';
 import { staffOrderRoutes } from './order_routes.js';
 import { staffProductRoutes } from './product_routes.js';
 import { staffReviewRoutes } from './review_routes.js';
+import { staffPictureRoutes } from '../pictures/picture_routes.js';
 import { decoyHash, passwordMaxLength, verifyPassword } from './passwords.js';
 import type { StaffSetup } from './setup.js';
 import { SignInGuard, type SignInLimits } from './sign_in_limits.js';
@@ -239,4 +240,5 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
   await app.register(staffReviewRoutes);
   await app.register(staffCatalogueRoutes);
   await app.register(staffProductRoutes);
+  await app.register(staffPictureRoutes);
 };

@@ -14,6 +14,8 @@ import { scrollMotion } from '../../shared/widgets/reduced_motion';
 /** The product page's widest content; from `productColumnsFrom` the pictures take its left half. */
 export const productPageWidth = 1200;
 export const productColumnsFrom = 900;
+/** How wide the pager draws a picture: the screen, or half the page once the page has two columns. */
+export const pagerSizes = `(min-width:${productColumnsFrom}px) ${productPageWidth / 2}px,100vw`;
 
 /** The product pictures' height on a screen this wide: a band on a phone, a square column beside the details on a computer. */
 export function pagerHeight(screenWidth: number): number {
@@ -115,7 +117,7 @@ export const ImagePager = memo(function ImagePager({ images, height }: { images:
             aria-label={`${i + 1} of ${count}`}
             sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
           >
-            <AppNetworkImage path={path} fit="contain" priority={i === 0} />
+            <AppNetworkImage path={path} fit="contain" priority={i === 0} sizes={pagerSizes} />
           </Box>
         ))}
       </Box>

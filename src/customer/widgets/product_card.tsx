@@ -43,6 +43,9 @@ export function stripCardWidth(context: SizingContext): number {
   return clamp(context.screenWidth * 0.42, 140, 190);
 }
 
+/** How wide a card of the grid draws its picture, by the grid's columns (a little over, for the padding). */
+export const productCardSizes = '(min-width:900px) 25vw,(min-width:560px) 34vw,50vw';
+
 /** Grid layout for `availableWidth` (the full screen width): 2, 3 or 4 columns with 16 px side insets. */
 export function productGridDelegate(context: SizingContext, availableWidth: number): GridDelegate {
   const columns = availableWidth >= 900 ? 4 : availableWidth >= 560 ? 3 : 2;
@@ -184,7 +187,7 @@ export const ProductCard = memo(function ProductCard({ product, width, priority 
     <CardSurface data-testid="product-card" style={{ width: width ?? '100%', height: width != null ? width + infoHeight : '100%' }}>
       <CardLink component={AppLink} to={`/product/${encodeURIComponent(product.slug)}`} focusRipple>
         <ImageArea>
-          <AppNetworkImage path={product.image} fit="cover" priority={priority} />
+          <AppNetworkImage path={product.image} fit="cover" priority={priority} sizes={width != null ? `${width}px` : productCardSizes} />
           {off > 0 ? (
             <BadgeSlot>
               <OffBadge percent={off} />

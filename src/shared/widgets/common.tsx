@@ -16,7 +16,7 @@ import StarHalfRounded from '@mui/icons-material/StarHalfRounded';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import logoUrl from '../../assets/logo.svg';
-import { AppConfig } from '../../core/config';
+import { pictureSources } from '../../core/pictures';
 import { rupee } from '../../core/formatters';
 import { errorMessageOf } from '../../core/messages';
 import { clamp } from '../../core/numbers';
@@ -335,6 +335,8 @@ export interface AppNetworkImageProps {
   alt?: string;
   /** The picture the first screen is judged by: asked for at once and ahead of the others, not when near the screen. */
   priority?: boolean;
+  /** How wide the picture is drawn (a CSS sizes value); by default its width, or the screen's. */
+  sizes?: string;
 }
 
 type Box2D = { width?: number | null; height?: number | null; borderRadius?: number | null };
@@ -363,7 +365,7 @@ function _placeholder(frame: Box2D, alt: string) {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-function NetworkImage({ url, fit, alt, frame, priority }: { url: string; fit: 'cover' | 'contain'; alt: string; frame: Box2D; priority: boolean }) {
+function NetworkImage({ sources, fit, alt, frame, priority }: { sources: ReturnType<typeof pictureSources>; fit: 'cover' | 'contain'; alt: string; frame: Box2D; priority: boolean }) {
   const [state, setState] = useState<LoadState>('loading');
   const image = useRef<HTMLImageElement>(null);
   // A picture the browser already holds (the first banner, drawn by the page before the app) is
@@ -384,7 +386,7 @@ function NetworkImage({ url, fit, alt, frame, priority }: { url: string; fit: 'c
       <Box
         component="img"
         ref={image}
-        src={url}
+        {...sources}
         alt={alt}
         loading={priority ? 'eager' : 'lazy'}
         fetchPriority={priority ? 'high' : 'auto'}
@@ -398,12 +400,12 @@ function NetworkImage({ url, fit, alt, frame, priority }: { url: string; fit: 'c
 }
 
 /** A server image with a loading box and the placeholder for a blank path or a failed load. */
-export function AppNetworkImage({ path, fit = 'cover', width, height, borderRadius, alt = '', priority = false }: AppNetworkImageProps) {
-  const url = AppConfig.imageUrl(path);
+export function AppNetworkImage({ path, fit = 'cover', width, height, borderRadius, alt = '', priority = false, sizes }: AppNetworkImageProps) {
+  const sources = pictureSources(path, sizes ?? (width != null ? `${width}px` : '100vw'));
   const frame = { width, height, borderRadius };
-  if (url === '') return _placeholder(frame, alt);
+  if (sources.src === '') return _placeholder(frame, alt);
   // Keyed by address so that a new picture starts from its own loading state.
-  return <NetworkImage key={url} url={url} fit={fit} alt={alt} frame={frame} priority={priority} />;
+  return <NetworkImage key={sources.src} sources={sources} fit={fit} alt={alt} frame={frame} priority={priority} />;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { ApiClient, putJson } from '../../core/api_client';
+import { ApiClient, ApiException, putJson } from '../../core/api_client';
 import { asMap } from '../../models/json';
 import { countsFromJson, orderPageFromJson, staffOrderFromJson, staffOrderViewFromJson } from './staff_orders';
 import type { OrderCounts, OrderListPage, OrderMove, StaffOrder, StaffOrderView, StatusFilter } from './staff_orders';
@@ -52,6 +52,16 @@ export interface ContactMessage {
   /** When staff marked it handled; null while it waits. */
   handledAt: string | null;
 }
+
+/** A picture as the server keeps it: its address (without width or format) and its upright size. */
+export interface UploadedPicture {
+  address: string;
+  width: number;
+  height: number;
+}
+
+// A phone's photo over a slow link takes far longer than any other request.
+const uploadTimeoutMs = 120_000;
 
 type Map = Record<string, unknown>;
 
@@ -364,7 +374,32 @@ export function printOrderFromJson(body: unknown): PrintOrder {
 
 /** The staff console's calls to the store server; nothing of what they answer is kept on the device. */
 export class StaffApi {
-  constructor(private readonly client: ApiClient = new ApiClient({ baseUrl: '' })) {}
+  constructor(
+    private readonly client: ApiClient = new ApiClient({ baseUrl: '' }),
+    private readonly baseUrl = '',
+  ) {}
+
+  /** Sends a picture file as it is, labelled with its own type; the server decodes and keeps it. */
+  async uploadPicture(file: Blob): Promise<UploadedPicture> {
+    let response: Response;
+    let body: unknown = null;
+    try {
+      response = await fetch(`${this.baseUrl}/api/staff/pictures`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': file.type || 'application/octet-stream' },
+        body: new Uint8Array(await file.arrayBuffer()),
+        signal: AbortSignal.timeout(uploadTimeoutMs),
+      });
+      body = await response.json().catch(() => null);
+    } catch (error) {
+      const late = error instanceof DOMException && error.name === 'TimeoutError';
+      throw new ApiException(late ? 'The upload took too long. Please try again.' : 'Could not connect to server. Please check your internet connection.');
+    }
+    const json = isMap(body) ? body : {};
+    const picture = isMap(json.picture) ? json.picture : null;
+    if (!response.ok || picture === null) throw new ApiException(text(json.error) || 'The picture could not be uploaded. Please try again.', response.status);
+    return { address: text(picture.address), width: Number(picture.width), height: Number(picture.height) };
+  }
 
   async me(signal?: AbortSignal): Promise<StaffAccount> {
     return accountOf(await this.client.get('/api/staff/me', { signal }));
