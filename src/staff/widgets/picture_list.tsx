@@ -38,6 +38,7 @@ function moved(list: readonly string[], from: number, to: number): string[] {
 export function PictureList({ value, onChange, max, label }: { value: readonly string[]; onChange: (next: string[]) => void; max?: number; label: string }) {
   const api = useStaffApi();
   const [uploads, setUploads] = useState<Upload[]>([]);
+  const chooser = useRef<HTMLInputElement>(null);
   // Uploads end one after another, each before the form has drawn the list the last one made.
   const latest = useRef(value);
   useEffect(() => {
@@ -120,10 +121,13 @@ export function PictureList({ value, onChange, max, label }: { value: readonly s
           </Alert>
         ))}
       {room > 0 ? (
-        <Button component="label" variant="outlined" startIcon={<AddPhotoAlternateOutlined />} sx={{ mt: 1.5 }}>
-          Add picture
-          <input type="file" accept="image/*" multiple={limit > 1} hidden onChange={(event) => void add(event)} />
-        </Button>
+        <>
+          {/* A real button that opens the chooser: a label styled as one is no button to a screen reader. */}
+          <Button variant="outlined" startIcon={<AddPhotoAlternateOutlined />} sx={{ mt: 1.5 }} onClick={() => chooser.current?.click()}>
+            Add picture
+          </Button>
+          <input ref={chooser} type="file" accept="image/*" multiple={limit > 1} hidden aria-label="Add picture" onChange={(event) => void add(event)} />
+        </>
       ) : null}
     </Box>
   );
