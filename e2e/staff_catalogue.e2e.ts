@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
+import { photo } from './support/pictures.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -110,6 +111,35 @@ test('staff change prices and stock, take stock, hide a product and give one a n
   await shopperSees(browser, '/product/giloy-ghan-vati-tablets', async (shop) => {
     await expect(shop.getByText('₹229', { exact: true }).first()).toBeVisible();
     await expect(shop.getByTestId('stock-text')).toHaveText('In stock');
+  });
+
+  // Two photos from the phone's file chooser, the second moved first: the shop opens on it.
+  const pictures = page.getByRole('img', { name: /^Picture \d+$/ });
+  const seeded = await pictures.count();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Add picture' }).click();
+  await (await chooser).setFiles([
+    { name: 'front.jpg', mimeType: 'image/jpeg', buffer: await photo(900, 900, { r: 200, g: 160, b: 60 }) },
+    { name: 'back.jpg', mimeType: 'image/jpeg', buffer: await photo(900, 900, { r: 60, g: 120, b: 90 }) },
+  ]);
+  const uploaded = (n: number) => page.getByRole('img', { name: `Picture ${n}` });
+  const hashOf = async (picture: Locator) => /\/images\/p\/([0-9a-f]+)/.exec((await picture.getAttribute('src')) ?? '')?.[1] ?? '';
+  await expect(pictures).toHaveCount(seeded + 2);
+  const pictureCount = seeded + 2;
+  await expect(uploaded(pictureCount - 1)).toHaveAttribute('src', /\/images\/p\//);
+  await expect(uploaded(pictureCount)).toHaveAttribute('src', /\/images\/p\//);
+  const back = await hashOf(uploaded(pictureCount));
+  await page.getByRole('button', { name: `Move picture ${pictureCount} earlier` }).click();
+  for (let n = pictureCount - 1; n > 1; n -= 1) await page.getByRole('button', { name: `Move picture ${n} earlier` }).click();
+  const first = await hashOf(uploaded(1));
+  expect(first).toBe(back);
+  expect(first).not.toBe('');
+  await expectNoA11yViolations(page);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Saved.')).toBeVisible();
+  await shopperSees(browser, '/product/giloy-ghan-vati-tablets', async (shop) => {
+    const pager = shop.getByRole('region', { name: 'Product images' });
+    await expect(pager.locator('img').first()).toHaveAttribute('src', new RegExp(`/images/p/${first}`));
   });
 
   // An order takes two while the form is open; saving a new description leaves its stock taken.

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
+import { photo } from './support/pictures.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -110,13 +111,17 @@ test('the owner\u2019s shipping charge, category and banner reach the shop', asy
   const form = page.getByRole('form', { name: 'New banner' });
   await field(form, 'Title').fill('Monsoon Sale');
   await field(form, 'Subtitle').fill('Care for the rainy days');
-  await form.getByRole('button', { name: 'Add' }).click();
+  await form.getByRole('button', { name: 'Add', exact: true }).click();
   await expect(form.getByText('A banner needs a picture')).toBeVisible();
-  await field(form, 'Picture').fill('/images/banners/herbal-teas.svg');
+  // The picture comes from the phone's file chooser, as a photo would.
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Add picture' }).click();
+  await (await chooser).setFiles({ name: 'monsoon.jpg', mimeType: 'image/jpeg', buffer: await photo(1200, 500, { r: 40, g: 110, b: 70 }) });
+  await expect(form.getByRole('img')).toHaveCount(1);
   await field(form, 'Opens').selectOption({ label: 'A category' });
   await field(form, 'Category').selectOption({ label: 'Monsoon Care' });
   await expectNoA11yViolations(page);
-  await form.getByRole('button', { name: 'Add' }).click();
+  await form.getByRole('button', { name: 'Add', exact: true }).click();
   const banners = page.getByRole('list', { name: "Banners in the carousel's order" });
   await expect(banners.getByRole('listitem', { name: 'Monsoon Sale' })).toContainText('Opens /products?category=monsoon-care');
   // First in the carousel, so the shop's home opens on it.
