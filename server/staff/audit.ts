@@ -1,9 +1,9 @@
 import type { Queries } from '../db/database.js';
 
-/** What the activity log records; later staff writes add their own kinds. */
 /** The longest detail an entry keeps; a writer of JSON details keeps within it so they stay whole. */
 export const auditDetailMax = 2000;
 
+/** What the activity log records; the console names each one. */
 export const auditKinds = [
   'sign-in',
   'sign-in-failed',

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useNavigate } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
@@ -103,11 +104,12 @@ function ResetForm({ account, onDone }: { account: StaffAccount; onDone: () => v
 
 export function AccountsScreen({ me }: { me: StaffAccount }) {
   const api = useStaffApi();
+  const navigate = useNavigate();
   const accounts = useQuery(accountsQuery(api));
   const [sheet, setSheet] = useState<Sheet>(null);
   const close = () => setSheet(null);
   return (
-    <StaffPage title="Staff">
+    <StaffPage title="Staff" onBack={() => void navigate('/more')}>
       <Stack spacing={2}>
         <Button variant="contained" onClick={() => setSheet({ kind: 'add' })}>
           Add a person

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
+import { useNavigate } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
@@ -175,9 +176,10 @@ function SettingsForm({ loaded }: { loaded: ShopSettings }) {
 /** The shop's name, contacts, shipping and payment, as the shop shows them; owners only. */
 export function SettingsScreen() {
   const api = useStaffApi();
+  const navigate = useNavigate();
   const settings = useQuery(shopSettingsQuery(api));
   return (
-    <StaffPage title="Shop settings">
+    <StaffPage title="Shop settings" onBack={() => void navigate('/more')}>
       {settings.isError && <Alert severity="error">{errorText(settings.error)}</Alert>}
       {settings.data !== undefined && <SettingsForm loaded={settings.data} />}
     </StaffPage>
