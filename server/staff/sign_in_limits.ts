@@ -20,11 +20,22 @@ export const defaultSignInLimits: SignInLimits = {
 export class SignInGuard {
   private readonly byUsername: WindowLimiter;
   private readonly byClient: WindowLimiter;
+  private readonly heldBackLogged: WindowLimiter;
 
   constructor(db: Queries, limits: SignInLimits, clock: () => number) {
     const counters = new DatabaseCounters(db);
     this.byUsername = new WindowLimiter('staff-sign-in-user', limits.perUsername, counters, clock);
     this.byClient = new WindowLimiter('staff-sign-in-client', limits.perClient, counters, clock);
+    const longest = Math.max(limits.perUsername.timeWindowMs, limits.perClient.timeWindowMs);
+    this.heldBackLogged = new WindowLimiter('staff-sign-in-held-logged', { max: 1, timeWindowMs: longest }, counters, clock);
+  }
+
+  /**
+   * Whether this held-back attempt is the first of its username and client in a while: only that
+   * one goes in the activity log, so a guesser hammering a held account cannot fill the database.
+   */
+  async firstHeldBack(username: string, client: string): Promise<boolean> {
+    return (await this.heldBackLogged.take(`${username}|${client}`)) === 0;
   }
 
   /** Whole seconds until the username may be tried again from this client; 0 when it may now. */

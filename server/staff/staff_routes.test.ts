@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeApp, query, validOrder } from '../test_fixture.js';
+import { makeApp, query, queryOne, validOrder } from '../test_fixture.js';
 import { tokenHash } from './sessions.js';
 import { addAccount, passwords, send, sessionCookie, signIn } from './test_staff.js';
 
@@ -234,6 +234,20 @@ describe('the lockout', () => {
     await addAccount(app, 'owner', 'owner', passwords.owner);
     for (let i = 0; i < 20; i += 1) await failFor(app, `guess${i}`, 1);
     expect((await send(app, 'POST', '/api/staff/sign-in', { body: { username: 'owner', password: passwords.owner } })).statusCode).toBe(429);
+  });
+
+  it('logs a held-back username once while it is held, however often it is tried', async () => {
+    const app = await startApp();
+    await addAccount(app, 'owner', 'owner', passwords.owner);
+    await failFor(app, 'owner', 5);
+    for (let i = 0; i < 30; i += 1) expect((await send(app, 'POST', '/api/staff/sign-in', { body: { username: 'owner', password: `again-${i}` } })).statusCode).toBe(429);
+    const heldBack = async () => (await queryOne<{ n: number }>(app, "SELECT COUNT(*) AS n FROM staff_audit WHERE kind = 'sign-in-locked'")).n;
+    expect(Number(await heldBack())).toBe(1);
+    // The next lockout is logged again.
+    later(15 * 60_000);
+    await failFor(app, 'owner', 5);
+    expect((await send(app, 'POST', '/api/staff/sign-in', { body: { username: 'owner', password: 'again' } })).statusCode).toBe(429);
+    expect(Number(await heldBack())).toBe(2);
   });
 
   it('survives a restart of the server', async () => {

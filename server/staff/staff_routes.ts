@@ -149,7 +149,7 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
 
     const retryAfter = await guard.retryAfterSeconds(username, request.ip);
     if (retryAfter > 0) {
-      await staff.audit.record(attempt, 'sign-in-locked', app.now(), logged);
+      if (await guard.firstHeldBack(logged, request.ip)) await staff.audit.record(attempt, 'sign-in-locked', app.now(), logged);
       reply.header('retry-after', String(retryAfter));
       throw new HttpError(429, tooManyAttempts);
     }
