@@ -317,60 +317,14 @@ function listOf<T>(body: unknown, key: string, read: (value: unknown) => T): T[]
   return Array.isArray(list) ? list.map(read) : [];
 }
 
-/** An order as labels and packing slips print it, from its staff view. */
-export interface PrintOrder {
-  orderNo: string;
-  name: string;
-  mobile: string;
-  address: string;
-  landmark: string;
-  city: string;
-  state: string;
-  pincode: string;
-  subtotal: number;
-  shipping: number;
-  discount: number;
-  total: number;
-  itemCount: number;
-  amountToCollect: number;
-  createdAt: string;
-  items: { productId: number; productName: string; price: number; qty: number; total: number }[];
-}
-
-/** The sender printed on every label. */
-export interface PrintShop {
+/** The shop as it shows itself: named in replies to shoppers, the sender on every label. */
+export interface PublicShop {
   storeName: string;
   address: string;
   phone: string;
 }
 
 const amount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-export function printOrderFromJson(body: unknown): PrintOrder {
-  const view = isMap(body) ? body : {};
-  const order = isMap(view.order) ? view.order : {};
-  return {
-    orderNo: text(order.orderNo),
-    name: text(order.name),
-    mobile: text(order.mobile),
-    address: text(order.address),
-    landmark: text(order.landmark),
-    city: text(order.city),
-    state: text(order.state),
-    pincode: text(order.pincode),
-    subtotal: amount(order.subtotal),
-    shipping: amount(order.shipping),
-    discount: amount(order.discount),
-    total: amount(order.total),
-    itemCount: amount(order.itemCount),
-    amountToCollect: amount(view.amountToCollect),
-    createdAt: text(order.createdAt),
-    items: listOf(order, 'items', (value) => {
-      const item = isMap(value) ? value : {};
-      return { productId: amount(item.productId), productName: text(item.productName), price: amount(item.price), qty: amount(item.qty), total: amount(item.total) };
-    }),
-  };
-}
 
 /** The staff console's calls to the store server; nothing of what they answer is kept on the device. */
 export class StaffApi {
@@ -479,10 +433,10 @@ export class StaffApi {
     await this.client.post(`/api/staff/messages/${id}/handled`, {});
   }
 
-  /** The shop's name as the shop itself shows it, for replies to shoppers. */
-  async shopName(signal?: AbortSignal): Promise<string> {
+  async publicShop(signal?: AbortSignal): Promise<PublicShop> {
     const body = await this.client.get('/api/settings/public', { signal });
-    return isMap(body) ? text(body.storeName).trim() : '';
+    const json = isMap(body) ? body : {};
+    return { storeName: text(json.storeName).trim(), address: text(json.address), phone: text(json.phone) };
   }
 
   // Orders.
@@ -506,16 +460,6 @@ export class StaffApi {
   /** Moves the order as it was read at `updatedAt`; a 409 when it changed since (or the move no longer applies). */
   async moveOrder(orderNo: string, move: OrderMove, input: { updatedAt: string; courier?: string; trackingNo?: string; reason?: string; note?: string }): Promise<StaffOrder> {
     return staffOrderFromJson(asMap(await this.client.post(`/api/staff/orders/${encodeURIComponent(orderNo)}/${move}`, input)).order);
-  }
-
-  async printOrder(orderNo: string, signal?: AbortSignal): Promise<PrintOrder> {
-    return printOrderFromJson(await this.client.get(`/api/staff/orders/${encodeURIComponent(orderNo)}`, { signal }));
-  }
-
-  async printShop(signal?: AbortSignal): Promise<PrintShop> {
-    const body = await this.client.get('/api/settings/public', { signal });
-    const json = isMap(body) ? body : {};
-    return { storeName: text(json.storeName), address: text(json.address), phone: text(json.phone) };
   }
 
   /** Pack sizes of the products on sale, by product: a line of a product no longer sold goes without. */
