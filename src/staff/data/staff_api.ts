@@ -174,6 +174,9 @@ export interface ShopSettings {
   updatedAt: string;
 }
 
+/** The lists the shop shows in an order staff set. */
+export type ShopOrderList = 'categories' | 'banners';
+
 export type CategoryDraft = Pick<StaffCategory, 'name' | 'slug'>;
 export type BannerDraft = Omit<StaffBanner, 'id' | 'updatedAt'>;
 export type SettingsDraft = Omit<ShopSettings, 'updatedAt'>;
@@ -304,12 +307,17 @@ function productLineFromJson(value: unknown): ProductLine {
   };
 }
 
+/** What an answer carries under `key`, or null. */
+function memberOf(body: unknown, key: string): unknown {
+  return isMap(body) ? body[key] : null;
+}
+
 function productOf(body: unknown): StaffProduct {
-  return staffProductFromJson(isMap(body) ? body.product : null);
+  return staffProductFromJson(memberOf(body, 'product'));
 }
 
 function accountOf(body: unknown): StaffAccount {
-  return accountFromJson(isMap(body) ? body.account : null);
+  return accountFromJson(memberOf(body, 'account'));
 }
 
 function listOf<T>(body: unknown, key: string, read: (value: unknown) => T): T[] {
@@ -474,20 +482,22 @@ export class StaffApi {
 
   async addCategory(draft: CategoryDraft): Promise<StaffCategory> {
     const body = await this.client.post('/api/staff/categories', { ...draft });
-    return categoryFromJson(isMap(body) ? body.category : null);
+    return categoryFromJson(memberOf(body, 'category'));
   }
 
   async saveCategory(id: number, draft: CategoryDraft, updatedAt: string): Promise<StaffCategory> {
     const body = await this.client.post(`/api/staff/categories/${id}`, { ...draft, updatedAt });
-    return categoryFromJson(isMap(body) ? body.category : null);
+    return categoryFromJson(memberOf(body, 'category'));
   }
 
-  async moveCategory(id: number, direction: 'up' | 'down'): Promise<void> {
-    await this.client.post(`/api/staff/categories/${id}/move`, { direction });
+  /** A category or banner one place up or down in the shop's order. */
+  async moveInShopOrder(list: ShopOrderList, id: number, direction: 'up' | 'down'): Promise<void> {
+    await this.client.post(`/api/staff/${list}/${id}/move`, { direction });
   }
 
-  async deleteCategory(id: number, updatedAt: string): Promise<void> {
-    await this.client.post(`/api/staff/categories/${id}/delete`, { updatedAt });
+  /** Deletes the category or banner as it was read at `updatedAt`; a 409 when it changed since. */
+  async deleteFromShopOrder(list: ShopOrderList, id: number, updatedAt: string): Promise<void> {
+    await this.client.post(`/api/staff/${list}/${id}/delete`, { updatedAt });
   }
 
   async banners(signal?: AbortSignal): Promise<BannerList> {
@@ -501,25 +511,17 @@ export class StaffApi {
 
   async saveBanner(id: number | null, draft: BannerDraft, updatedAt: string): Promise<StaffBanner> {
     const body = await this.client.post(id === null ? '/api/staff/banners' : `/api/staff/banners/${id}`, { ...draft, updatedAt });
-    return bannerFromJson(isMap(body) ? body.banner : null);
-  }
-
-  async moveBanner(id: number, direction: 'up' | 'down'): Promise<void> {
-    await this.client.post(`/api/staff/banners/${id}/move`, { direction });
-  }
-
-  async deleteBanner(id: number, updatedAt: string): Promise<void> {
-    await this.client.post(`/api/staff/banners/${id}/delete`, { updatedAt });
+    return bannerFromJson(memberOf(body, 'banner'));
   }
 
   async shopSettings(signal?: AbortSignal): Promise<ShopSettings> {
     const body = await this.client.get('/api/staff/settings', { signal });
-    return settingsFromJson(isMap(body) ? body.settings : null);
+    return settingsFromJson(memberOf(body, 'settings'));
   }
 
   async saveShopSettings(draft: SettingsDraft, updatedAt: string): Promise<ShopSettings> {
     const body = await this.client.post('/api/staff/settings', { ...draft, updatedAt });
-    return settingsFromJson(isMap(body) ? body.settings : null);
+    return settingsFromJson(memberOf(body, 'settings'));
   }
 
   async products(filter: { q: string; category: number | null }, signal?: AbortSignal): Promise<ProductList> {

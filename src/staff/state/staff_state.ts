@@ -170,9 +170,9 @@ export function useCategoryChange() {
           await api.saveCategory(change.id, change.draft, change.updatedAt);
           return;
         case 'move':
-          return api.moveCategory(change.id, change.direction);
+          return api.moveInShopOrder('categories', change.id, change.direction);
         case 'delete':
-          return api.deleteCategory(change.id, change.updatedAt);
+          return api.deleteFromShopOrder('categories', change.id, change.updatedAt);
       }
     },
     // Refused or not, the list shows what the server has now.
@@ -195,9 +195,9 @@ export function useBannerChange() {
           await api.saveBanner(change.id, change.draft, change.updatedAt);
           return;
         case 'move':
-          return api.moveBanner(change.id, change.direction);
+          return api.moveInShopOrder('banners', change.id, change.direction);
         case 'delete':
-          return api.deleteBanner(change.id, change.updatedAt);
+          return api.deleteFromShopOrder('banners', change.id, change.updatedAt);
       }
     },
     onSettled: () => queryClient.invalidateQueries({ queryKey: staffKeys.banners }),
