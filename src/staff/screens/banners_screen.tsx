@@ -18,9 +18,9 @@ import { ApiException } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import type { BannerChoice, BannerDraft, BannerList, StaffBanner } from '../data/staff_api';
 import { bannersQuery, useBannerChange, useFreshRead, useStaffApi } from '../state/staff_state';
-import { ChangedDialog } from '../widgets/changed_dialog';
 import { PictureList } from '../widgets/picture_list';
 import { errorText, fieldErrors } from './forms';
+import { SavedOverDialog, type SavedOver } from './saved_over_dialog';
 import { StaffPage } from './staff_page';
 
 type Opens = 'nothing' | 'product' | 'category' | 'kept';
@@ -80,7 +80,7 @@ function BannerForm({ banner, choices, onDone }: { banner: StaffBanner | null; c
   const [base, setBase] = useState(banner);
   const [form, setForm] = useState(() => formOf(banner));
   const [problems, setProblems] = useState<Record<string, string>>({});
-  const [conflict, setConflict] = useState<{ message: string; theirs: StaffBanner } | null>(null);
+  const [conflict, setConflict] = useState<SavedOver<StaffBanner> | null>(null);
   const draft: BannerDraft = { title: form.title.trim(), subtitle: form.subtitle.trim(), image: form.image.trim(), link: linkOf(form.opens, form.slug, base?.link ?? ''), isActive: form.isActive };
   const edit = (change: Partial<Form>) => setForm((old) => ({ ...old, ...change }));
 
@@ -161,27 +161,18 @@ function BannerForm({ banner, choices, onDone }: { banner: StaffBanner | null; c
         </Button>
         <Button onClick={onDone}>Cancel</Button>
       </Stack>
-      <ChangedDialog
-        open={conflict !== null}
-        message={conflict?.message ?? ''}
-        mine={comparable(draft)}
-        theirs={comparable(conflict?.theirs ?? draft)}
+      <SavedOverDialog
+        conflict={conflict}
         fields={compared}
-        onKeepTheirs={() => {
-          if (conflict !== null) {
-            setBase(conflict.theirs);
-            setForm(formOf(conflict.theirs));
-          }
-          setConflict(null);
+        mine={comparable(draft)}
+        shown={comparable}
+        rebase={setBase}
+        keepTheirs={(theirs) => {
+          setForm(formOf(theirs));
           change.reset();
         }}
-        onUseMine={() => {
-          if (conflict !== null) {
-            setBase(conflict.theirs);
-            send(conflict.theirs);
-          }
-          setConflict(null);
-        }}
+        resend={send}
+        onClose={() => setConflict(null)}
       />
     </Box>
   );

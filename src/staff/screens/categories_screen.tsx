@@ -15,14 +15,16 @@ import { ApiException } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import type { CategoryDraft, StaffCategory } from '../data/staff_api';
 import { categoriesQuery, useCategoryChange, useFreshRead, useStaffApi } from '../state/staff_state';
-import { ChangedDialog } from '../widgets/changed_dialog';
 import { errorText, fieldErrors } from './forms';
+import { SavedOverDialog, type SavedOver } from './saved_over_dialog';
 import { StaffPage } from './staff_page';
 
 const draftFields = [
   { key: 'name', label: 'Name' },
   { key: 'slug', label: 'Address' },
 ];
+
+const draftOf = (category: StaffCategory): CategoryDraft => ({ name: category.name, slug: category.slug });
 
 function isConflict(error: unknown): error is ApiException {
   return error instanceof ApiException && error.statusCode === 409;
@@ -35,7 +37,7 @@ function CategoryForm({ category, onDone }: { category: StaffCategory | null; on
   const [base, setBase] = useState(category);
   const [draft, setDraft] = useState<CategoryDraft>({ name: category?.name ?? '', slug: category?.slug ?? '' });
   const [problem, setProblem] = useState<string | null>(null);
-  const [conflict, setConflict] = useState<{ message: string; theirs: StaffCategory } | null>(null);
+  const [conflict, setConflict] = useState<SavedOver<StaffCategory> | null>(null);
   // Products and banners open a category by its address, so it stays while any does.
   const slugFixed = base !== null && base.productCount > 0;
 
@@ -84,27 +86,18 @@ function CategoryForm({ category, onDone }: { category: StaffCategory | null; on
         </Button>
         <Button onClick={onDone}>Cancel</Button>
       </Stack>
-      <ChangedDialog
-        open={conflict !== null}
-        message={conflict?.message ?? ''}
-        mine={{ ...draft }}
-        theirs={conflict === null ? { ...draft } : { name: conflict.theirs.name, slug: conflict.theirs.slug }}
+      <SavedOverDialog
+        conflict={conflict}
         fields={draftFields}
-        onKeepTheirs={() => {
-          if (conflict !== null) {
-            setBase(conflict.theirs);
-            setDraft({ name: conflict.theirs.name, slug: conflict.theirs.slug });
-          }
-          setConflict(null);
+        mine={{ ...draft }}
+        shown={draftOf}
+        rebase={setBase}
+        keepTheirs={(theirs) => {
+          setDraft(draftOf(theirs));
           change.reset();
         }}
-        onUseMine={() => {
-          if (conflict !== null) {
-            setBase(conflict.theirs);
-            send(conflict.theirs);
-          }
-          setConflict(null);
-        }}
+        resend={send}
+        onClose={() => setConflict(null)}
       />
     </Box>
   );
