@@ -6,14 +6,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
-import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import { ApiException } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import type { BannerChoice, BannerDraft, BannerList, StaffBanner } from '../data/staff_api';
@@ -21,6 +18,7 @@ import { bannersQuery, useBannerChange, useFreshRead, useStaffApi } from '../sta
 import { PictureList } from '../widgets/picture_list';
 import { errorText, fieldErrors } from './forms';
 import { SavedOverDialog, type SavedOver } from './saved_over_dialog';
+import { ShopOrderRow } from './shop_order_row';
 import { StaffPage } from './staff_page';
 
 type Opens = 'nothing' | 'product' | 'category' | 'kept';
@@ -180,37 +178,19 @@ function BannerForm({ banner, choices, onDone }: { banner: StaffBanner | null; c
 
 function BannerRow({ banner, first, last, onEdit }: { banner: StaffBanner; first: boolean; last: boolean; onEdit: () => void }) {
   const change = useBannerChange();
-  const name = banner.title !== '' ? banner.title : `Banner ${banner.id}`;
   return (
-    <Paper component="li" variant="outlined" aria-label={name} sx={{ p: 1.5, listStyle: 'none' }}>
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <Box component="img" src={banner.image} alt="" sx={{ width: 72, height: 40, objectFit: 'cover', borderRadius: 1, bgcolor: AppColors.paleSand, flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {name}
-          </Typography>
-          <Typography variant="body2" sx={{ color: AppColors.mutedText, overflowWrap: 'anywhere' }}>
-            {banner.link === '' ? 'Opens nothing' : `Opens ${banner.link}`}
-          </Typography>
-        </Box>
-        {!banner.isActive && <Chip size="small" label="Hidden" />}
-        <IconButton aria-label={`Move ${name} up`} disabled={first || change.isPending} onClick={() => change.mutate({ kind: 'move', id: banner.id, direction: 'up' })}>
-          <ArrowUpwardRounded />
-        </IconButton>
-        <IconButton aria-label={`Move ${name} down`} disabled={last || change.isPending} onClick={() => change.mutate({ kind: 'move', id: banner.id, direction: 'down' })}>
-          <ArrowDownwardRounded />
-        </IconButton>
-      </Stack>
-      <Stack direction="row" spacing={1} sx={{ mt: 0.5 }}>
-        <Button size="small" onClick={onEdit} aria-label={`Edit ${name}`}>
-          Edit
-        </Button>
-        <Button size="small" color="error" aria-label={`Delete ${name}`} disabled={change.isPending} onClick={() => change.mutate({ kind: 'delete', id: banner.id, updatedAt: banner.updatedAt })}>
-          Delete
-        </Button>
-      </Stack>
-      {change.isError && <Alert severity="error">{errorText(change.error)}</Alert>}
-    </Paper>
+    <ShopOrderRow
+      name={banner.title !== '' ? banner.title : `Banner ${banner.id}`}
+      detail={banner.link === '' ? 'Opens nothing' : `Opens ${banner.link}`}
+      picture={<Box component="img" src={banner.image} alt="" sx={{ width: 72, height: 40, objectFit: 'cover', borderRadius: 1, bgcolor: AppColors.paleSand, flexShrink: 0 }} />}
+      badge={banner.isActive ? undefined : <Chip size="small" label="Hidden" />}
+      first={first}
+      last={last}
+      change={change}
+      onMove={(direction) => change.mutate({ kind: 'move', id: banner.id, direction })}
+      onEdit={onEdit}
+      onDelete={() => change.mutate({ kind: 'delete', id: banner.id, updatedAt: banner.updatedAt })}
+    />
   );
 }
 
