@@ -1,59 +1,22 @@
 // A picture staff upload from a phone, as a shopper's phone then draws it: the width the screen
 // needs from the widths kept, as AVIF where the browser takes it.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { createOwnerThroughApi, staffServerPerTest } from './support/staff_server.js';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-let server: { process: ChildProcess; base: string; token: string; dir: string };
-
-test.beforeEach(async () => {
-  const dir = await mkdtemp(join(tmpdir(), 'tirelan-pictures-e2e-'));
-  const child = spawn(process.execPath, [join(root, 'build', 'server', 'main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: join(dir, 'store.sqlite'), STATIC_DIR: join(root, 'dist'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const link = await new Promise<URL>((resolve, reject) => {
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const found = /Create the owner's account at (http:\/\/\S+)/.exec(output)?.[1];
-      if (found !== undefined) resolve(new URL(found));
-    });
-    child.once('exit', (code) => reject(new Error(`The server ended (${code}) before printing a setup link:\n${output}`)));
-  });
-  server = { process: child, base: link.origin, token: link.searchParams.get('token') ?? '', dir };
-});
-
-test.afterEach(async () => {
-  const exited = new Promise((resolve) => server.process.once('exit', resolve));
-  server.process.kill('SIGTERM');
-  await exited;
-  await rm(server.dir, { recursive: true, force: true });
-});
+const server = staffServerPerTest();
 
 /** Sets up the owner and uploads a 1600 × 1200 photo; answers its address. */
-async function uploadPhoto(): Promise<string> {
-  const { base } = server;
-  const setup = await fetch(`${base}/api/staff/setup`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: base },
-    body: JSON.stringify({ token: server.token, name: 'Asha Rao', username: 'asha', password: 'amber-lantern-orchid-71' }),
-  });
-  const cookie = setup.headers.get('set-cookie')?.split(';')[0] ?? '';
+async function uploadPhoto(request: APIRequestContext): Promise<string> {
+  await createOwnerThroughApi(request, server);
   const photo = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#3a7d44' } })
     .composite([{ input: { create: { width: 800, height: 600, channels: 3, background: '#f5d27a' } }, top: 300, left: 400 }])
     .jpeg()
     .toBuffer();
-  const answer = await fetch(`${base}/api/staff/pictures`, { method: 'POST', headers: { cookie, origin: base, 'content-type': 'image/jpeg' }, body: new Uint8Array(photo) });
-  expect(answer.status).toBe(201);
+  const answer = await request.post(server.url('/api/staff/pictures'), { headers: { origin: server.origin, 'content-type': 'image/jpeg' }, data: photo });
+  expect(answer.status()).toBe(201);
   return ((await answer.json()) as { picture: { address: string } }).picture.address;
 }
 
@@ -68,7 +31,7 @@ async function drawn(page: Page, image: ReturnType<Page['locator']>) {
 }
 
 test("a shopper's phone loads an uploaded picture at the width it draws", async ({ page }) => {
-  const address = await uploadPhoto();
+  const address = await uploadPhoto(page.request);
   const db = new Database(join(server.dir, 'store.sqlite'));
   // Every product gets it, whichever the grid shows first.
   db.prepare('UPDATE products SET images = ?').run(JSON.stringify([address]));
@@ -77,12 +40,12 @@ test("a shopper's phone loads an uploaded picture at the width it draws", async 
 
   // A card of the shop's grid is half the screen, 412 px at 2.625 device pixels each: 720 px.
   // (First: a browser holding a wider copy already may draw that one instead.)
-  await page.goto(`${server.base}/products`);
+  await page.goto(`${server.origin}/products`);
   const card = page.getByTestId('product-card').first().locator('img');
   expect(await drawn(page, card)).toEqual({ path: `${address}-720.webp`, loaded: true, width: 720, type: 'image/avif' });
 
   // The product page draws it the screen's width: the widest kept.
-  await page.goto(`${server.base}/product/${slug}`);
+  await page.goto(`${server.origin}/product/${slug}`);
   const pager = page.getByRole('group', { name: '1 of 1' }).locator('img');
   expect(await drawn(page, pager)).toEqual({ path: `${address}-1080.webp`, loaded: true, width: 1080, type: 'image/avif' });
 });

@@ -1,40 +1,10 @@
 // The staff console from the very start: the setup link a fresh server prints, the owner, a staff
 // member on a phone with a first password, and signing out the owner's other browser.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
+import { staffServerPerTest } from './support/staff_server.js';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-interface StartedServer {
-  process: ChildProcess;
-  setupLink: string;
-  dir: string;
-}
-
-/** `node build/server/main.js` on a fresh database and a free port; resolves with the link it prints. */
-async function startServer(): Promise<StartedServer> {
-  const dir = await mkdtemp(join(tmpdir(), 'tirelan-staff-e2e-'));
-  const child = spawn(process.execPath, [join(root, 'build', 'server', 'main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: join(dir, 'store.sqlite'), STATIC_DIR: join(root, 'dist'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const setupLink = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const link = /Create the owner's account at (http:\/\/\S+)/.exec(output)?.[1];
-      if (link !== undefined) resolve(link);
-    });
-    child.once('exit', (code) => reject(new Error(`The server ended (${code}) before printing a setup link:\n${output}`)));
-  });
-  return { process: child, setupLink, dir };
-}
+const server = staffServerPerTest();
 
 const field = (within: Page | Locator, label: string) => within.getByLabel(label, { exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
@@ -46,19 +16,6 @@ async function signIn(page: Page, url: string, username: string, password: strin
   await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
-
-let server: StartedServer;
-
-test.beforeEach(async () => {
-  server = await startServer();
-});
-
-test.afterEach(async () => {
-  const exited = new Promise((resolve) => server.process.once('exit', resolve));
-  server.process.kill('SIGTERM');
-  await exited;
-  await rm(server.dir, { recursive: true, force: true });
-});
 
 test('the owner sets up the console, adds staff, and signs out another browser', async ({ page, browser }) => {
   const consoleUrl = new URL('/staff/', server.setupLink).toString();

@@ -1,43 +1,11 @@
 // Staff keep the catalogue from a phone: prices and stock in the form and in a stock-take, a
 // product hidden, a new address for one, and two people saving the same product.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
 import { photo } from './support/pictures.js';
+import { createOwnerOnSetupPage, owner, staffServerPerTest } from './support/staff_server.js';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-interface StartedServer {
-  process: ChildProcess;
-  setupLink: string;
-  dir: string;
-}
-
-/** `node build/server/main.js` on a fresh database and a free port; resolves with the link it prints. */
-async function startServer(): Promise<StartedServer> {
-  const dir = await mkdtemp(join(tmpdir(), 'tirelan-catalogue-e2e-'));
-  const child = spawn(process.execPath, [join(root, 'build', 'server', 'main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: join(dir, 'store.sqlite'), STATIC_DIR: join(root, 'dist'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const setupLink = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const link = /Create the owner's account at (http:\/\/\S+)/.exec(output)?.[1];
-      if (link !== undefined) resolve(link);
-    });
-    child.once('exit', (code) => reject(new Error(`The server ended (${code}) before printing a setup link:\n${output}`)));
-  });
-  return { process: child, setupLink, dir };
-}
-
-const owner = { name: 'Asha Rao', username: 'asha', password: 'amber-lantern-orchid-71' };
+const server = staffServerPerTest();
 const phone = { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true };
 
 const field = (within: Page | Locator, label: string) => within.getByLabel(label, { exact: true });
@@ -45,31 +13,8 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { level:
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Console sections' }).getByRole('button', { name });
 const line = (page: Page, name: string) => page.getByRole('list', { name: 'Products' }).getByRole('listitem').filter({ has: page.getByRole('link', { name, exact: true }) });
 
-let server: StartedServer;
-
-test.beforeEach(async () => {
-  server = await startServer();
-});
-
-test.afterEach(async () => {
-  const exited = new Promise((resolve) => server.process.once('exit', resolve));
-  server.process.kill('SIGTERM');
-  await exited;
-  await rm(server.dir, { recursive: true, force: true });
-});
-
-async function createOwner(page: Page) {
-  await page.goto(server.setupLink);
-  await field(page, 'Your name').fill(owner.name);
-  await field(page, 'Username').fill(owner.username);
-  await field(page, 'Password').fill(owner.password);
-  await field(page, 'Repeat password').fill(owner.password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(heading(page, 'Orders')).toBeVisible();
-}
-
 async function signIn(page: Page) {
-  await page.goto(new URL('/staff/catalogue', server.setupLink).toString());
+  await page.goto(server.url('/staff/catalogue'));
   await field(page, 'Username').fill(owner.username);
   await field(page, 'Password').fill(owner.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -80,7 +25,7 @@ async function signIn(page: Page) {
 async function shopperSees(browser: Browser, path: string, check: (page: Page) => Promise<void>) {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
-  await page.goto(new URL(path, server.setupLink).toString());
+  await page.goto(server.url(path));
   await check(page);
   await context.close();
 }
@@ -94,7 +39,7 @@ async function openProduct(page: Page, name: string) {
 }
 
 test('staff change prices and stock, take stock, hide a product and give one a new address', async ({ page, browser }) => {
-  await createOwner(page);
+  await createOwnerOnSetupPage(page, server);
   await tab(page, 'Catalogue').click();
   await expect(heading(page, 'Catalogue')).toBeVisible();
   await expect(page.getByRole('list', { name: 'Products' }).getByRole('listitem').first()).toBeVisible();
@@ -143,7 +88,7 @@ test('staff change prices and stock, take stock, hide a product and give one a n
   });
 
   // An order takes two while the form is open; saving a new description leaves its stock taken.
-  const api = (path: string) => new URL(path, server.setupLink).toString();
+  const api = (path: string) => server.url(path);
   const giloy = async () => ((await (await page.request.get(api('/api/products/giloy-ghan-vati-tablets'))).json()) as { product: { id: number; stock: number } }).product;
   const order = { name: 'Meena Iyer', mobile: '9876543210', email: '', address: '12 MG Road, Indiranagar', landmark: '', city: 'Bengaluru', state: 'Karnataka', pincode: '560038', notes: '', paymentMethod: 'COD' };
   const placed = await page.request.post(api('/api/orders'), { data: { ...order, items: [{ productId: (await giloy()).id, qty: 2 }] } });
@@ -169,7 +114,7 @@ test('staff change prices and stock, take stock, hide a product and give one a n
   await expect(items.nth(0).getByRole('status')).toHaveText('Saved');
   await expect(items.nth(1).getByRole('status')).toHaveText('Saved');
   await expect(items.nth(0)).toContainText('Stock 0');
-  const catalogue = (await (await page.request.get(new URL('/api/products', server.setupLink).toString())).json()) as { products: { name: string; slug: string }[] };
+  const catalogue = (await (await page.request.get(server.url('/api/products'))).json()) as { products: { name: string; slug: string }[] };
   const firstSlug = catalogue.products.find((product) => product.name === firstName)?.slug;
   expect(firstSlug).toBeDefined();
   await shopperSees(browser, `/product/${firstSlug}`, async (shop) => {
@@ -202,7 +147,7 @@ test('staff change prices and stock, take stock, hide a product and give one a n
 });
 
 test('the second of two people saving one product sees both versions and chooses', async ({ page, browser }) => {
-  await createOwner(page);
+  await createOwnerOnSetupPage(page, server);
   const laptop = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const other = await laptop.newPage();
   await signIn(other);

@@ -1,50 +1,10 @@
 // Printing a courier's pick-up from the console: labels with the order's barcode, and packing slips,
 // on paper of their own, one order a page, with none of the console around them.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
+import { createOwnerThroughApi, staffServerPerTest } from './support/staff_server.js';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-interface StartedServer {
-  process: ChildProcess;
-  setupLink: string;
-  dir: string;
-}
-
-/** `node build/server/main.js` on a fresh database and a free port; resolves with the setup link it prints. */
-async function startServer(): Promise<StartedServer> {
-  const dir = await mkdtemp(join(tmpdir(), 'tirelan-print-e2e-'));
-  const child = spawn(process.execPath, [join(root, 'build', 'server', 'main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: join(dir, 'store.sqlite'), STATIC_DIR: join(root, 'dist'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const setupLink = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const link = /Create the owner's account at (http:\/\/\S+)/.exec(output)?.[1];
-      if (link !== undefined) resolve(link);
-    });
-    child.once('exit', (code) => reject(new Error(`The server ended (${code}) before printing a setup link:\n${output}`)));
-  });
-  return { process: child, setupLink, dir };
-}
-
-/** The owner made through the setup link's API; the page's context keeps the session cookie. */
-async function signInOwner(page: Page, setupLink: string) {
-  const link = new URL(setupLink);
-  const answer = await page.request.post(new URL('/api/staff/setup', link).toString(), {
-    headers: { origin: link.origin },
-    data: { token: link.searchParams.get('token'), name: 'Asha Rao', username: 'asha', password: 'amber-lantern-orchid-71' },
-  });
-  expect(answer.status()).toBe(201);
-}
+const server = staffServerPerTest();
 
 /** An order placed as the shop places it; answers its number. */
 async function placeOrder(page: Page, origin: string, overrides: Record<string, unknown>): Promise<string> {
@@ -58,22 +18,9 @@ async function placeOrder(page: Page, origin: string, overrides: Record<string, 
   return ((await answer.json()) as { order: { orderNo: string } }).order.orderNo;
 }
 
-let server: StartedServer;
-
-test.beforeEach(async () => {
-  server = await startServer();
-});
-
-test.afterEach(async () => {
-  const exited = new Promise((resolve) => server.process.once('exit', resolve));
-  server.process.kill('SIGTERM');
-  await exited;
-  await rm(server.dir, { recursive: true, force: true });
-});
-
 test('labels and packing slips print one order a page, the console hidden', async ({ page }) => {
-  const origin = new URL(server.setupLink).origin;
-  await signInOwner(page, server.setupLink);
+  const { origin } = server;
+  await createOwnerThroughApi(page.request, server);
   const first = await placeOrder(page, origin, {});
   const second = await placeOrder(page, origin, { name: 'Ravi Kumar', mobile: '9123456789', items: [{ productId: 2, qty: 1 }, { productId: 3, qty: 1 }] });
 

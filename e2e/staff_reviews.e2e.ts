@@ -1,41 +1,11 @@
 // Staff judge what shoppers write: reviews wait in the console until approved, rejected ones never
 // show, a deleted one leaves the product page, and contact messages are answered and marked handled.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { devices, expect, test, type Locator, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
 import { openReviewSheet } from './support/shop.js';
+import { createOwnerOnSetupPage, staffServerPerTest } from './support/staff_server.js';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-interface StartedServer {
-  process: ChildProcess;
-  setupLink: string;
-  dir: string;
-}
-
-/** `node build/server/main.js` on a fresh database and a free port; resolves with the setup link it prints. */
-async function startServer(): Promise<StartedServer> {
-  const dir = await mkdtemp(join(tmpdir(), 'tirelan-staff-reviews-e2e-'));
-  const child = spawn(process.execPath, [join(root, 'build', 'server', 'main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: join(dir, 'store.sqlite'), STATIC_DIR: join(root, 'dist'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const setupLink = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const link = /Create the owner's account at (http:\/\/\S+)/.exec(output)?.[1];
-      if (link !== undefined) resolve(link);
-    });
-    child.once('exit', (code) => reject(new Error(`The server ended (${code}) before printing a setup link:\n${output}`)));
-  });
-  return { process: child, setupLink, dir };
-}
+const server = staffServerPerTest();
 
 const slug = 'neem-tulsi-face-wash';
 const praise = 'Gentle on my skin, and the neem smell is mild.';
@@ -62,19 +32,6 @@ async function productPage(page: Page): Promise<Locator> {
   return page.locator('body');
 }
 
-let server: StartedServer;
-
-test.beforeEach(async () => {
-  server = await startServer();
-});
-
-test.afterEach(async () => {
-  const exited = new Promise((resolve) => server.process.once('exit', resolve));
-  server.process.kill('SIGTERM');
-  await exited;
-  await rm(server.dir, { recursive: true, force: true });
-});
-
 test('staff approve, reject and delete reviews, and answer a contact message, on a phone', async ({ page, browser }) => {
   const shopUrl = new URL('/', server.setupLink).toString();
   const shopperContext = await browser.newContext({ ...devices['Pixel 7'], baseURL: shopUrl });
@@ -86,13 +43,7 @@ test('staff approve, reject and delete reviews, and answer a contact message, on
 
   // The owner's console on a phone.
   await page.setViewportSize({ width: 360, height: 740 });
-  await page.goto(server.setupLink);
-  await field(page, 'Your name').fill('Asha Rao');
-  await field(page, 'Username').fill('asha');
-  await field(page, 'Password').fill('amber-lantern-orchid-71');
-  await field(page, 'Repeat password').fill('amber-lantern-orchid-71');
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(heading(page, 'Orders')).toBeVisible();
+  await createOwnerOnSetupPage(page, server);
 
   await expect(tab(page, 'Reviews, 2 waiting')).toBeVisible();
   await tab(page, 'Reviews').click();

@@ -1,65 +1,17 @@
 // The owner runs the shop from the console: its shipping charge, a new category and a banner for
 // it reach the shop; two browsers editing the settings at once never lose an edit unseen.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from './support/a11y.js';
 import { photo } from './support/pictures.js';
+import { createOwnerOnSetupPage, owner, staffServerPerTest } from './support/staff_server.js';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-interface StartedServer {
-  process: ChildProcess;
-  setupLink: string;
-  dir: string;
-}
-
-/** `node build/server/main.js` on a fresh database and a free port; resolves with the link it prints. */
-async function startServer(): Promise<StartedServer> {
-  const dir = await mkdtemp(join(tmpdir(), 'tirelan-settings-e2e-'));
-  const child = spawn(process.execPath, [join(root, 'build', 'server', 'main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE: join(dir, 'store.sqlite'), STATIC_DIR: join(root, 'dist'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const setupLink = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      output += chunk;
-      const link = /Create the owner's account at (http:\/\/\S+)/.exec(output)?.[1];
-      if (link !== undefined) resolve(link);
-    });
-    child.once('exit', (code) => reject(new Error(`The server ended (${code}) before printing a setup link:\n${output}`)));
-  });
-  return { process: child, setupLink, dir };
-}
-
-const password = 'amber-lantern-orchid-71';
 const field = (within: Page | Locator, label: string) => within.getByLabel(label, { exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 
-let server: StartedServer;
-const url = (path: string) => new URL(path, server.setupLink).toString();
+const server = staffServerPerTest();
 
 test.beforeEach(async ({ page }) => {
-  server = await startServer();
-  await page.goto(server.setupLink);
-  await field(page, 'Your name').fill('Asha Rao');
-  await field(page, 'Username').fill('asha');
-  await field(page, 'Password').fill(password);
-  await field(page, 'Repeat password').fill(password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await expect(heading(page, 'Orders')).toBeVisible();
-});
-
-test.afterEach(async () => {
-  const exited = new Promise((resolve) => server.process.once('exit', resolve));
-  server.process.kill('SIGTERM');
-  await exited;
-  await rm(server.dir, { recursive: true, force: true });
+  await createOwnerOnSetupPage(page, server);
 });
 
 async function openSettings(page: Page) {
@@ -70,7 +22,7 @@ async function openSettings(page: Page) {
 }
 
 async function shopperPage(browser: Browser): Promise<Page> {
-  const shop = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: url('/') });
+  const shop = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: server.url('/') });
   return shop.newPage();
 }
 
@@ -94,7 +46,7 @@ test('the owner\u2019s shipping charge, category and banner reach the shop', asy
   // 199 is short of free delivery, so the new charge applies.
   await expect(shop.getByRole('button', { name: /^Place Order • ₹/ })).toHaveText('Place Order • ₹279');
 
-  await page.goto(url('/staff/catalogue/categories'));
+  await page.goto(server.url('/staff/catalogue/categories'));
   await expect(heading(page, 'Categories')).toBeVisible();
   await page.getByRole('button', { name: 'Add a category' }).click();
   await field(page.getByRole('form', { name: 'New category' }), 'Name').fill('Monsoon Care');
@@ -105,7 +57,7 @@ test('the owner\u2019s shipping charge, category and banner reach the shop', asy
   await expect(categories.getByRole('listitem').last()).not.toHaveAccessibleName('Monsoon Care');
   await expectNoA11yViolations(page);
 
-  await page.goto(url('/staff/catalogue/banners'));
+  await page.goto(server.url('/staff/catalogue/banners'));
   await expect(heading(page, 'Banners')).toBeVisible();
   await page.getByRole('button', { name: 'Add a banner' }).click();
   const form = page.getByRole('form', { name: 'New banner' });
@@ -141,9 +93,9 @@ test('the owner\u2019s shipping charge, category and banner reach the shop', asy
 test('two browsers save the settings; the second is shown both versions and chooses', async ({ page, browser }) => {
   const laptop = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const other = await laptop.newPage();
-  await other.goto(url('/staff/'));
+  await other.goto(server.url('/staff/'));
   await field(other, 'Username').fill('asha');
-  await field(other, 'Password').fill(password);
+  await field(other, 'Password').fill(owner.password);
   await other.getByRole('button', { name: 'Sign in' }).click();
   await expect(heading(other, 'Orders')).toBeVisible();
 
@@ -179,6 +131,6 @@ test('two browsers save the settings; the second is shown both versions and choo
   await expect(other.getByText('Saved. The shop shows it on its next visit.')).toBeVisible();
 
   const shop = await shopperPage(browser);
-  const settings = (await (await shop.request.get(url('/api/settings/public'))).json()) as { storeName: string; shippingCharge: number };
+  const settings = (await (await shop.request.get(server.url('/api/settings/public'))).json()) as { storeName: string; shippingCharge: number };
   expect(settings).toMatchObject({ storeName: 'Tirelan', shippingCharge: 90 });
 });

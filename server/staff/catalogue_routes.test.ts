@@ -156,6 +156,15 @@ describe('banners', () => {
     ]);
     expect((answer.choices as { products: Json[] }).products).toContainEqual({ name: 'Tulsi Drops', slug: 'tulsi-drops' });
   });
+
+  it('moves a banner in the shop order, answering the banners; an unknown one is not found', async () => {
+    const { app, ravi } = await startApp();
+    const second = await queryOne<{ id: number }>(app, "SELECT id FROM banners WHERE title = 'Second'");
+    const moved = await ok(send(app, 'POST', `/api/staff/banners/${second.id}/move`, { cookie: ravi, body: { direction: 'up' } }));
+    expect((moved.banners as Json[]).map((b) => b.title)).toEqual(['Second', 'First']);
+    expect(await audit(app, 'banner-moved')).toEqual([{ username: 'ravi', target: `banner ${second.id}`, detail: { before: { position: 2 }, after: { position: 1 } } }]);
+    expect((await send(app, 'POST', '/api/staff/banners/9999/move', { cookie: ravi, body: { direction: 'up' } })).statusCode).toBe(404);
+  });
 });
 
 describe('settings', () => {

@@ -58,6 +58,14 @@ function seenVersion(body: JsonMap): string {
   return seen;
 }
 
+/** The record a save or delete was made over: 404 when it is gone, 409 when it has changed since. */
+async function asSeen<T extends { updatedAt: string; updatedBy: string }>(found: Promise<T | null>, seen: string, missing: string): Promise<T> {
+  const current = await found;
+  if (current === null) throw new HttpError(404, missing);
+  if (current.updatedAt !== seen) throw new EditConflict(current, current.updatedBy, current.updatedAt);
+  return current;
+}
+
 function direction(body: JsonMap): -1 | 1 {
   if (body.direction === 'up') return -1;
   if (body.direction === 'down') return 1;
@@ -160,6 +168,37 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     }
   };
 
+  /** One place up or down in the shop's order; answers the whole list in its new order. */
+  const moveRoute = <T extends { id: number }, K extends string>(
+    list: K,
+    what: { missing: string; kind: AuditKind; repository: (tx: Queries) => { list(): Promise<T[]>; setOrder(ids: readonly number[]): Promise<void> }; target: (item: T) => string },
+  ) =>
+    app.post(`/${list}/:id/move`, signedIn, async (request, reply) => {
+      const id = idParam(request, what.missing);
+      const by = direction(jsonBody(request.body));
+      return change(
+        reply,
+        async (tx, audit) => {
+          const repository = what.repository(tx);
+          const items = await repository.list();
+          const at = items.findIndex((item) => item.id === id);
+          const item = items[at];
+          if (item === undefined) throw new HttpError(404, what.missing);
+          const next = moved(
+            items.map((i) => i.id),
+            id,
+            by,
+          );
+          if (next !== null) {
+            await repository.setOrder(next);
+            await audit(what.kind, what.target(item), changeDetail({ position: at + 1 }, { position: next.indexOf(id) + 1 }));
+          }
+          return { [list]: await repository.list() } as Record<K, T[]>;
+        },
+        request,
+      );
+    });
+
   // Categories
 
   const categoryMissing = 'No such category.';
@@ -218,9 +257,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       reply,
       async (tx, audit) => {
         const categories = new CategoryRepository(tx);
-        const current = await categories.byId(id);
-        if (current === null) throw new HttpError(404, categoryMissing);
-        if (current.updatedAt !== seen) throw new EditConflict(current, current.updatedBy, current.updatedAt);
+        const current = await asSeen(categories.byId(id), seen, categoryMissing);
         const fields = await categoryFields(categories, body, current);
         const stamp = stampAfter(seen, actor(request).username, app.now());
         if (!(await categories.update(id, seen, fields, stamp))) throw new EditConflict(await categories.byId(id), current.updatedBy, current.updatedAt);
@@ -231,30 +268,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/categories/:id/move', signedIn, async (request, reply) => {
-    const id = idParam(request, categoryMissing);
-    const by = direction(jsonBody(request.body));
-    return change(
-      reply,
-      async (tx, audit) => {
-        const categories = new CategoryRepository(tx);
-        const list = await categories.list();
-        const category = list.find((c) => c.id === id);
-        if (category === undefined) throw new HttpError(404, categoryMissing);
-        const next = moved(
-          list.map((c) => c.id),
-          id,
-          by,
-        );
-        if (next !== null) {
-          await categories.setOrder(next);
-          await audit('category-moved', category.slug, changeDetail({ position: list.indexOf(category) + 1 }, { position: next.indexOf(id) + 1 }));
-        }
-        return { categories: await categories.list() };
-      },
-      request,
-    );
-  });
+  moveRoute('categories', { missing: categoryMissing, kind: 'category-moved', repository: (tx) => new CategoryRepository(tx), target: (category) => category.slug });
 
   app.post('/categories/:id/delete', signedIn, async (request, reply) => {
     const id = idParam(request, categoryMissing);
@@ -263,9 +277,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       reply,
       async (tx, audit) => {
         const categories = new CategoryRepository(tx);
-        const current = await categories.byId(id);
-        if (current === null) throw new HttpError(404, categoryMissing);
-        if (current.updatedAt !== seen) throw new EditConflict(current, current.updatedBy, current.updatedAt);
+        const current = await asSeen(categories.byId(id), seen, categoryMissing);
         if (current.productCount > 0) throw new HttpError(422, categoryHasProducts);
         if (await categories.bannerLinks(current.slug)) throw new HttpError(422, 'A banner opens this category. Change the banner first.');
         if (!(await categories.remove(id, seen))) throw new EditConflict(await categories.byId(id), current.updatedBy, current.updatedAt);
@@ -315,9 +327,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       reply,
       async (tx, audit) => {
         const banners = new BannerRepository(tx);
-        const current = await banners.byId(id);
-        if (current === null) throw new HttpError(404, bannerMissing);
-        if (current.updatedAt !== seen) throw new EditConflict(current, current.updatedBy, current.updatedAt);
+        const current = await asSeen(banners.byId(id), seen, bannerMissing);
         const fields = await bannerFields(tx, body, current.link);
         if (!(await banners.update(id, seen, fields, stampAfter(seen, actor(request).username, app.now())))) {
           throw new EditConflict(await banners.byId(id), current.updatedBy, current.updatedAt);
@@ -329,30 +339,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/banners/:id/move', signedIn, async (request, reply) => {
-    const id = idParam(request, bannerMissing);
-    const by = direction(jsonBody(request.body));
-    return change(
-      reply,
-      async (tx, audit) => {
-        const banners = new BannerRepository(tx);
-        const list = await banners.list();
-        const at = list.findIndex((b) => b.id === id);
-        if (at < 0) throw new HttpError(404, bannerMissing);
-        const next = moved(
-          list.map((b) => b.id),
-          id,
-          by,
-        );
-        if (next !== null) {
-          await banners.setOrder(next);
-          await audit('banner-moved', `banner ${id}`, changeDetail({ position: at + 1 }, { position: next.indexOf(id) + 1 }));
-        }
-        return { banners: await banners.list() };
-      },
-      request,
-    );
-  });
+  moveRoute('banners', { missing: bannerMissing, kind: 'banner-moved', repository: (tx) => new BannerRepository(tx), target: (banner) => `banner ${banner.id}` });
 
   app.post('/banners/:id/delete', signedIn, async (request, reply) => {
     const id = idParam(request, bannerMissing);
@@ -361,9 +348,8 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       reply,
       async (tx, audit) => {
         const banners = new BannerRepository(tx);
-        const current = await banners.byId(id);
-        if (current === null) throw new HttpError(404, bannerMissing);
-        if (current.updatedAt !== seen || !(await banners.remove(id, seen))) throw new EditConflict(current, current.updatedBy, current.updatedAt);
+        const current = await asSeen(banners.byId(id), seen, bannerMissing);
+        if (!(await banners.remove(id, seen))) throw new EditConflict(current, current.updatedBy, current.updatedAt);
         await audit('banner-deleted', `banner ${id}`, changeDetail(bannerAudit(current), null));
         return { id };
       },

@@ -174,6 +174,9 @@ export interface ShopSettings {
   updatedAt: string;
 }
 
+/** The lists the shop shows in an order staff set. */
+export type ShopOrderList = 'categories' | 'banners';
+
 export type CategoryDraft = Pick<StaffCategory, 'name' | 'slug'>;
 export type BannerDraft = Omit<StaffBanner, 'id' | 'updatedAt'>;
 export type SettingsDraft = Omit<ShopSettings, 'updatedAt'>;
@@ -304,12 +307,17 @@ function productLineFromJson(value: unknown): ProductLine {
   };
 }
 
+/** What an answer carries under `key`, or null. */
+function memberOf(body: unknown, key: string): unknown {
+  return isMap(body) ? body[key] : null;
+}
+
 function productOf(body: unknown): StaffProduct {
-  return staffProductFromJson(isMap(body) ? body.product : null);
+  return staffProductFromJson(memberOf(body, 'product'));
 }
 
 function accountOf(body: unknown): StaffAccount {
-  return accountFromJson(isMap(body) ? body.account : null);
+  return accountFromJson(memberOf(body, 'account'));
 }
 
 function listOf<T>(body: unknown, key: string, read: (value: unknown) => T): T[] {
@@ -317,60 +325,14 @@ function listOf<T>(body: unknown, key: string, read: (value: unknown) => T): T[]
   return Array.isArray(list) ? list.map(read) : [];
 }
 
-/** An order as labels and packing slips print it, from its staff view. */
-export interface PrintOrder {
-  orderNo: string;
-  name: string;
-  mobile: string;
-  address: string;
-  landmark: string;
-  city: string;
-  state: string;
-  pincode: string;
-  subtotal: number;
-  shipping: number;
-  discount: number;
-  total: number;
-  itemCount: number;
-  amountToCollect: number;
-  createdAt: string;
-  items: { productId: number; productName: string; price: number; qty: number; total: number }[];
-}
-
-/** The sender printed on every label. */
-export interface PrintShop {
+/** The shop as it shows itself: named in replies to shoppers, the sender on every label. */
+export interface PublicShop {
   storeName: string;
   address: string;
   phone: string;
 }
 
 const amount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-export function printOrderFromJson(body: unknown): PrintOrder {
-  const view = isMap(body) ? body : {};
-  const order = isMap(view.order) ? view.order : {};
-  return {
-    orderNo: text(order.orderNo),
-    name: text(order.name),
-    mobile: text(order.mobile),
-    address: text(order.address),
-    landmark: text(order.landmark),
-    city: text(order.city),
-    state: text(order.state),
-    pincode: text(order.pincode),
-    subtotal: amount(order.subtotal),
-    shipping: amount(order.shipping),
-    discount: amount(order.discount),
-    total: amount(order.total),
-    itemCount: amount(order.itemCount),
-    amountToCollect: amount(view.amountToCollect),
-    createdAt: text(order.createdAt),
-    items: listOf(order, 'items', (value) => {
-      const item = isMap(value) ? value : {};
-      return { productId: amount(item.productId), productName: text(item.productName), price: amount(item.price), qty: amount(item.qty), total: amount(item.total) };
-    }),
-  };
-}
 
 /** The staff console's calls to the store server; nothing of what they answer is kept on the device. */
 export class StaffApi {
@@ -479,10 +441,10 @@ export class StaffApi {
     await this.client.post(`/api/staff/messages/${id}/handled`, {});
   }
 
-  /** The shop's name as the shop itself shows it, for replies to shoppers. */
-  async shopName(signal?: AbortSignal): Promise<string> {
+  async publicShop(signal?: AbortSignal): Promise<PublicShop> {
     const body = await this.client.get('/api/settings/public', { signal });
-    return isMap(body) ? text(body.storeName).trim() : '';
+    const json = isMap(body) ? body : {};
+    return { storeName: text(json.storeName).trim(), address: text(json.address), phone: text(json.phone) };
   }
 
   // Orders.
@@ -508,16 +470,6 @@ export class StaffApi {
     return staffOrderFromJson(asMap(await this.client.post(`/api/staff/orders/${encodeURIComponent(orderNo)}/${move}`, input)).order);
   }
 
-  async printOrder(orderNo: string, signal?: AbortSignal): Promise<PrintOrder> {
-    return printOrderFromJson(await this.client.get(`/api/staff/orders/${encodeURIComponent(orderNo)}`, { signal }));
-  }
-
-  async printShop(signal?: AbortSignal): Promise<PrintShop> {
-    const body = await this.client.get('/api/settings/public', { signal });
-    const json = isMap(body) ? body : {};
-    return { storeName: text(json.storeName), address: text(json.address), phone: text(json.phone) };
-  }
-
   /** Pack sizes of the products on sale, by product: a line of a product no longer sold goes without. */
   async packSizes(signal?: AbortSignal): Promise<ReadonlyMap<number, string>> {
     const products = listOf(await this.client.get('/api/products', { signal }), 'products', (value) => (isMap(value) ? value : {}));
@@ -530,20 +482,22 @@ export class StaffApi {
 
   async addCategory(draft: CategoryDraft): Promise<StaffCategory> {
     const body = await this.client.post('/api/staff/categories', { ...draft });
-    return categoryFromJson(isMap(body) ? body.category : null);
+    return categoryFromJson(memberOf(body, 'category'));
   }
 
   async saveCategory(id: number, draft: CategoryDraft, updatedAt: string): Promise<StaffCategory> {
     const body = await this.client.post(`/api/staff/categories/${id}`, { ...draft, updatedAt });
-    return categoryFromJson(isMap(body) ? body.category : null);
+    return categoryFromJson(memberOf(body, 'category'));
   }
 
-  async moveCategory(id: number, direction: 'up' | 'down'): Promise<void> {
-    await this.client.post(`/api/staff/categories/${id}/move`, { direction });
+  /** A category or banner one place up or down in the shop's order. */
+  async moveInShopOrder(list: ShopOrderList, id: number, direction: 'up' | 'down'): Promise<void> {
+    await this.client.post(`/api/staff/${list}/${id}/move`, { direction });
   }
 
-  async deleteCategory(id: number, updatedAt: string): Promise<void> {
-    await this.client.post(`/api/staff/categories/${id}/delete`, { updatedAt });
+  /** Deletes the category or banner as it was read at `updatedAt`; a 409 when it changed since. */
+  async deleteFromShopOrder(list: ShopOrderList, id: number, updatedAt: string): Promise<void> {
+    await this.client.post(`/api/staff/${list}/${id}/delete`, { updatedAt });
   }
 
   async banners(signal?: AbortSignal): Promise<BannerList> {
@@ -557,25 +511,17 @@ export class StaffApi {
 
   async saveBanner(id: number | null, draft: BannerDraft, updatedAt: string): Promise<StaffBanner> {
     const body = await this.client.post(id === null ? '/api/staff/banners' : `/api/staff/banners/${id}`, { ...draft, updatedAt });
-    return bannerFromJson(isMap(body) ? body.banner : null);
-  }
-
-  async moveBanner(id: number, direction: 'up' | 'down'): Promise<void> {
-    await this.client.post(`/api/staff/banners/${id}/move`, { direction });
-  }
-
-  async deleteBanner(id: number, updatedAt: string): Promise<void> {
-    await this.client.post(`/api/staff/banners/${id}/delete`, { updatedAt });
+    return bannerFromJson(memberOf(body, 'banner'));
   }
 
   async shopSettings(signal?: AbortSignal): Promise<ShopSettings> {
     const body = await this.client.get('/api/staff/settings', { signal });
-    return settingsFromJson(isMap(body) ? body.settings : null);
+    return settingsFromJson(memberOf(body, 'settings'));
   }
 
   async saveShopSettings(draft: SettingsDraft, updatedAt: string): Promise<ShopSettings> {
     const body = await this.client.post('/api/staff/settings', { ...draft, updatedAt });
-    return settingsFromJson(isMap(body) ? body.settings : null);
+    return settingsFromJson(memberOf(body, 'settings'));
   }
 
   async products(filter: { q: string; category: number | null }, signal?: AbortSignal): Promise<ProductList> {

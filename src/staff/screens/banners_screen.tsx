@@ -6,21 +6,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
-import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import { ApiException } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import type { BannerChoice, BannerDraft, BannerList, StaffBanner } from '../data/staff_api';
 import { bannersQuery, useBannerChange, useFreshRead, useStaffApi } from '../state/staff_state';
-import { ChangedDialog } from '../widgets/changed_dialog';
 import { PictureList } from '../widgets/picture_list';
 import { errorText, fieldErrors } from './forms';
+import { SavedOverDialog, type SavedOver } from './saved_over_dialog';
+import { ShopOrderRow } from './shop_order_row';
 import { StaffPage } from './staff_page';
 
 type Opens = 'nothing' | 'product' | 'category' | 'kept';
@@ -80,7 +78,7 @@ function BannerForm({ banner, choices, onDone }: { banner: StaffBanner | null; c
   const [base, setBase] = useState(banner);
   const [form, setForm] = useState(() => formOf(banner));
   const [problems, setProblems] = useState<Record<string, string>>({});
-  const [conflict, setConflict] = useState<{ message: string; theirs: StaffBanner } | null>(null);
+  const [conflict, setConflict] = useState<SavedOver<StaffBanner> | null>(null);
   const draft: BannerDraft = { title: form.title.trim(), subtitle: form.subtitle.trim(), image: form.image.trim(), link: linkOf(form.opens, form.slug, base?.link ?? ''), isActive: form.isActive };
   const edit = (change: Partial<Form>) => setForm((old) => ({ ...old, ...change }));
 
@@ -161,27 +159,18 @@ function BannerForm({ banner, choices, onDone }: { banner: StaffBanner | null; c
         </Button>
         <Button onClick={onDone}>Cancel</Button>
       </Stack>
-      <ChangedDialog
-        open={conflict !== null}
-        message={conflict?.message ?? ''}
-        mine={comparable(draft)}
-        theirs={comparable(conflict?.theirs ?? draft)}
+      <SavedOverDialog
+        conflict={conflict}
         fields={compared}
-        onKeepTheirs={() => {
-          if (conflict !== null) {
-            setBase(conflict.theirs);
-            setForm(formOf(conflict.theirs));
-          }
-          setConflict(null);
+        mine={comparable(draft)}
+        shown={comparable}
+        rebase={setBase}
+        keepTheirs={(theirs) => {
+          setForm(formOf(theirs));
           change.reset();
         }}
-        onUseMine={() => {
-          if (conflict !== null) {
-            setBase(conflict.theirs);
-            send(conflict.theirs);
-          }
-          setConflict(null);
-        }}
+        resend={send}
+        onClose={() => setConflict(null)}
       />
     </Box>
   );
@@ -189,37 +178,19 @@ function BannerForm({ banner, choices, onDone }: { banner: StaffBanner | null; c
 
 function BannerRow({ banner, first, last, onEdit }: { banner: StaffBanner; first: boolean; last: boolean; onEdit: () => void }) {
   const change = useBannerChange();
-  const name = banner.title !== '' ? banner.title : `Banner ${banner.id}`;
   return (
-    <Paper component="li" variant="outlined" aria-label={name} sx={{ p: 1.5, listStyle: 'none' }}>
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-        <Box component="img" src={banner.image} alt="" sx={{ width: 72, height: 40, objectFit: 'cover', borderRadius: 1, bgcolor: AppColors.paleSand, flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {name}
-          </Typography>
-          <Typography variant="body2" sx={{ color: AppColors.mutedText, overflowWrap: 'anywhere' }}>
-            {banner.link === '' ? 'Opens nothing' : `Opens ${banner.link}`}
-          </Typography>
-        </Box>
-        {!banner.isActive && <Chip size="small" label="Hidden" />}
-        <IconButton aria-label={`Move ${name} up`} disabled={first || change.isPending} onClick={() => change.mutate({ kind: 'move', id: banner.id, direction: 'up' })}>
-          <ArrowUpwardRounded />
-        </IconButton>
-        <IconButton aria-label={`Move ${name} down`} disabled={last || change.isPending} onClick={() => change.mutate({ kind: 'move', id: banner.id, direction: 'down' })}>
-          <ArrowDownwardRounded />
-        </IconButton>
-      </Stack>
-      <Stack direction="row" spacing={1} sx={{ mt: 0.5 }}>
-        <Button size="small" onClick={onEdit} aria-label={`Edit ${name}`}>
-          Edit
-        </Button>
-        <Button size="small" color="error" aria-label={`Delete ${name}`} disabled={change.isPending} onClick={() => change.mutate({ kind: 'delete', id: banner.id, updatedAt: banner.updatedAt })}>
-          Delete
-        </Button>
-      </Stack>
-      {change.isError && <Alert severity="error">{errorText(change.error)}</Alert>}
-    </Paper>
+    <ShopOrderRow
+      name={banner.title !== '' ? banner.title : `Banner ${banner.id}`}
+      detail={banner.link === '' ? 'Opens nothing' : `Opens ${banner.link}`}
+      picture={<Box component="img" src={banner.image} alt="" sx={{ width: 72, height: 40, objectFit: 'cover', borderRadius: 1, bgcolor: AppColors.paleSand, flexShrink: 0 }} />}
+      badge={banner.isActive ? undefined : <Chip size="small" label="Hidden" />}
+      first={first}
+      last={last}
+      change={change}
+      onMove={(direction) => change.mutate({ kind: 'move', id: banner.id, direction })}
+      onEdit={onEdit}
+      onDelete={() => change.mutate({ kind: 'delete', id: banner.id, updatedAt: banner.updatedAt })}
+    />
   );
 }
 

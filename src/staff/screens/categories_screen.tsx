@@ -4,25 +4,23 @@ import { useQuery } from '@tanstack/react-query';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import ArrowDownwardRounded from '@mui/icons-material/ArrowDownwardRounded';
-import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import { ApiException } from '../../core/api_client';
-import { AppColors } from '../../core/theme';
 import type { CategoryDraft, StaffCategory } from '../data/staff_api';
 import { categoriesQuery, useCategoryChange, useFreshRead, useStaffApi } from '../state/staff_state';
-import { ChangedDialog } from '../widgets/changed_dialog';
 import { errorText, fieldErrors } from './forms';
+import { SavedOverDialog, type SavedOver } from './saved_over_dialog';
+import { ShopOrderRow } from './shop_order_row';
 import { StaffPage } from './staff_page';
 
 const draftFields = [
   { key: 'name', label: 'Name' },
   { key: 'slug', label: 'Address' },
 ];
+
+const draftOf = (category: StaffCategory): CategoryDraft => ({ name: category.name, slug: category.slug });
 
 function isConflict(error: unknown): error is ApiException {
   return error instanceof ApiException && error.statusCode === 409;
@@ -35,7 +33,7 @@ function CategoryForm({ category, onDone }: { category: StaffCategory | null; on
   const [base, setBase] = useState(category);
   const [draft, setDraft] = useState<CategoryDraft>({ name: category?.name ?? '', slug: category?.slug ?? '' });
   const [problem, setProblem] = useState<string | null>(null);
-  const [conflict, setConflict] = useState<{ message: string; theirs: StaffCategory } | null>(null);
+  const [conflict, setConflict] = useState<SavedOver<StaffCategory> | null>(null);
   // Products and banners open a category by its address, so it stays while any does.
   const slugFixed = base !== null && base.productCount > 0;
 
@@ -84,27 +82,18 @@ function CategoryForm({ category, onDone }: { category: StaffCategory | null; on
         </Button>
         <Button onClick={onDone}>Cancel</Button>
       </Stack>
-      <ChangedDialog
-        open={conflict !== null}
-        message={conflict?.message ?? ''}
-        mine={{ ...draft }}
-        theirs={conflict === null ? { ...draft } : { name: conflict.theirs.name, slug: conflict.theirs.slug }}
+      <SavedOverDialog
+        conflict={conflict}
         fields={draftFields}
-        onKeepTheirs={() => {
-          if (conflict !== null) {
-            setBase(conflict.theirs);
-            setDraft({ name: conflict.theirs.name, slug: conflict.theirs.slug });
-          }
-          setConflict(null);
+        mine={{ ...draft }}
+        shown={draftOf}
+        rebase={setBase}
+        keepTheirs={(theirs) => {
+          setDraft(draftOf(theirs));
           change.reset();
         }}
-        onUseMine={() => {
-          if (conflict !== null) {
-            setBase(conflict.theirs);
-            send(conflict.theirs);
-          }
-          setConflict(null);
-        }}
+        resend={send}
+        onClose={() => setConflict(null)}
       />
     </Box>
   );
@@ -113,33 +102,16 @@ function CategoryForm({ category, onDone }: { category: StaffCategory | null; on
 function CategoryRow({ category, first, last, onEdit }: { category: StaffCategory; first: boolean; last: boolean; onEdit: () => void }) {
   const change = useCategoryChange();
   return (
-    <Paper component="li" variant="outlined" aria-label={category.name} sx={{ p: 1.5, listStyle: 'none' }}>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-            {category.name}
-          </Typography>
-          <Typography variant="body2" sx={{ color: AppColors.mutedText, overflowWrap: 'anywhere' }}>
-            {category.slug} · {category.productCount === 1 ? '1 product' : `${category.productCount} products`}
-          </Typography>
-        </Box>
-        <IconButton aria-label={`Move ${category.name} up`} disabled={first || change.isPending} onClick={() => change.mutate({ kind: 'move', id: category.id, direction: 'up' })}>
-          <ArrowUpwardRounded />
-        </IconButton>
-        <IconButton aria-label={`Move ${category.name} down`} disabled={last || change.isPending} onClick={() => change.mutate({ kind: 'move', id: category.id, direction: 'down' })}>
-          <ArrowDownwardRounded />
-        </IconButton>
-      </Stack>
-      <Stack direction="row" spacing={1} sx={{ mt: 0.5 }}>
-        <Button size="small" onClick={onEdit} aria-label={`Edit ${category.name}`}>
-          Edit
-        </Button>
-        <Button size="small" color="error" aria-label={`Delete ${category.name}`} disabled={change.isPending} onClick={() => change.mutate({ kind: 'delete', id: category.id, updatedAt: category.updatedAt })}>
-          Delete
-        </Button>
-      </Stack>
-      {change.isError && <Alert severity="error">{errorText(change.error)}</Alert>}
-    </Paper>
+    <ShopOrderRow
+      name={category.name}
+      detail={`${category.slug} · ${category.productCount === 1 ? '1 product' : `${category.productCount} products`}`}
+      first={first}
+      last={last}
+      change={change}
+      onMove={(direction) => change.mutate({ kind: 'move', id: category.id, direction })}
+      onEdit={onEdit}
+      onDelete={() => change.mutate({ kind: 'delete', id: category.id, updatedAt: category.updatedAt })}
+    />
   );
 }
 

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../core/api_client';
-import { StaffApi, type ContactMessage } from '../data/staff_api';
+import { StaffApi, type ContactMessage, type PublicShop } from '../data/staff_api';
 import { held, renderStaffScreen } from '../testing/staff_harness';
 import { MessagesScreen } from './messages_screen';
 
@@ -34,8 +34,8 @@ class TestApi extends StaffApi {
     return this.list(this.calls);
   }
 
-  override shopName(): Promise<string> {
-    return Promise.resolve('Tirelan');
+  override publicShop(): Promise<PublicShop> {
+    return Promise.resolve({ storeName: 'Tirelan', address: '', phone: '' });
   }
 
   override markMessageHandled(id: number): Promise<void> {

@@ -12,7 +12,7 @@ import ChatRounded from '@mui/icons-material/ChatRounded';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import { AppColors } from '../../core/theme';
 import type { ContactMessage } from '../data/staff_api';
-import { messagesQuery, shopNameQuery, useMarkHandled, useStaffApi } from '../state/staff_state';
+import { messagesQuery, publicShopQuery, useMarkHandled, useStaffApi } from '../state/staff_state';
 import { errorText } from './forms';
 import { formatIst } from './ist_time';
 import { replyLinks } from './reply_links';
@@ -83,7 +83,7 @@ export function MessagesScreen() {
   const api = useStaffApi();
   const messages = useQuery(messagesQuery(api));
   // Replies name the shop; until its settings answer they say "us".
-  const shopName = useQuery(shopNameQuery(api)).data ?? '';
+  const shopName = useQuery(publicShopQuery(api)).data?.storeName ?? '';
   return (
     <StaffPage title="Messages">
       {messages.isPending ? (

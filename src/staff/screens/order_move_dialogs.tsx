@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { FormEvent } from 'react';
+import type { FormEvent, ReactNode } from 'react';
 import Alert from '@mui/material/Alert';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -34,33 +34,21 @@ function messageOf(error: unknown): string | null {
   return Object.keys(fieldErrors(error)).length > 0 ? null : errorText(error);
 }
 
-export function ShipDialog({ open, busy, error, onClose, onSubmit }: DialogProps<{ courier: string; trackingNo: string }>) {
-  const [courier, setCourier] = useState('');
-  const [trackingNo, setTrackingNo] = useState('');
-  const fields = fieldErrors(error);
-  const message = messageOf(error);
+/** The frame both moves' dialogs share: fields, the last failure above the buttons, Back and the move. */
+function MoveDialog(props: { open: boolean; busy: boolean; error: unknown; onClose: () => void; onSubmit: () => void; title: string; busyLabel: string; danger?: boolean; children: ReactNode }) {
+  const { open, busy, onClose, title } = props;
+  const message = messageOf(props.error);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    onSubmit({ courier, trackingNo });
+    props.onSubmit();
   };
   return (
     <Dialog open={open} onClose={busy ? undefined : onClose} fullWidth maxWidth="xs">
       <form onSubmit={submit} noValidate>
-        <DialogTitle>Mark shipped</DialogTitle>
+        <DialogTitle>{title}</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
-            <TextField label="Courier" value={courier} onChange={(event) => setCourier(event.target.value)} required error={fields.courier !== undefined} helperText={fields.courier} autoComplete="off" fullWidth />
-            <TextField
-              label="Tracking number"
-              value={trackingNo}
-              onChange={(event) => setTrackingNo(event.target.value)}
-              required
-              error={fields.trackingNo !== undefined}
-              helperText={fields.trackingNo}
-              autoComplete="off"
-              slotProps={{ htmlInput: { autoCapitalize: 'characters', spellCheck: false } }}
-              fullWidth
-            />
+            {props.children}
             {message !== null && <Alert severity="error">{message}</Alert>}
           </Stack>
         </DialogContent>
@@ -68,8 +56,8 @@ export function ShipDialog({ open, busy, error, onClose, onSubmit }: DialogProps
           <Button onClick={onClose} disabled={busy}>
             Back
           </Button>
-          <Button type="submit" variant="contained" disabled={busy}>
-            {busy ? 'Saving…' : 'Mark shipped'}
+          <Button type="submit" variant="contained" color={props.danger === true ? 'error' : 'primary'} disabled={busy}>
+            {busy ? props.busyLabel : title}
           </Button>
         </DialogActions>
       </form>
@@ -77,52 +65,53 @@ export function ShipDialog({ open, busy, error, onClose, onSubmit }: DialogProps
   );
 }
 
+export function ShipDialog({ open, busy, error, onClose, onSubmit }: DialogProps<{ courier: string; trackingNo: string }>) {
+  const [courier, setCourier] = useState('');
+  const [trackingNo, setTrackingNo] = useState('');
+  const fields = fieldErrors(error);
+  return (
+    <MoveDialog open={open} busy={busy} error={error} onClose={onClose} onSubmit={() => onSubmit({ courier, trackingNo })} title="Mark shipped" busyLabel="Saving…">
+      <TextField label="Courier" value={courier} onChange={(event) => setCourier(event.target.value)} required error={fields.courier !== undefined} helperText={fields.courier} autoComplete="off" fullWidth />
+      <TextField
+        label="Tracking number"
+        value={trackingNo}
+        onChange={(event) => setTrackingNo(event.target.value)}
+        required
+        error={fields.trackingNo !== undefined}
+        helperText={fields.trackingNo}
+        autoComplete="off"
+        slotProps={{ htmlInput: { autoCapitalize: 'characters', spellCheck: false } }}
+        fullWidth
+      />
+    </MoveDialog>
+  );
+}
+
 export function CancelDialog({ open, busy, error, onClose, onSubmit }: DialogProps<{ reason: string; note: string }>) {
   const [reason, setReason] = useState('');
   const [note, setNote] = useState('');
   const fields = fieldErrors(error);
-  const message = messageOf(error);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSubmit({ reason, note });
-  };
   return (
-    <Dialog open={open} onClose={busy ? undefined : onClose} fullWidth maxWidth="xs">
-      <form onSubmit={submit} noValidate>
-        <DialogTitle>Cancel order</DialogTitle>
-        <DialogContent>
-          <Stack spacing={2} sx={{ pt: 1 }}>
-            <FormControl error={fields.reason !== undefined}>
-              <FormLabel id="cancel-reason">Reason (kept internal)</FormLabel>
-              <RadioGroup aria-labelledby="cancel-reason" value={reason} onChange={(event) => setReason(event.target.value)}>
-                {cancelReasons.map((option) => (
-                  <FormControlLabel key={option} value={option} control={<Radio />} label={option} />
-                ))}
-              </RadioGroup>
-              {fields.reason !== undefined && <FormHelperText>{fields.reason}</FormHelperText>}
-            </FormControl>
-            <TextField
-              label="Note for the shopper (optional)"
-              helperText={fields.note ?? 'The only words of this cancellation the shopper sees, on their tracking.'}
-              error={fields.note !== undefined}
-              value={note}
-              onChange={(event) => setNote(event.target.value)}
-              multiline
-              minRows={2}
-              fullWidth
-            />
-            {message !== null && <Alert severity="error">{message}</Alert>}
-          </Stack>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose} disabled={busy}>
-            Back
-          </Button>
-          <Button type="submit" variant="contained" color="error" disabled={busy}>
-            {busy ? 'Cancelling…' : 'Cancel order'}
-          </Button>
-        </DialogActions>
-      </form>
-    </Dialog>
+    <MoveDialog open={open} busy={busy} error={error} onClose={onClose} onSubmit={() => onSubmit({ reason, note })} title="Cancel order" busyLabel="Cancelling…" danger>
+      <FormControl error={fields.reason !== undefined}>
+        <FormLabel id="cancel-reason">Reason (kept internal)</FormLabel>
+        <RadioGroup aria-labelledby="cancel-reason" value={reason} onChange={(event) => setReason(event.target.value)}>
+          {cancelReasons.map((option) => (
+            <FormControlLabel key={option} value={option} control={<Radio />} label={option} />
+          ))}
+        </RadioGroup>
+        {fields.reason !== undefined && <FormHelperText>{fields.reason}</FormHelperText>}
+      </FormControl>
+      <TextField
+        label="Note for the shopper (optional)"
+        helperText={fields.note ?? 'The only words of this cancellation the shopper sees, on their tracking.'}
+        error={fields.note !== undefined}
+        value={note}
+        onChange={(event) => setNote(event.target.value)}
+        multiline
+        minRows={2}
+        fullWidth
+      />
+    </MoveDialog>
   );
 }

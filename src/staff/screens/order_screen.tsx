@@ -22,7 +22,7 @@ import { AppNetworkImage } from '../../shared/widgets/common';
 import type { OrderMove, StaffOrder, StaffOrderView } from '../data/staff_orders';
 import type { MoveInput } from '../state/order_state';
 import { isChangedSince, orderQuery, useMoveOrder, useSaveOrderNote } from '../state/order_state';
-import { shopNameQuery, useStaffApi } from '../state/staff_state';
+import { publicShopQuery, useStaffApi } from '../state/staff_state';
 import { errorText } from './forms';
 import { CancelDialog, ShipDialog } from './order_move_dialogs';
 import { dialNumber, earlierSummary, istDateTime, shopperMessage, statusLabels } from './order_texts';
@@ -177,11 +177,11 @@ function RiskList({ view }: { view: StaffOrderView }) {
 
 function ReachShopper({ view }: { view: StaffOrderView }) {
   const api = useStaffApi();
-  const shopName = useQuery(shopNameQuery(api));
+  const shop = useQuery(publicShopQuery(api));
   const { order } = view;
   // A failed settings answer still leaves a message to send, only without the shop's name.
-  const ready = !shopName.isPending;
-  const text = shopperMessage(view, shopName.data ?? '', window.location.origin);
+  const ready = !shop.isPending;
+  const text = shopperMessage(view, shop.data?.storeName ?? '', window.location.origin);
   return (
     <Stack direction="row" spacing={1}>
       <Button variant="outlined" startIcon={<PhoneRounded />} href={Launch.callLink(dialNumber(order.mobile))} sx={{ flex: 1 }}>

@@ -9,8 +9,8 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { ApiException } from '../../core/api_client';
-import type { PrintOrder } from '../data/staff_api';
-import { packSizesQuery, printOrderQuery, printShopQuery, useStaffApi } from '../state/staff_state';
+import type { StaffOrderView } from '../data/staff_orders';
+import { packSizesQuery, printOrderQuery, publicShopQuery, useStaffApi } from '../state/staff_state';
 import { errorText } from './forms';
 import { CourierLabel, PackingSlip, printCss, type SheetKind } from './print_sheets';
 import { StaffPage } from './staff_page';
@@ -30,11 +30,11 @@ export function PrintScreen() {
   const [params] = useSearchParams();
   const orderNos = orderNosOf(params.get('orders'));
   const [kind, setKind] = useState<SheetKind>('labels');
-  const shop = useQuery(printShopQuery(api));
+  const shop = useQuery(publicShopQuery(api));
   const packSizes = useQuery(packSizesQuery(api));
   const orders = useQueries({ queries: orderNos.map((orderNo) => printOrderQuery(api, orderNo)) });
 
-  const loaded: PrintOrder[] = [];
+  const loaded: StaffOrderView[] = [];
   const unknown: string[] = [];
   const unread: string[] = [];
   orders.forEach((query, i) => {
@@ -67,11 +67,11 @@ export function PrintScreen() {
       </Stack>
       {shop.data !== undefined && (
         <div className="print-sheets">
-          {loaded.map((order) =>
+          {loaded.map((view) =>
             kind === 'labels' ? (
-              <CourierLabel key={order.orderNo} order={order} shop={shop.data} />
+              <CourierLabel key={view.order.orderNo} view={view} shop={shop.data} />
             ) : (
-              <PackingSlip key={order.orderNo} order={order} shop={shop.data} packSizes={packSizes.data ?? new Map()} />
+              <PackingSlip key={view.order.orderNo} view={view} shop={shop.data} packSizes={packSizes.data ?? new Map()} />
             ),
           )}
         </div>

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { rupee } from '../../core/formatters';
-import type { PrintOrder, PrintShop } from '../data/staff_api';
+import type { PublicShop } from '../data/staff_api';
+import type { StaffOrder, StaffOrderView } from '../data/staff_orders';
 
 export type SheetKind = 'labels' | 'slips';
 
@@ -47,11 +48,12 @@ export function OrderBarcode({ orderNo }: { orderNo: string }) {
 
 const sheetSx = { bgcolor: '#fff', color: '#000', boxSizing: 'border-box', mx: 'auto', mb: 2, border: '1px solid', borderColor: 'divider', overflow: 'hidden' } as const;
 
-function placeLines(order: PrintOrder): string[] {
+function placeLines(order: StaffOrder): string[] {
   return [order.address, order.landmark, `${order.city}, ${order.state}`, `PIN ${order.pincode}`].filter((line) => line.trim() !== '' && line !== ', ');
 }
 
-export function CourierLabel({ order, shop }: { order: PrintOrder; shop: PrintShop }) {
+export function CourierLabel({ view, shop }: { view: StaffOrderView; shop: PublicShop }) {
+  const { order, amountToCollect } = view;
   return (
     <Box component="section" className="print-sheet" aria-label={`Label ${order.orderNo}`} sx={{ ...sheetSx, width: '4in', maxWidth: '100%', height: '6in', p: '0.2in', display: 'flex', flexDirection: 'column', gap: '0.12in' }}>
       <Box>
@@ -75,7 +77,7 @@ export function CourierLabel({ order, shop }: { order: PrintOrder; shop: PrintSh
         <Typography sx={{ fontSize: '12pt', fontWeight: 700, letterSpacing: '0.08em', mt: '0.04in' }}>{order.orderNo}</Typography>
       </Box>
       <Box sx={{ borderTop: '2px solid #000', pt: '0.08in', display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-        <Typography sx={{ fontSize: '15pt', fontWeight: 800 }}>{order.amountToCollect > 0 ? `COD: collect ${rupee(order.amountToCollect)}` : 'Nothing to collect'}</Typography>
+        <Typography sx={{ fontSize: '15pt', fontWeight: 800 }}>{amountToCollect > 0 ? `COD: collect ${rupee(amountToCollect)}` : 'Nothing to collect'}</Typography>
         <Typography sx={{ fontSize: '11pt' }}>{order.itemCount === 1 ? '1 item' : `${order.itemCount} items`}</Typography>
       </Box>
     </Box>
@@ -85,7 +87,8 @@ export function CourierLabel({ order, shop }: { order: PrintOrder; shop: PrintSh
 const cell = { borderBottom: '1px solid #bbb', py: '2mm', px: '1mm', textAlign: 'left', fontSize: '10pt' } as const;
 const amountCell = { ...cell, textAlign: 'right' } as const;
 
-export function PackingSlip({ order, shop, packSizes }: { order: PrintOrder; shop: PrintShop; packSizes: ReadonlyMap<number, string> }) {
+export function PackingSlip({ view, shop, packSizes }: { view: StaffOrderView; shop: PublicShop; packSizes: ReadonlyMap<number, string> }) {
+  const { order, amountToCollect } = view;
   const totals: [string, number][] = [
     ['Subtotal', order.subtotal],
     ['Shipping', order.shipping],
@@ -133,7 +136,7 @@ export function PackingSlip({ order, shop, packSizes }: { order: PrintOrder; sho
           ))}
         </tfoot>
       </Box>
-      {order.amountToCollect > 0 && <Typography sx={{ fontSize: '11pt', mt: '6mm' }}>Cash on delivery: {rupee(order.amountToCollect)} to be paid to the courier.</Typography>}
+      {amountToCollect > 0 && <Typography sx={{ fontSize: '11pt', mt: '6mm' }}>Cash on delivery: {rupee(amountToCollect)} to be paid to the courier.</Typography>}
     </Box>
   );
 }

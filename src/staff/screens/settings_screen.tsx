@@ -12,8 +12,8 @@ import TextField from '@mui/material/TextField';
 import { ApiException } from '../../core/api_client';
 import type { SettingsDraft, ShopSettings } from '../data/staff_api';
 import { shopSettingsQuery, useFreshRead, useSaveShopSettings, useStaffApi } from '../state/staff_state';
-import { ChangedDialog } from '../widgets/changed_dialog';
 import { errorText, fieldErrors } from './forms';
+import { SavedOverDialog, type SavedOver } from './saved_over_dialog';
 import { StaffPage } from './staff_page';
 
 type Values = Record<keyof SettingsDraft, string>;
@@ -81,7 +81,7 @@ function SettingsForm({ loaded }: { loaded: ShopSettings }) {
   const [values, setValues] = useState(() => valuesOf(loaded));
   const [problems, setProblems] = useState<Record<string, string>>({});
   const [saved, setSaved] = useState(false);
-  const [conflict, setConflict] = useState<{ message: string; theirs: ShopSettings } | null>(null);
+  const [conflict, setConflict] = useState<SavedOver<ShopSettings> | null>(null);
 
   const send = (over: ShopSettings) => {
     setSaved(false);
@@ -147,27 +147,18 @@ function SettingsForm({ loaded }: { loaded: ShopSettings }) {
       <Button type="submit" variant="contained" size="large" disabled={save.isPending}>
         Save
       </Button>
-      <ChangedDialog
-        open={conflict !== null}
-        message={conflict?.message ?? ''}
-        mine={values}
-        theirs={conflict === null ? values : valuesOf(conflict.theirs)}
+      <SavedOverDialog
+        conflict={conflict}
         fields={fields}
-        onKeepTheirs={() => {
-          if (conflict !== null) {
-            setBase(conflict.theirs);
-            setValues(valuesOf(conflict.theirs));
-          }
-          setConflict(null);
+        mine={values}
+        shown={valuesOf}
+        rebase={setBase}
+        keepTheirs={(theirs) => {
+          setValues(valuesOf(theirs));
           save.reset();
         }}
-        onUseMine={() => {
-          if (conflict !== null) {
-            setBase(conflict.theirs);
-            send(conflict.theirs);
-          }
-          setConflict(null);
-        }}
+        resend={send}
+        onClose={() => setConflict(null)}
       />
     </Box>
   );

@@ -24,7 +24,7 @@ export const staffKeys = {
   messages: ['staff', 'messages'] as const,
   messageList: ['staff', 'messages', 'list'] as const,
   messageCount: ['staff', 'messages', 'count'] as const,
-  shopName: ['staff', 'shop-name'] as const,
+  publicShop: ['staff', 'public-shop'] as const,
   categories: ['staff', 'categories'] as const,
   banners: ['staff', 'banners'] as const,
   shopSettings: ['staff', 'shop-settings'] as const,
@@ -105,7 +105,7 @@ export const waitingReviewCountQuery = (api: StaffApi) =>
 export const messagesQuery = (api: StaffApi) => queryOptions({ queryKey: staffKeys.messageList, queryFn: ({ signal }) => api.messages(signal), gcTime: 0 });
 export const unhandledMessageCountQuery = (api: StaffApi) =>
   queryOptions({ queryKey: staffKeys.messageCount, queryFn: ({ signal }) => api.unhandledMessageCount(signal), gcTime: 0, refetchInterval: countPoll });
-export const shopNameQuery = (api: StaffApi) => queryOptions({ queryKey: staffKeys.shopName, queryFn: ({ signal }) => api.shopName(signal), gcTime: 0 });
+export const publicShopQuery = (api: StaffApi) => queryOptions({ queryKey: staffKeys.publicShop, queryFn: ({ signal }) => api.publicShop(signal), gcTime: 0 });
 
 /** Approves, rejects or deletes one review; its card leaves its list as soon as the server agrees, then the lists and the count are asked again. */
 export function useReviewDecision() {
@@ -138,13 +138,11 @@ export function useMarkHandled() {
 // What labels and packing slips are printed from; read afresh each time the sheet is opened.
 export const printKeys = {
   order: (orderNo: string) => ['staff', 'print', 'order', orderNo] as const,
-  shop: ['staff', 'print', 'shop'] as const,
   packSizes: ['staff', 'print', 'pack-sizes'] as const,
 };
 
 export const printOrderQuery = (api: StaffApi, orderNo: string) =>
-  queryOptions({ queryKey: printKeys.order(orderNo), queryFn: ({ signal }) => api.printOrder(orderNo, signal), gcTime: 0, retry: false });
-export const printShopQuery = (api: StaffApi) => queryOptions({ queryKey: printKeys.shop, queryFn: ({ signal }) => api.printShop(signal), gcTime: 0 });
+  queryOptions({ queryKey: printKeys.order(orderNo), queryFn: ({ signal }) => api.order(orderNo, signal), gcTime: 0, retry: false });
 export const packSizesQuery = (api: StaffApi) => queryOptions({ queryKey: printKeys.packSizes, queryFn: ({ signal }) => api.packSizes(signal), gcTime: 0, retry: false });
 // Categories, banners and the shop's settings. A save names the version it was made over; the
 // server refuses one made over an older version (409), and the screens then ask which to keep.
@@ -172,9 +170,9 @@ export function useCategoryChange() {
           await api.saveCategory(change.id, change.draft, change.updatedAt);
           return;
         case 'move':
-          return api.moveCategory(change.id, change.direction);
+          return api.moveInShopOrder('categories', change.id, change.direction);
         case 'delete':
-          return api.deleteCategory(change.id, change.updatedAt);
+          return api.deleteFromShopOrder('categories', change.id, change.updatedAt);
       }
     },
     // Refused or not, the list shows what the server has now.
@@ -197,9 +195,9 @@ export function useBannerChange() {
           await api.saveBanner(change.id, change.draft, change.updatedAt);
           return;
         case 'move':
-          return api.moveBanner(change.id, change.direction);
+          return api.moveInShopOrder('banners', change.id, change.direction);
         case 'delete':
-          return api.deleteBanner(change.id, change.updatedAt);
+          return api.deleteFromShopOrder('banners', change.id, change.updatedAt);
       }
     },
     onSettled: () => queryClient.invalidateQueries({ queryKey: staffKeys.banners }),
