@@ -2,7 +2,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { effectFreePackages, inlineStyles, plainDefaultThemes, pureRouterDefinitions } from './vite.config.js';
+import { effectFreePackages, inlineStyles, noDefaultStylePrefixer, plainDefaultThemes, pureRouterDefinitions } from './vite.config.js';
 
 const real = (path: string) => realpathSync(fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url)));
 const source = (path: string) => readFileSync(real(path), 'utf8');
@@ -26,6 +26,7 @@ const codeOf = (result: unknown) => (typeof result === 'string' ? result : (resu
 
 const theme = 'styles/defaultTheme.js';
 const routerChunk = 'dist/production/chunk-FVV5QAH2.mjs';
+const styleCache = 'dist/emotion-cache.browser.esm.js';
 
 describe('library rewrites', () => {
   it('rewrite the files they expect as those files are today', () => {
@@ -35,6 +36,9 @@ describe('library rewrites', () => {
     const [router] = build(pureRouterDefinitions(), [[real(`react-router/${routerChunk}`), source(`react-router/${routerChunk}`)]]);
     expect(codeOf(router)).toContain('/* @__PURE__ */ React.createContext(');
     expect(codeOf(router)).not.toMatch(/^\w+\.displayName = "/m);
+
+    const [cache] = build(noDefaultStylePrefixer(), [[real(`@emotion/cache/${styleCache}`), source(`@emotion/cache/${styleCache}`)]]);
+    expect(codeOf(cache)).toContain('var defaultStylisPlugins = [];');
   });
 
   it.each<[string, () => Plugin, [string, string][], RegExp]>([
@@ -61,6 +65,12 @@ describe('library rewrites', () => {
       () => pureRouterDefinitions(),
       [[`${real('react-router')}/dist/production/chunk-NEW.mjs`, source(`react-router/${routerChunk}`)]],
       /^tirelan-pure-router-definitions: react-router\/dist\/production\/chunk-FVV5QAH2\.mjs was never built/,
+    ],
+    [
+      'default plugins the style cache sets another way',
+      () => noDefaultStylePrefixer(),
+      [[real(`@emotion/cache/${styleCache}`), source(`@emotion/cache/${styleCache}`).replace('var defaultStylisPlugins = [prefixer];', 'const defaultStylisPlugins = [prefixer];')]],
+      /^tirelan-no-default-style-prefixer: @emotion\/cache\/dist\/emotion-cache\.browser\.esm\.js no longer has what "no default prefixer" rewrites/,
     ],
     [
       'a package no longer in the build',

@@ -181,6 +181,31 @@ export function effectFreePackages(names: readonly string[]): Plugin {
 }
 
 /**
+ * The styling engine's caches prefix every rule for old browsers unless told otherwise; the shop's
+ * own cache (src/core/style_cache.ts) is, but the engine's default one would keep the prefixer in
+ * the bundle. Left with no plugins, nothing refers to the prefixer and it drops out.
+ */
+export function noDefaultStylePrefixer(expected: ExpectedRewrites = { 'dist/emotion-cache.browser.esm.js': ['no default prefixer'] }): Plugin {
+  const name = 'tirelan-no-default-style-prefixer';
+  const cache = `${realpathSync(moduleFile('@emotion/cache'))}/`;
+  const ledger = new RewriteLedger(name, '@emotion/cache', expected);
+  const defaults = /^var defaultStylisPlugins = \[prefixer\];$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(cache, id);
+      if (file === null) return null;
+      ledger.saw(file);
+      if (!defaults.test(code)) return null;
+      ledger.changed(file, 'no default prefixer');
+      return { code: code.replace(defaults, 'var defaultStylisPlugins = [];'), map: null };
+    },
+  };
+}
+
+/**
  * Writes the built styles (the font faces, a kilobyte) into index.html itself: a linked stylesheet
  * would hold up the first paint for a round trip.
  */
@@ -220,6 +245,7 @@ export default defineConfig(({ mode }) => {
       plainDefaultThemes(),
       pureRouterDefinitions(),
       effectFreePackages(['hoist-non-react-statics']),
+      noDefaultStylePrefixer(),
       inlineStyles(),
       VitePWA({
         // The page registers the worker itself, after the first view (src/customer/app_update.ts).
@@ -261,7 +287,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       // The logo stays a file of its own under a hashed name: index.html shows it before any script.
       assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
-      sourcemap: false,
+      // Hidden maps (no comment in the code) only for `npm run bench:profile`, which names modules by them.
+      sourcemap: process.env.BUILD_SOURCEMAP === '1' ? 'hidden' : false,
       // Every browser the target takes in knows module preloads.
       modulePreload: { polyfill: false },
       // Read by the size benchmark to follow what a cold start downloads.

@@ -39,6 +39,14 @@ test('a page fresh from the store draws home from the answers it carries and ask
   expect(await page.locator('#first-answers').count()).toBe(0);
 });
 
+test('a product page fresh from the store draws from the answer it carries and asks for nothing of its product', async ({ page }) => {
+  const asked = watchApi(page);
+  await page.goto(`/product/${slug}`);
+  await expect(page.getByTestId('stock-text')).toBeVisible();
+  await expect(page.locator('#first-screen')).toHaveCount(0);
+  expect(asked.filter((path) => path.startsWith(`/api/products/${slug}`))).toEqual([]);
+});
+
 test('the page draws its first screen with no script at all', async ({ page }) => {
   await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
   const layer = page.locator('#first-screen');

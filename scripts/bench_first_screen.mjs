@@ -2,10 +2,12 @@
 // Starts the built store server on 127.0.0.1 with a fresh database, builds a limit page from the
 // same files (the first screen of "/home" as the app draws it, saved with its styles and without
 // any script), and runs Lighthouse (mobile, simulated slow 4G, CPU slowed 4×) several times each
-// on "/", "/home", "/products", a product page and that limit page, in Debian's Chromium
-// (CHROME_PATH, default /usr/bin/chromium). Prints the median score, FCP, LCP, TBT, CLS and Speed
-// Index with their spread over the runs, the app ÷ limit ratios of FCP and LCP, which goals are
-// met. (The taps of `npm run bench` come after it, from scripts/bench_taps.mjs.)
+// on "/", "/home", "/products", a product page and that limit page (or those of BENCH_PAGES, a
+// comma-separated list of paths), in Debian's Chromium (CHROME_PATH, default /usr/bin/chromium).
+// Prints the median score, FCP, LCP, TBT, CLS and Speed Index with their spread over the runs, the
+// longest task and the main-thread time of the app's start chunk, the app ÷ limit ratios of FCP
+// and LCP, which goals are met. (The taps of `npm run bench` come after it, from
+// scripts/bench_taps.mjs.)
 /* global document */
 import { readFileSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
@@ -16,11 +18,13 @@ import { chromium } from '@playwright/test';
 import { ensureBuilt, root, startBenchStore } from './lib/bench_store.mjs';
 
 const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 const productSlug = 'tulsi-guard-immunity-capsules';
 const limitFile = 'limit-home.html';
 const lighthouseVersion = JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version;
-const goals = { score: 98, lcpRatio: 1.3, tbtMs: 50, cls: 0 };
+const goals = { score: 95, lcpRatio: 1.0, tbtMs: 150, longestTaskMs: 100, cls: 0 };
+// The app's start: the chunk the page's entry imports once it has painted (src/app_start.tsx).
+const startChunk = /\/assets\/app_start-[^/]+\.js$/;
 
 ensureBuilt();
 
@@ -63,7 +67,7 @@ function median(values) {
 }
 
 /**
- * @typedef {{ score: number, fcp: number, lcp: number, tbt: number, cls: number, si: number }} Run
+ * @typedef {{ score: number, fcp: number, lcp: number, tbt: number, cls: number, si: number, longestTask: number, startChunk: number }} Run
  * @param {number} port @param {string} url @returns {Promise<Run>}
  */
 async function audit(port, url) {
@@ -77,6 +81,10 @@ async function audit(port, url) {
     if (attempt === 3) throw new Error(`${url}: ${lhr.runtimeError.message}`);
   }
   const value = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? NaN;
+  /** @param {string} id */
+  const items = (id) => /** @type {{ items?: Record<string, unknown>[] }} */ (lhr.audits[id]?.details ?? {}).items ?? [];
+  const tasks = items('long-tasks').map((task) => Number(task['duration']));
+  const chunk = items('bootup-time').find((item) => startChunk.test(String(item['url'])));
   return {
     score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
     fcp: value('first-contentful-paint'),
@@ -84,6 +92,9 @@ async function audit(port, url) {
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     si: value('speed-index'),
+    // Tasks of 50 ms or more, as the simulated phone would run them; none is 0.
+    longestTask: Math.max(0, ...tasks),
+    startChunk: Number(chunk?.['total'] ?? 0),
   };
 }
 
@@ -92,13 +103,15 @@ const store = await startBenchStore({ copyApp: true });
 const chrome = await launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'] });
 try {
   await writeFile(join(store.staticDir, limitFile), await buildLimitPage(store.url));
-  const pages = [
-    { name: '/ (splash)', path: '/' },
-    { name: '/home', path: '/home' },
-    { name: '/products', path: '/products' },
-    { name: `/product/${productSlug}`, path: `/product/${productSlug}` },
-    { name: 'limit page', path: `/${limitFile}` },
+  // The goals hold for home and a product page; the others are shown beside them.
+  const everyPage = [
+    { name: '/ (splash)', path: '/', goals: false },
+    { name: '/home', path: '/home', goals: true },
+    { name: '/products', path: '/products', goals: false },
+    { name: `/product/${productSlug}`, path: `/product/${productSlug}`, goals: true },
   ];
+  const chosen = process.env.BENCH_PAGES?.split(',').map((path) => path.trim());
+  const pages = [...everyPage.filter((page) => chosen === undefined || chosen.includes(page.path)), { name: 'limit page', path: `/${limitFile}`, goals: false }];
   /** @type {Map<string, Run[]>} */
   const results = new Map(pages.map((page) => [page.name, []]));
   // Round by round rather than page by page, so a busy spell on the machine falls on every page alike.
@@ -115,7 +128,7 @@ try {
   };
   const s = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`\nFirst screen, Lighthouse ${lighthouseVersion} mobile (simulated slow 4G, CPU 4×), median of ${runs} runs (± spread max − min)`);
-  console.log('  page                                         score   FCP                LCP                TBT            CLS     Speed Index');
+  console.log('  page                                         score   FCP                LCP                TBT            CLS     Speed Index  longest task  start chunk');
   for (const page of pages) {
     const n = page.name;
     console.log(
@@ -123,7 +136,9 @@ try {
         ` ${s(med(n, 'fcp')).padStart(7)} ±${s(spread(n, 'fcp')).padEnd(8)}` +
         ` ${s(med(n, 'lcp')).padStart(7)} ±${s(spread(n, 'lcp')).padEnd(8)}` +
         ` ${`${med(n, 'tbt').toFixed(0)} ms`.padStart(6)} ±${`${spread(n, 'tbt').toFixed(0)} ms`.padEnd(6)}` +
-        ` ${med(n, 'cls').toFixed(4).padStart(6)}  ${s(med(n, 'si')).padStart(7)}`,
+        ` ${med(n, 'cls').toFixed(4).padStart(6)}  ${s(med(n, 'si')).padStart(7)}` +
+        `  ${`${med(n, 'longestTask').toFixed(0)} ms`.padStart(8)} ±${`${spread(n, 'longestTask').toFixed(0)}`.padEnd(4)}` +
+        ` ${`${med(n, 'startChunk').toFixed(0)} ms`.padStart(8)}`,
     );
   }
   const limit = 'limit page';
@@ -135,9 +150,11 @@ try {
     const fcpRatio = med(n, 'fcp') / med(limit, 'fcp');
     const lcpRatio = med(n, 'lcp') / med(limit, 'lcp');
     console.log(`  ${n.padEnd(24)} ${fcpRatio.toFixed(2).padStart(5)}×   ${lcpRatio.toFixed(2).padStart(5)}×`);
+    if (!page.goals) continue;
     if (med(n, 'score') < goals.score) missed.push(`${n}: score ${med(n, 'score')} < ${goals.score}`);
     if (lcpRatio > goals.lcpRatio) missed.push(`${n}: LCP ${lcpRatio.toFixed(2)}× the limit page's > ${goals.lcpRatio}×`);
     if (med(n, 'tbt') > goals.tbtMs) missed.push(`${n}: TBT ${med(n, 'tbt').toFixed(0)} ms > ${goals.tbtMs} ms`);
+    if (med(n, 'longestTask') > goals.longestTaskMs) missed.push(`${n}: longest task ${med(n, 'longestTask').toFixed(0)} ms > ${goals.longestTaskMs} ms`);
     if (med(n, 'cls') > goals.cls) missed.push(`${n}: CLS ${med(n, 'cls').toFixed(4)} > ${goals.cls}`);
   }
   console.log(missed.length === 0 ? '  every goal met' : `  goals not met:\n    ${missed.join('\n    ')}`);

@@ -3,20 +3,49 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from './core/api_client';
 import { AppConfig } from './core/config';
 import { openPreferenceStore } from './core/preferences';
+import { QueryObserver } from '@tanstack/react-query';
 import type { QueryClient } from '@tanstack/react-query';
 import { readFirstAnswerPage } from './core/first_answers';
 import type { FirstAnswerPage } from './core/first_answers';
+import { noteScreenMetricsAtStart } from './core/screen_metrics';
 import { createQueryClient, customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from './core/providers';
 import { CustomerApp } from './customer/customer_app';
 import { ApiCustomerRepository } from './customer/data/customer_repository';
-import { bannersProvider, featuredProductsProvider, settingsProvider } from './customer/state/providers';
+import { bannersProvider, featuredProductsProvider, productDetailProvider, settingsProvider } from './customer/state/providers';
 import { loadSnackBar } from './shared/widgets/snack_host';
+
+/** The product whose answer the page came with, if any. */
+function productSlugAnswered(answers: ReadonlyMap<string, unknown>): string | null {
+  for (const path of answers.keys()) {
+    const slug = /^\/api\/products\/([^/?]+)$/.exec(path)?.[1];
+    if (slug !== undefined) return decodeURIComponent(slug);
+  }
+  return null;
+}
+
+/**
+ * Gives the browser its turn: what comes after runs in a task of its own. A message rather than a
+ * timer, which the browser may hold back (and tests hold still).
+ */
+function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /** Starts the app; answers the store's answers its page came with when they count, or null. */
 async function main(queryClient: QueryClient): Promise<FirstAnswerPage | null> {
+  // Not in the task that has just run the app's code.
+  await yieldToBrowser();
   // The stores read the device's cart and order references synchronously, so the store is open
   // before anything renders.
   const prefs = await openPreferenceStore();
+  noteScreenMetricsAtStart();
   const container = document.getElementById('root');
   if (!container) return null;
   const first = readFirstAnswerPage(document, {
@@ -32,10 +61,26 @@ async function main(queryClient: QueryClient): Promise<FirstAnswerPage | null> {
     overrides: [sharedPrefsProvider.overrideWith(prefs), customerRepositoryProvider.overrideWith(repository)],
   });
   if (firstAnswers.has('/api/banners')) {
-    // Answered from the page itself, so home draws with its data already there. A product page's
-    // answer waits in the client for the screen's own first read.
+    // Answered from the page itself, so home draws with its data already there.
     await Promise.all([queryClient.prefetchQuery(settingsProvider), queryClient.prefetchQuery(bannersProvider), queryClient.prefetchQuery(featuredProductsProvider)]);
   }
+  const slug = productSlugAnswered(firstAnswers);
+  if (slug !== null) {
+    // The same for a product page: with its data there from the start, the page is drawn in the
+    // first render's slices rather than in one long render when the answer comes. The product is
+    // dropped as soon as no one watches it, so it is watched here until the screen watches it.
+    const product = productDetailProvider(slug);
+    const held = new QueryObserver(queryClient, product);
+    const unwatch = held.subscribe(() => undefined);
+    const stopWaiting = queryClient.getQueryCache().subscribe((event) => {
+      if (event.type !== 'observerAdded' || event.observer === held || event.query !== held.getCurrentQuery()) return;
+      stopWaiting();
+      unwatch();
+    });
+    await queryClient.fetchQuery(product).catch(() => undefined);
+  }
+  // Nor in the one that has read the page's answers.
+  await yieldToBrowser();
   const root = createRoot(container);
   // Rendered in slices with the browser given its turn between them: the page's own first screen
   // is on show meanwhile, and a tap is never kept waiting behind one long start-up task.

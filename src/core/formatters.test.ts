@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatDate, formatDateTime, rupee } from './formatters';
 
@@ -14,8 +15,20 @@ describe('rupee', () => {
     [2.5, '₹3'],
     [-2.5, '-₹3'],
     [-0.4, '₹0'],
+    [1e21, '₹1,00,00,00,00,00,00,00,00,00,000'],
+    [Number.NaN, '₹NaN'],
+    [-Infinity, '-₹∞'],
   ])('rupee(%d) → %s', (amount, expected) => {
     expect(rupee(amount)).toBe(expected);
+  });
+
+  it('groups every amount as the platform formats Indian rupees', () => {
+    const platform = new Intl.NumberFormat('en-IN', { style: 'currency', currency: 'INR', minimumFractionDigits: 0, maximumFractionDigits: 0 });
+    fc.assert(
+      fc.property(fc.oneof(fc.integer({ min: -1e12, max: 1e12 }), fc.maxSafeInteger(), fc.double({ min: -1e15, max: 1e15, noNaN: true })), (amount) => {
+        expect(rupee(amount)).toBe(platform.format(Math.sign(amount) * Math.round(Math.abs(amount)) || 0));
+      }),
+    );
   });
 });
 

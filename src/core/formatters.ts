@@ -1,17 +1,13 @@
 import { roundHalfAwayFromZero } from '../models/json';
 
-let _rupee: Intl.NumberFormat | null = null;
-
 /** Whole rupees with Indian digit grouping: ₹12,34,567, -₹5. */
 export function rupee(amount: number): string {
-  _rupee ??= new Intl.NumberFormat('en-IN', {
-    style: 'currency',
-    currency: 'INR',
-    minimumFractionDigits: 0,
-    maximumFractionDigits: 0,
-  });
   // Rounded here so a stray fraction follows the same rule as every other amount (and −0 shows as ₹0).
-  return _rupee.format(roundHalfAwayFromZero(amount));
+  const rounded = roundHalfAwayFromZero(amount);
+  // Grouped by hand: the first number format made for this locale loads its data, a task of some
+  // 90 ms on a slowed phone in the middle of the first view.
+  const digits = Number.isFinite(rounded) ? BigInt(Math.abs(rounded)).toString().replace(/\B(?=(\d\d)*\d{3}$)/g, ',') : Number.isNaN(rounded) ? 'NaN' : '∞';
+  return `${rounded < 0 ? '-' : ''}₹${digits}`;
 }
 
 // Fixed English names: dates read the same whatever the device language.

@@ -8,6 +8,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import styled from '@mui/material/styles/styled';
 import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
+import { CacheProvider } from '@emotion/react';
 // Ahead of the shell's icons on purpose: the start chunk keeps modules in the order they are first
 // imported, and it compresses some 0.7 kB smaller with the not-found page's icon among the others.
 import { NotFoundScreen } from './screens/not_found_screen';
@@ -24,6 +25,7 @@ import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import SpaRounded from '@mui/icons-material/SpaRounded';
 import { ServiceProvider, useService } from '../core/providers';
 import { reloadOntoNewVersion } from '../core/new_version';
+import { createStyleCache } from '../core/style_cache';
 import { AppColors, AppTheme, railWidth, tabBarHeight } from '../core/theme';
 import { Order } from '../models/order';
 import { ErrorView, LoadingView } from '../shared/widgets/common';
@@ -335,6 +337,8 @@ class CodeFailureBoundary extends Component<{ children: ReactNode }, { failure: 
  */
 export const customerRouterProvider = new ServiceProvider('customerRouterProvider', () => buildCustomerRouter());
 
+const styleCache = createStyleCache();
+
 /**
  * The app: the shop's theme whatever the system prefers, the notice shown while offline, the
  * router built once, the snack bar host.
@@ -350,13 +354,15 @@ export function CustomerApp() {
   useEffect(() => followPages(() => router.state.location.key, router.subscribe), [router]);
 
   return (
-    <ThemeProvider theme={AppTheme.light}>
-      <CssBaseline />
-      <OfflineNotice />
-      <CodeFailureBoundary>
-        <CustomerRoutes router={router} />
-      </CodeFailureBoundary>
-      <SnackHost />
-    </ThemeProvider>
+    <CacheProvider value={styleCache}>
+      <ThemeProvider theme={AppTheme.light}>
+        <CssBaseline />
+        <OfflineNotice />
+        <CodeFailureBoundary>
+          <CustomerRoutes router={router} />
+        </CodeFailureBoundary>
+        <SnackHost />
+      </ThemeProvider>
+    </CacheProvider>
   );
 }

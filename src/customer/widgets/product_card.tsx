@@ -6,6 +6,7 @@ import styled from '@mui/material/styles/styled';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { rupee } from '../../core/formatters';
 import { clamp } from '../../core/numbers';
+import { readScreenMetrics, startScreenMetrics } from '../../core/screen_metrics';
 import { AppColors, railWidth, rem } from '../../core/theme';
 import type { Product } from '../../models/product';
 import { AppNetworkImage, OffBadge, RatingStars, showSnack } from '../../shared/widgets/common';
@@ -57,9 +58,7 @@ export function productGridDelegate(context: SizingContext, availableWidth: numb
 }
 
 function measure(): SizingContext {
-  if (typeof window === 'undefined') return { screenWidth: 400, textScale: 1 };
-  const rootPx = Number.parseFloat(window.getComputedStyle(document.documentElement).fontSize);
-  return { screenWidth: window.innerWidth, textScale: Number.isFinite(rootPx) && rootPx > 0 ? rootPx / 16 : 1 };
+  return startScreenMetrics() ?? readScreenMetrics();
 }
 
 let measured: SizingContext | null = null;
