@@ -67,7 +67,7 @@ function median(values) {
 }
 
 /**
- * @typedef {{ score: number, fcp: number, lcp: number, tbt: number, cls: number, si: number, longestTask: number, startChunk: number }} Run
+ * @typedef {{ score: number, fcp: number, lcp: number, tbt: number, cls: number, si: number, longestTask: number, startChunk: number, machine: number }} Run
  * @param {number} port @param {string} url @returns {Promise<Run>}
  */
 async function audit(port, url) {
@@ -95,6 +95,9 @@ async function audit(port, url) {
     // Tasks of 50 ms or more, as the simulated phone would run them; none is 0.
     longestTask: Math.max(0, ...tasks),
     startChunk: Number(chunk?.['total'] ?? 0),
+    // Lighthouse's own measure of how fast the CPU ran for this run: the simulation scales by it
+    // only in part, so runs taken while the shared machine was slowed read as slow pages.
+    machine: Number(lhr.environment?.benchmarkIndex ?? NaN),
   };
 }
 
@@ -141,6 +144,7 @@ try {
         ` ${`${med(n, 'startChunk').toFixed(0)} ms`.padStart(8)}`,
     );
   }
+  console.log(`  machine speed (Lighthouse's benchmark index, higher is faster): ${pages.map((page) => `${page.name} ${med(page.name, 'machine').toFixed(0)} ±${spread(page.name, 'machine').toFixed(0)}`).join(', ')}`);
   const limit = 'limit page';
   console.log('  app ÷ limit page          FCP      LCP');
   /** @type {string[]} */
