@@ -40,16 +40,7 @@ export function refreshedCart(lines: readonly CartItem[], products: readonly Pro
     }
     if (product.salePrice !== line.price) messages.push(`Price of ${product.name} changed from ${rupee(line.price)} to ${rupee(product.salePrice)}`);
     if (product.stock < line.qty) messages.push(`Only ${product.stock} of ${product.name} left in stock.`);
-    const fresh = new CartItem({
-      productId: line.productId,
-      slug: product.slug,
-      name: product.name,
-      image: product.image,
-      packSize: product.packSize,
-      price: product.salePrice,
-      mrp: product.mrp,
-      qty: Math.min(line.qty, product.stock),
-    });
+    const fresh = CartItem.fromProduct(product, Math.min(line.qty, product.stock));
     const same = fresh.slug === line.slug && fresh.name === line.name && fresh.image === line.image && fresh.packSize === line.packSize && fresh.price === line.price && fresh.mrp === line.mrp && fresh.qty === line.qty;
     next.push(same ? line : fresh);
     changed ||= !same;
