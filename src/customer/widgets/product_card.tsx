@@ -7,6 +7,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import { rupee } from '../../core/formatters';
 import { clamp } from '../../core/numbers';
 import { readScreenMetrics, startScreenMetrics } from '../../core/screen_metrics';
+import type { ScreenMetrics } from '../../core/screen_metrics';
 import { AppColors, railWidth, rem } from '../../core/theme';
 import type { Product } from '../../models/product';
 import { AppNetworkImage, OffBadge, RatingStars, showSnack } from '../../shared/widgets/common';
@@ -16,11 +17,8 @@ import { AppLink } from './app_link';
 // ---------------------------------------------------------------------------------------------
 // Sizing
 
-/** What card sizes depend on: the viewport width and the text scale (root font size ÷ 16). */
-export interface SizingContext {
-  readonly screenWidth: number;
-  readonly textScale: number;
-}
+/** What card sizes depend on: the viewport width and the text scale. */
+export type SizingContext = ScreenMetrics;
 
 export interface GridDelegate {
   readonly columns: number;
