@@ -58,8 +58,7 @@ export const Validators = {
     if (unusable !== null) return unusable;
     if (v === '') return 'Please enter your name';
     if (v.length < 2) return 'Name is too short';
-    if (v.length > fieldMaxLength.name) return 'Name must be at most 80 characters';
-    return null;
+    return _tooLong(v, 'Name', fieldMaxLength.name);
   },
 
   mobile(value: Field): string | null {
