@@ -63,14 +63,7 @@ const validators: Partial<Record<FieldId, (value: string) => string | null>> = {
 const optionalFields: ReadonlySet<FieldId> = new Set(['email', 'landmark', 'notes']);
 
 /** Where typing stops; the fields with an input filter stop there instead. */
-const inputMaxLength: Partial<Record<FieldId, number>> = {
-  email: fieldMaxLength.email,
-  address: fieldMaxLength.address,
-  landmark: fieldMaxLength.landmark,
-  state: fieldMaxLength.state,
-  city: fieldMaxLength.city,
-  notes: fieldMaxLength.notes,
-};
+const inputMaxLength: Partial<Record<FieldId, number>> = fieldMaxLength;
 
 type Keyboard = 'text' | 'tel' | 'email' | 'numeric';
 
@@ -318,7 +311,7 @@ export function CheckoutScreen() {
             spellCheck: field.caps === 'none' || id === 'name' ? false : undefined,
             enterKeyHint: multiline ? 'enter' : 'next',
             readOnly: placing,
-            maxLength: inputMaxLength[id],
+            maxLength: field.filter === undefined ? inputMaxLength[id] : undefined,
             'aria-required': validators[id] !== undefined && !optionalFields.has(id) ? true : undefined,
             onKeyDown,
           },
