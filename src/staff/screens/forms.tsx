@@ -28,6 +28,22 @@ export function saveFailure(error: unknown): string | null {
   return errorText(error);
 }
 
+/** A list that could not be read, with a way to ask again. */
+export function LoadFailed({ what, error, onRetry }: { what: string; error: unknown; onRetry: () => void }) {
+  return (
+    <Alert
+      severity="error"
+      action={
+        <Button color="inherit" size="small" onClick={onRetry}>
+          Try again
+        </Button>
+      }
+    >
+      {`Could not load the ${what}: ${errorText(error)}`}
+    </Alert>
+  );
+}
+
 /** A page of its own with one card: sign-in, setup, choosing a password. */
 export function CardPage({ title, children }: { title: string; children: ReactNode }) {
   return (
