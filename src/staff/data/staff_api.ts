@@ -321,7 +321,7 @@ function accountOf(body: unknown): StaffAccount {
 }
 
 function listOf<T>(body: unknown, key: string, read: (value: unknown) => T): T[] {
-  const list = isMap(body) ? body[key] : null;
+  const list = memberOf(body, key);
   return Array.isArray(list) ? list.map(read) : [];
 }
 
@@ -331,8 +331,6 @@ export interface PublicShop {
   address: string;
   phone: string;
 }
-
-const amount = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** The staff console's calls to the store server; nothing of what they answer is kept on the device. */
 export class StaffApi {
@@ -473,7 +471,7 @@ export class StaffApi {
   /** Pack sizes of the products on sale, by product: a line of a product no longer sold goes without. */
   async packSizes(signal?: AbortSignal): Promise<ReadonlyMap<number, string>> {
     const products = listOf(await this.client.get('/api/products', { signal }), 'products', (value) => (isMap(value) ? value : {}));
-    return new Map(products.filter((p) => text(p.packSize) !== '').map((p) => [amount(p.id), text(p.packSize)]));
+    return new Map(products.filter((p) => text(p.packSize) !== '').map((p) => [count(p.id), text(p.packSize)]));
   }
 
   async categories(signal?: AbortSignal): Promise<StaffCategory[]> {

@@ -11,12 +11,11 @@ import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ApiException } from '../../core/api_client';
 import { AppColors } from '../../core/theme';
 import type { BannerChoice, BannerDraft, BannerList, StaffBanner } from '../data/staff_api';
 import { bannersQuery, useBannerChange, useFreshRead, useStaffApi } from '../state/staff_state';
 import { PictureList } from '../widgets/picture_list';
-import { errorText, fieldErrors } from './forms';
+import { errorText, fieldErrors, isConflict, saveFailure } from './forms';
 import { SavedOverDialog, type SavedOver } from './saved_over_dialog';
 import { ShopOrderRow } from './shop_order_row';
 import { StaffPage } from './staff_page';
@@ -88,7 +87,7 @@ function BannerForm({ banner, choices, onDone }: { banner: StaffBanner | null; c
       {
         onSuccess: onDone,
         onError: (error) => {
-          if (!(error instanceof ApiException) || error.statusCode !== 409 || over === null) return;
+          if (!isConflict(error) || over === null) return;
           void fresh.banners().then((list) => {
             const theirs = list.banners.find((b) => b.id === over.id);
             if (theirs !== undefined) setConflict({ message: error.message, theirs });
@@ -106,7 +105,7 @@ function BannerForm({ banner, choices, onDone }: { banner: StaffBanner | null; c
     if (Object.keys(found).length === 0) send(base);
   };
   const shown = { ...fieldErrors(change.error), ...problems };
-  const failed = change.isError && Object.keys(fieldErrors(change.error)).length === 0 && !(change.error instanceof ApiException && change.error.statusCode === 409);
+  const failure = saveFailure(change.error);
   const options: BannerChoice[] = form.opens === 'product' ? choices.products : form.opens === 'category' ? choices.categories : [];
 
   return (
@@ -152,7 +151,7 @@ function BannerForm({ banner, choices, onDone }: { banner: StaffBanner | null; c
         </TextField>
       )}
       <FormControlLabel control={<Switch checked={form.isActive} onChange={(event) => edit({ isActive: event.target.checked })} />} label="Shown in the shop" />
-      {failed && <Alert severity="error">{errorText(change.error)}</Alert>}
+      {failure !== null && <Alert severity="error">{failure}</Alert>}
       <Stack direction="row" spacing={1}>
         <Button type="submit" variant="contained" disabled={change.isPending}>
           {banner === null ? 'Add' : 'Save'}

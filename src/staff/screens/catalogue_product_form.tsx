@@ -14,13 +14,12 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import { ApiException } from '../../core/api_client';
 import type { ProductChange, StaffProduct } from '../data/staff_api';
 import { productListQuery, productQuery, useFreshProduct, useProductWrite, useStaffApi } from '../state/staff_state';
 import { ChangedDialog } from '../widgets/changed_dialog';
 import { PictureList } from '../widgets/picture_list';
 import { numberOf, productLimits, productProblems, slugFromName, type ProductInput } from './catalogue_rules';
-import { errorText, fieldErrors } from './forms';
+import { errorText, fieldErrors, isConflict } from './forms';
 import { StaffPage } from './staff_page';
 
 type TextKey = 'name' | 'slug' | 'packSize' | 'mrp' | 'salePrice' | 'stock' | 'shortDesc' | 'description' | 'benefits' | 'ingredients' | 'howToUse';
@@ -195,7 +194,7 @@ function ProductForm({ loaded, onSaved }: { loaded: StaffProduct | null; onSaved
       setSaved(true);
       onSaved(product);
     } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 409 && base !== null) {
+      if (isConflict(error) && base !== null) {
         setConflict({ message: error.message, theirs: await fresh(base.id), change });
       }
     }

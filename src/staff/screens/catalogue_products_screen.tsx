@@ -14,14 +14,13 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { ApiException } from '../../core/api_client';
 import { rupee } from '../../core/formatters';
 import { AppColors } from '../../core/theme';
 import type { ProductChange, ProductLine } from '../data/staff_api';
 import { productListQuery, useFreshProduct, useProductWrite, useStaffApi } from '../state/staff_state';
 import { ChangedDialog } from '../widgets/changed_dialog';
 import { numberOf, productProblems } from './catalogue_rules';
-import { errorText } from './forms';
+import { errorText, isConflict } from './forms';
 import { StaffPage } from './staff_page';
 
 /** The catalogue's three parts, at the top of each of its screens. */
@@ -84,7 +83,7 @@ function useLineSave(line: ProductLine) {
       setState({ kind: 'saved' });
       return true;
     } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 409) {
+      if (isConflict(error)) {
         const now = await fresh(line.id).catch(() => null);
         if (now !== null) {
           setState({ kind: 'conflict', message: error.message, theirs: { ...line, ...now, image: line.image }, mine: change });

@@ -7,10 +7,9 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import { ApiException } from '../../core/api_client';
 import type { CategoryDraft, StaffCategory } from '../data/staff_api';
 import { categoriesQuery, useCategoryChange, useFreshRead, useStaffApi } from '../state/staff_state';
-import { errorText, fieldErrors } from './forms';
+import { errorText, fieldErrors, isConflict, saveFailure } from './forms';
 import { SavedOverDialog, type SavedOver } from './saved_over_dialog';
 import { ShopOrderRow } from './shop_order_row';
 import { StaffPage } from './staff_page';
@@ -21,10 +20,6 @@ const draftFields = [
 ];
 
 const draftOf = (category: StaffCategory): CategoryDraft => ({ name: category.name, slug: category.slug });
-
-function isConflict(error: unknown): error is ApiException {
-  return error instanceof ApiException && error.statusCode === 409;
-}
 
 /** Adding (no category) or editing one: its name, and its address in the shop's links. */
 function CategoryForm({ category, onDone }: { category: StaffCategory | null; onDone: () => void }) {
@@ -57,7 +52,7 @@ function CategoryForm({ category, onDone }: { category: StaffCategory | null; on
     if (missing === null) send(base);
   };
   const fromServer = fieldErrors(change.error);
-  const message = change.isError && Object.keys(fromServer).length === 0 && !isConflict(change.error) ? errorText(change.error) : null;
+  const message = saveFailure(change.error);
   const nameError = problem ?? fromServer.name;
   return (
     <Box component="form" onSubmit={submit} noValidate aria-label={category === null ? 'New category' : `Edit ${category.name}`} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>

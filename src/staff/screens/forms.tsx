@@ -17,6 +17,33 @@ export function fieldErrors(error: unknown): Readonly<Record<string, string>> {
   return error instanceof ApiException ? error.fields : {};
 }
 
+/** A save refused because the record changed since it was read; the screen then asks which version to keep. */
+export function isConflict(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.statusCode === 409;
+}
+
+/** What a save's failure says above the form's buttons: nothing when the fields show it or the screen asks which version to keep. */
+export function saveFailure(error: unknown): string | null {
+  if (error === null || error === undefined || isConflict(error) || Object.keys(fieldErrors(error)).length > 0) return null;
+  return errorText(error);
+}
+
+/** A list that could not be read, with a way to ask again. */
+export function LoadFailed({ what, error, onRetry }: { what: string; error: unknown; onRetry: () => void }) {
+  return (
+    <Alert
+      severity="error"
+      action={
+        <Button color="inherit" size="small" onClick={onRetry}>
+          Try again
+        </Button>
+      }
+    >
+      {`Could not load the ${what}: ${errorText(error)}`}
+    </Alert>
+  );
+}
+
 /** A page of its own with one card: sign-in, setup, choosing a password. */
 export function CardPage({ title, children }: { title: string; children: ReactNode }) {
   return (

@@ -13,7 +13,7 @@ import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import { AppColors } from '../../core/theme';
 import type { ContactMessage } from '../data/staff_api';
 import { messagesQuery, publicShopQuery, useMarkHandled, useStaffApi } from '../state/staff_state';
-import { errorText } from './forms';
+import { errorText, LoadFailed } from './forms';
 import { formatIst } from './ist_time';
 import { replyLinks } from './reply_links';
 import { StaffPage } from './staff_page';
@@ -90,18 +90,7 @@ export function MessagesScreen() {
         <CircularProgress aria-label="Loading messages" sx={{ display: 'block', mx: 'auto', my: 4 }} />
       ) : (
         <Stack spacing={2}>
-          {messages.isError && (
-            <Alert
-              severity="error"
-              action={
-                <Button color="inherit" size="small" onClick={() => void messages.refetch()}>
-                  Try again
-                </Button>
-              }
-            >
-              Could not load the messages: {errorText(messages.error)}
-            </Alert>
-          )}
+          {messages.isError && <LoadFailed what="messages" error={messages.error} onRetry={() => void messages.refetch()} />}
           {messages.data?.map((message) => <MessageCard key={message.id} message={message} shopName={shopName} />)}
           {messages.data?.length === 0 && <Typography sx={{ color: AppColors.mutedText, textAlign: 'center', py: 4 }}>No messages yet.</Typography>}
         </Stack>

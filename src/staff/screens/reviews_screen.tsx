@@ -16,7 +16,7 @@ import { AppColors } from '../../core/theme';
 import type { ReviewDecision, ReviewState, StaffReview } from '../data/staff_api';
 import { reviewsQuery, useReviewDecision, useStaffApi } from '../state/staff_state';
 import { ConfirmDialog } from './confirm_dialog';
-import { errorText } from './forms';
+import { errorText, LoadFailed } from './forms';
 import { formatIst } from './ist_time';
 import { StaffPage } from './staff_page';
 
@@ -86,18 +86,7 @@ function ReviewList({ state }: { state: ReviewState }) {
   if (reviews.isPending) return <CircularProgress aria-label="Loading reviews" sx={{ display: 'block', mx: 'auto', my: 4 }} />;
   return (
     <Stack spacing={2}>
-      {reviews.isError && (
-        <Alert
-          severity="error"
-          action={
-            <Button color="inherit" size="small" onClick={() => void reviews.refetch()}>
-              Try again
-            </Button>
-          }
-        >
-          Could not load the reviews: {errorText(reviews.error)}
-        </Alert>
-      )}
+      {reviews.isError && <LoadFailed what="reviews" error={reviews.error} onRetry={() => void reviews.refetch()} />}
       {reviews.data?.map((review) => <ReviewCard key={review.id} review={review} state={state} />)}
       {reviews.data?.length === 0 && <Typography sx={{ color: AppColors.mutedText, textAlign: 'center', py: 4 }}>{state === 'waiting' ? 'No reviews waiting.' : 'No reviews shown yet.'}</Typography>}
     </Stack>

@@ -9,10 +9,9 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import { ApiException } from '../../core/api_client';
 import type { SettingsDraft, ShopSettings } from '../data/staff_api';
 import { shopSettingsQuery, useFreshRead, useSaveShopSettings, useStaffApi } from '../state/staff_state';
-import { errorText, fieldErrors } from './forms';
+import { errorText, fieldErrors, isConflict, saveFailure } from './forms';
 import { SavedOverDialog, type SavedOver } from './saved_over_dialog';
 import { StaffPage } from './staff_page';
 
@@ -94,7 +93,7 @@ function SettingsForm({ loaded }: { loaded: ShopSettings }) {
           setSaved(true);
         },
         onError: (error) => {
-          if (!(error instanceof ApiException) || error.statusCode !== 409) return;
+          if (!isConflict(error)) return;
           void fresh.shopSettings().then((theirs) => setConflict({ message: error.message, theirs }));
         },
       },
@@ -107,7 +106,7 @@ function SettingsForm({ loaded }: { loaded: ShopSettings }) {
     if (Object.keys(found).length === 0) send(base);
   };
   const shown = { ...fieldErrors(save.error), ...problems };
-  const failed = save.isError && !(save.error instanceof ApiException && (save.error.statusCode === 409 || Object.keys(save.error.fields).length > 0));
+  const failure = saveFailure(save.error);
 
   const text = (key: keyof SettingsDraft, extra: { multiline?: boolean; rupees?: boolean; type?: string; autoComplete?: string } = {}) => (
     <TextField
@@ -142,7 +141,7 @@ function SettingsForm({ loaded }: { loaded: ShopSettings }) {
         control={<Switch checked={values.codEnabled === 'On'} onChange={(event) => setValues((old) => ({ ...old, codEnabled: event.target.checked ? 'On' : 'Off' }))} />}
         label="Cash on delivery"
       />
-      {failed && <Alert severity="error">{errorText(save.error)}</Alert>}
+      {failure !== null && <Alert severity="error">{failure}</Alert>}
       {saved && <Alert severity="success">Saved. The shop shows it on its next visit.</Alert>}
       <Button type="submit" variant="contained" size="large" disabled={save.isPending}>
         Save
