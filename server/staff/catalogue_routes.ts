@@ -5,7 +5,7 @@ import { HttpError, invalidFields } from '../http_error.js';
 import { BannerRepository, CategoryRepository, SettingsRepository, type BannerFields, type SettingsFields, type Stamp } from '../repositories/shop_content_repository.js';
 import { isPositiveId, jsonBody } from '../routes/body.js';
 import { FieldCheck, rules, type JsonMap } from '../validation.js';
-import { AuditLog, type Actor, type AuditKind } from './audit.js';
+import { actorOf, AuditLog, type AuditKind } from './audit.js';
 import { conflictAnswer, EditConflict } from './edit_conflict.js';
 
 export const categoryHasProducts = 'This category has products. Move them first.';
@@ -151,14 +151,9 @@ async function bannerFields(db: Queries, body: JsonMap, keptLink: string | null)
 export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
   const signedIn = { config: { staff: { access: 'staff' } } } as const;
   const owner = { config: { staff: { access: 'owner' } } } as const;
-  const actor = (request: FastifyRequest): Actor => ({
-    accountId: request.staff?.account.id ?? null,
-    username: request.staff?.account.username ?? '',
-    client: request.ip,
-  });
   /** Runs one change in a transaction; a conflict becomes the 409 answer. */
   const change = async <T>(reply: FastifyReply, work: (tx: Queries, audit: (kind: AuditKind, target: string, detail: string) => Promise<void>) => Promise<T>, request: FastifyRequest) => {
-    const by = actor(request);
+    const by = actorOf(request);
     const at = app.now();
     try {
       return await app.store.transaction((tx) => work(tx, (kind, target, detail) => new AuditLog(tx).record(by, kind, at, target, detail)));
@@ -232,7 +227,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       async (tx, audit) => {
         const categories = new CategoryRepository(tx);
         const fields = await categoryFields(categories, body, null);
-        const stamp = stampAfter('', actor(request).username, app.now());
+        const stamp = stampAfter('', actorOf(request).username, app.now());
         // The address is unique, so a name without letters takes one from the id it gets.
         const id = await categories.add({ name: fields.name, slug: fields.slug === '' ? `category-new-${randomUUID()}` : fields.slug }, stamp);
         if (fields.slug === '') {
@@ -259,7 +254,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
         const categories = new CategoryRepository(tx);
         const current = await asSeen(categories.byId(id), seen, categoryMissing);
         const fields = await categoryFields(categories, body, current);
-        const stamp = stampAfter(seen, actor(request).username, app.now());
+        const stamp = stampAfter(seen, actorOf(request).username, app.now());
         if (!(await categories.update(id, seen, fields, stamp))) throw new EditConflict(await categories.byId(id), current.updatedBy, current.updatedAt);
         await audit('category-changed', current.slug, changeDetail({ name: current.name, slug: current.slug }, fields));
         return { category: await categories.byId(id) };
@@ -311,7 +306,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       async (tx, audit) => {
         const banners = new BannerRepository(tx);
         const fields = await bannerFields(tx, body, null);
-        const id = await banners.add(fields, stampAfter('', actor(request).username, app.now()));
+        const id = await banners.add(fields, stampAfter('', actorOf(request).username, app.now()));
         await audit('banner-added', `banner ${id}`, changeDetail(null, bannerAudit(fields)));
         return reply.code(201).send({ banner: await banners.byId(id) });
       },
@@ -329,7 +324,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
         const banners = new BannerRepository(tx);
         const current = await asSeen(banners.byId(id), seen, bannerMissing);
         const fields = await bannerFields(tx, body, current.link);
-        if (!(await banners.update(id, seen, fields, stampAfter(seen, actor(request).username, app.now())))) {
+        if (!(await banners.update(id, seen, fields, stampAfter(seen, actorOf(request).username, app.now())))) {
           throw new EditConflict(await banners.byId(id), current.updatedBy, current.updatedAt);
         }
         await audit('banner-changed', `banner ${id}`, changeDetail(bannerAudit(current), bannerAudit(fields)));
@@ -370,7 +365,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       async (tx, audit) => {
         const settings = new SettingsRepository(tx);
         const current = await settings.read();
-        if (current.updatedAt !== seen || !(await settings.update(seen, fields, stampAfter(seen, actor(request).username, app.now())))) {
+        if (current.updatedAt !== seen || !(await settings.update(seen, fields, stampAfter(seen, actorOf(request).username, app.now())))) {
           throw new EditConflict(current, current.updatedBy, current.updatedAt);
         }
         await audit('settings-changed', 'settings', changeDetail(editable(current), fields));

@@ -3,7 +3,7 @@ import { HttpError } from '../http_error.js';
 import { CatalogAdminRepository, type ProductRecord, type ProductValues } from '../repositories/catalog_admin_repository.js';
 import { jsonBody, isPositiveId } from '../routes/body.js';
 import type { JsonMap } from '../validation.js';
-import { AuditLog, auditDetailMax, type Actor, type AuditKind } from './audit.js';
+import { actorOf, AuditLog, auditDetailMax, type AuditKind } from './audit.js';
 import { conflictAnswer, EditConflict } from './edit_conflict.js';
 import { productProblems, slugFromName, type ProductInput } from './product_rules.js';
 
@@ -132,11 +132,6 @@ function nextStamp(now: Date, previous: string): string {
 /** The console's products: every one, hidden too, with each change in the activity log and no save lost to another. */
 export const staffProductRoutes: FastifyPluginAsync = async (app) => {
   const signedIn = { config: { staff: { access: 'staff' } } } as const;
-  const actor = (request: FastifyRequest): Actor => ({
-    accountId: request.staff?.account.id ?? null,
-    username: request.staff?.account.username ?? '',
-    client: request.ip,
-  });
   const repository = (db = app.store.db) => new CatalogAdminRepository(db, app.store.engine);
   const idParam = (request: FastifyRequest): number => {
     const id = Number((request.params as { id?: string }).id);
@@ -190,7 +185,7 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
       benefits: [], ingredients: '', howToUse: '', images: [], isFeatured: false, isActive: true,
     };
     const input = readInput(body, empty);
-    const by = actor(request);
+    const by = actorOf(request);
     const at = app.now();
     const product = await app.store.transaction(async (tx) => {
       const products = repository(tx);
@@ -212,7 +207,7 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
   /** Applies `change` to the product as the caller saw it at `seen` (null: as it is now), in one transaction. */
   const save = async (request: FastifyRequest, reply: FastifyReply, seen: string | null, change: (current: ProductInput) => ProductInput, kindOf: (before: ProductInput, after: ProductInput) => AuditKind) => {
     const id = idParam(request);
-    const by = actor(request);
+    const by = actorOf(request);
     const at = app.now();
     try {
       return await app.store.transaction(async (tx) => {
@@ -261,7 +256,7 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/products/:id/delete', signedIn, async (request) => {
     const id = idParam(request);
-    const by = actor(request);
+    const by = actorOf(request);
     const at = app.now();
     await app.store.transaction(async (tx) => {
       const products = repository(tx);

@@ -3,7 +3,7 @@ import { HttpError } from '../http_error.js';
 import { ContactRepository } from '../repositories/contact_repository.js';
 import { ReviewRepository } from '../repositories/review_repository.js';
 import { isPositiveId } from '../routes/body.js';
-import { AuditLog, type Actor, type AuditKind } from './audit.js';
+import { actorOf, AuditLog, type AuditKind } from './audit.js';
 
 function idParam(request: FastifyRequest): number {
   const id = Number((request.params as { id?: string }).id);
@@ -17,11 +17,6 @@ function idParam(request: FastifyRequest): number {
  */
 export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
   const signedIn = { config: { staff: { access: 'staff' } } } as const;
-  const actor = (request: FastifyRequest): Actor => ({
-    accountId: request.staff?.account.id ?? null,
-    username: request.staff?.account.username ?? '',
-    client: request.ip,
-  });
 
   app.get('/reviews', signedIn, async (request) => {
     const state = (request.query as { state?: unknown }).state ?? 'waiting';
@@ -35,7 +30,7 @@ export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
   const change = (kind: AuditKind, work: (reviews: ReviewRepository, id: number) => Promise<boolean>, missing: string) =>
     async (request: FastifyRequest) => {
       const id = idParam(request);
-      const by = actor(request);
+      const by = actorOf(request);
       const at = app.now();
       const done = await app.store.transaction(async (tx) => {
         if (!(await work(new ReviewRepository(tx), id))) return false;
@@ -59,7 +54,7 @@ export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
   app.post('/messages/:id/handled', signedIn, async (request) => {
     const id = Number((request.params as { id?: string }).id);
     if (!isPositiveId(id)) throw new HttpError(404, 'No such message.');
-    const by = actor(request);
+    const by = actorOf(request);
     const at = app.now();
     const found = await app.store.transaction(async (tx) => {
       if (!(await new ContactRepository(tx).markHandled(id, at))) return false;
