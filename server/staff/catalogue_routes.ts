@@ -3,7 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Queries } from '../db/database.js';
 import { HttpError, invalidFields } from '../http_error.js';
 import { BannerRepository, CategoryRepository, SettingsRepository, type BannerFields, type SettingsFields, type Stamp } from '../repositories/shop_content_repository.js';
-import { isPositiveId, jsonBody } from '../routes/body.js';
+import { idParam, jsonBody } from '../routes/body.js';
 import { FieldCheck, rules, type JsonMap } from '../validation.js';
 import { actorOf, AuditLog, type AuditKind } from './audit.js';
 import { conflictAnswer, EditConflict } from './edit_conflict.js';
@@ -44,12 +44,6 @@ export function changeDetail(before: Record<string, unknown> | null, after: Reco
   if (before === null || after === null) return JSON.stringify({ before, after });
   const keys = Object.keys(after).filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]));
   return JSON.stringify({ before: Object.fromEntries(keys.map((key) => [key, before[key]])), after: Object.fromEntries(keys.map((key) => [key, after[key]])) });
-}
-
-function idParam(request: FastifyRequest, missing: string): number {
-  const id = Number((request.params as { id?: string }).id);
-  if (!isPositiveId(id)) throw new HttpError(404, missing);
-  return id;
 }
 
 function seenVersion(body: JsonMap): string {

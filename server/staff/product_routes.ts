@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
 import { CatalogAdminRepository, type ProductRecord, type ProductValues } from '../repositories/catalog_admin_repository.js';
-import { jsonBody, isPositiveId } from '../routes/body.js';
+import { idParam, isPositiveId, jsonBody } from '../routes/body.js';
 import type { JsonMap } from '../validation.js';
 import { actorOf, AuditLog, auditDetailMax, type AuditKind } from './audit.js';
 import { conflictAnswer, EditConflict } from './edit_conflict.js';
@@ -10,6 +10,7 @@ import { productProblems, slugFromName, type ProductInput } from './product_rule
 /** The most products one list answer carries: a shop of a few hundred sees them all. */
 export const productListCap = 500;
 
+const productMissing = 'No such product.';
 const slugTaken = 'Another product has or had this address. Choose another.';
 
 function textList(text: string): string[] {
@@ -133,11 +134,6 @@ function nextStamp(now: Date, previous: string): string {
 export const staffProductRoutes: FastifyPluginAsync = async (app) => {
   const signedIn = { config: { staff: { access: 'staff' } } } as const;
   const repository = (db = app.store.db) => new CatalogAdminRepository(db, app.store.engine);
-  const idParam = (request: FastifyRequest): number => {
-    const id = Number((request.params as { id?: string }).id);
-    if (!isPositiveId(id)) throw new HttpError(404, 'No such product.');
-    return id;
-  };
 
   /** The slug a save ends with, or the field's problem: typed ones must be free, made ones find a free variant. */
   const settleSlug = async (products: CatalogAdminRepository, id: number | null, input: ProductInput): Promise<string> => {
@@ -173,8 +169,8 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/products/:id', signedIn, async (request) => {
-    const row = await repository().byId(idParam(request));
-    if (row === null) throw new HttpError(404, 'No such product.');
+    const row = await repository().byId(idParam(request, productMissing));
+    if (row === null) throw new HttpError(404, productMissing);
     return { product: staffProductJson(row) };
   });
 
@@ -206,14 +202,14 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
 
   /** Applies `change` to the product as the caller saw it at `seen` (null: as it is now), in one transaction. */
   const save = async (request: FastifyRequest, reply: FastifyReply, seen: string | null, change: (current: ProductInput) => ProductInput, kindOf: (before: ProductInput, after: ProductInput) => AuditKind) => {
-    const id = idParam(request);
+    const id = idParam(request, productMissing);
     const by = actorOf(request);
     const at = app.now();
     try {
       return await app.store.transaction(async (tx) => {
         const products = repository(tx);
         const row = await products.byId(id);
-        if (row === null) throw new HttpError(404, 'No such product.');
+        if (row === null) throw new HttpError(404, productMissing);
         if (seen !== null && row.updated_at !== seen) throw new EditConflict(staffProductJson(row), row.updated_by, row.updated_at);
         const before = inputOf(row);
         const input = change(before);
@@ -221,7 +217,7 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
         const slug = await settleSlug(products, id, input);
         if (!(await products.update(id, row.updated_at, valuesOf(input, slug, by.username, nextStamp(at, row.updated_at))))) {
           const now = await products.byId(id);
-          if (now === null) throw new HttpError(404, 'No such product.');
+          if (now === null) throw new HttpError(404, productMissing);
           throw new EditConflict(staffProductJson(now), now.updated_by, now.updated_at);
         }
         if (slug !== row.slug) {
@@ -255,13 +251,13 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.post('/products/:id/delete', signedIn, async (request) => {
-    const id = idParam(request);
+    const id = idParam(request, productMissing);
     const by = actorOf(request);
     const at = app.now();
     await app.store.transaction(async (tx) => {
       const products = repository(tx);
       const row = await products.byId(id);
-      if (row === null) throw new HttpError(404, 'No such product.');
+      if (row === null) throw new HttpError(404, productMissing);
       if (await products.hasOrders(id)) throw new HttpError(409, 'This product has orders. Hide it instead.');
       await products.remove(id);
       await new AuditLog(tx).record(by, 'product-deleted', at, `product ${id}`, changeDetail({ ...inputOf(row) }, null));

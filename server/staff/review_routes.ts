@@ -2,14 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
 import { ContactRepository } from '../repositories/contact_repository.js';
 import { ReviewRepository } from '../repositories/review_repository.js';
-import { isPositiveId } from '../routes/body.js';
+import { idParam } from '../routes/body.js';
 import { actorOf, AuditLog, type AuditKind } from './audit.js';
-
-function idParam(request: FastifyRequest): number {
-  const id = Number((request.params as { id?: string }).id);
-  if (!isPositiveId(id)) throw new HttpError(404, 'No such review.');
-  return id;
-}
 
 /**
  * Shoppers' reviews as staff judge them, and their contact messages. A change to a shown review moves the catalogue's version
@@ -29,7 +23,7 @@ export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
 
   const change = (kind: AuditKind, work: (reviews: ReviewRepository, id: number) => Promise<boolean>, missing: string) =>
     async (request: FastifyRequest) => {
-      const id = idParam(request);
+      const id = idParam(request, 'No such review.');
       const by = actorOf(request);
       const at = app.now();
       const done = await app.store.transaction(async (tx) => {
@@ -52,8 +46,7 @@ export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
   app.get('/messages/counts', signedIn, async () => ({ unhandled: await app.repositories.contact.unhandledCount() }));
 
   app.post('/messages/:id/handled', signedIn, async (request) => {
-    const id = Number((request.params as { id?: string }).id);
-    if (!isPositiveId(id)) throw new HttpError(404, 'No such message.');
+    const id = idParam(request, 'No such message.');
     const by = actorOf(request);
     const at = app.now();
     const found = await app.store.transaction(async (tx) => {

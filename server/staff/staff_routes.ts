@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
-import { jsonBody, isPositiveId } from '../routes/body.js';
+import { idParam, isPositiveId, jsonBody } from '../routes/body.js';
 import type { JsonMap } from '../validation.js';
 import { isStaffRole, normalUsername, publicAccount, type StaffAccount } from './accounts.js';
 import { actorOf, isAuditKind, type Actor } from './audit.js';
@@ -50,11 +50,7 @@ function password(body: JsonMap, key: string): string {
   return text(body, key, passwordMaxLength + 1);
 }
 
-function idParam(request: FastifyRequest): number {
-  const id = Number((request.params as { id?: string }).id);
-  if (!isPositiveId(id)) throw new HttpError(404, 'No such staff account.');
-  return id;
-}
+const accountMissing = 'No such staff account.';
 
 function asHttp(error: unknown): unknown {
   if (!(error instanceof StaffError)) return error;
@@ -197,22 +193,22 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
   });
 
   app.post('/accounts/:id/disable', owner, async (request) => ({
-    account: await run(() => staff.setDisabled(idParam(request), true, actorOf(request), app.now())),
+    account: await run(() => staff.setDisabled(idParam(request, accountMissing), true, actorOf(request), app.now())),
   }));
 
   app.post('/accounts/:id/enable', owner, async (request) => ({
-    account: await run(() => staff.setDisabled(idParam(request), false, actorOf(request), app.now())),
+    account: await run(() => staff.setDisabled(idParam(request, accountMissing), false, actorOf(request), app.now())),
   }));
 
   app.post('/accounts/:id/reset-password', owner, async (request) => {
     const body = jsonBody(request.body);
-    return { account: await run(() => staff.resetPassword(idParam(request), password(body, 'password'), true, actorOf(request), app.now())) };
+    return { account: await run(() => staff.resetPassword(idParam(request, accountMissing), password(body, 'password'), true, actorOf(request), app.now())) };
   });
 
   app.post('/accounts/:id/role', owner, async (request) => {
     const role = jsonBody(request.body).role;
     if (!isStaffRole(role)) throw new HttpError(422, 'Choose a role.', { role: 'Choose a role.' });
-    return { account: await run(() => staff.setRole(idParam(request), role, actorOf(request), app.now())) };
+    return { account: await run(() => staff.setRole(idParam(request, accountMissing), role, actorOf(request), app.now())) };
   });
 
   app.get('/audit', owner, async (request) => {
