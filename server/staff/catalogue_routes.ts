@@ -6,7 +6,7 @@ import { BannerRepository, CategoryRepository, SettingsRepository, type BannerFi
 import { idParam, jsonBody } from '../routes/body.js';
 import { FieldCheck, rules, type JsonMap } from '../validation.js';
 import { actorOf, AuditLog, type AuditKind } from './audit.js';
-import { conflictAnswer, EditConflict } from './edit_conflict.js';
+import { conflictAnswer, EditConflict, versionAfter } from './edit_conflict.js';
 
 export const categoryHasProducts = 'This category has products. Move them first.';
 
@@ -32,11 +32,8 @@ export function phoneNumberDigits(value: string): string {
   return value.replace(/[\s-]/g, '').replace(/^(?:\+91|0)/, '');
 }
 
-/** The version a save leaves: after the one it replaces even when two saves share a clock tick. */
 function stampAfter(seen: string, by: string, now: Date): Stamp {
-  const last = Date.parse(seen);
-  const at = Number.isNaN(last) || now.getTime() > last ? now : new Date(last + 1);
-  return { by, at: at.toISOString() };
+  return { by, at: versionAfter(seen, now) };
 }
 
 /** `{"before": …, "after": …}` with only the fields that changed; null on the side that does not exist. */

@@ -4,7 +4,7 @@ import { CatalogAdminRepository, type ProductRecord, type ProductValues } from '
 import { idParam, isPositiveId, jsonBody } from '../routes/body.js';
 import type { JsonMap } from '../validation.js';
 import { actorOf, AuditLog, auditDetailMax, type AuditKind } from './audit.js';
-import { conflictAnswer, EditConflict } from './edit_conflict.js';
+import { conflictAnswer, EditConflict, versionAfter } from './edit_conflict.js';
 import { productProblems, slugFromName, type ProductInput } from './product_rules.js';
 
 /** The most products one list answer carries: a shop of a few hundred sees them all. */
@@ -124,12 +124,6 @@ export function changeDetail(before: Record<string, unknown> | null, after: Reco
   return JSON.stringify({ before: before === null ? null : {}, after: after === null ? null : {}, fields: keys });
 }
 
-/** A time after `previous`, so every save names a version of its own even within one millisecond. */
-function nextStamp(now: Date, previous: string): string {
-  const last = Date.parse(previous);
-  return new Date(Number.isNaN(last) || now.getTime() > last ? now.getTime() : last + 1).toISOString();
-}
-
 /** The console's products: every one, hidden too, with each change in the activity log and no save lost to another. */
 export const staffProductRoutes: FastifyPluginAsync = async (app) => {
   const signedIn = { config: { staff: { access: 'staff' } } } as const;
@@ -215,7 +209,7 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
         const input = change(before);
         await checked(products, input);
         const slug = await settleSlug(products, id, input);
-        if (!(await products.update(id, row.updated_at, valuesOf(input, slug, by.username, nextStamp(at, row.updated_at))))) {
+        if (!(await products.update(id, row.updated_at, valuesOf(input, slug, by.username, versionAfter(row.updated_at, at))))) {
           const now = await products.byId(id);
           if (now === null) throw new HttpError(404, productMissing);
           throw new EditConflict(staffProductJson(now), now.updated_by, now.updated_at);
