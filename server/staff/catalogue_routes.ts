@@ -7,10 +7,10 @@ import { idParam, jsonBody } from '../routes/body.js';
 import { FieldCheck, rules, type JsonMap } from '../validation.js';
 import { actorOf, AuditLog, type AuditKind } from './audit.js';
 import { conflictAnswer, EditConflict, versionAfter } from './edit_conflict.js';
+import { slugPattern } from './product_rules.js';
 
 export const categoryHasProducts = 'This category has products. Move them first.';
 
-const slugPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 /** Ten digits once spaces, hyphens and a leading +91 or 0 are gone; a mobile starts 6–9, a landline with its area code 1–5. */
 const phoneDigits = /^[1-9]\d{9}$/;
 const mobileDigits = /^[6-9]\d{9}$/;
