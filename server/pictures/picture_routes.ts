@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
-import { AuditLog } from '../staff/audit.js';
+import { actorOf, AuditLog } from '../staff/audit.js';
 import { pictureMaxBytes, PictureRefused, pictureTooLarge, pictureWidths, readPicture, type PictureFormat } from './picture_codec.js';
 import { PictureRepository } from './picture_repository.js';
 
@@ -37,7 +37,7 @@ export const staffPictureRoutes: FastifyPluginAsync = async (app) => {
       await app.store.transaction((tx) => new PictureRepository(tx).add(prepared, app.now()));
     }
     const address = pictureAddress(read.hash);
-    const by = { accountId: request.staff?.account.id ?? null, username: request.staff?.account.username ?? '', client: request.ip };
+    const by = actorOf(request);
     await new AuditLog(app.store.db).record(by, 'picture-added', app.now(), address, `${read.width}x${read.height}`);
     return reply.code(known === null ? 201 : 200).send({ picture: { address, width: read.width, height: read.height } });
   });

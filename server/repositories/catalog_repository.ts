@@ -9,6 +9,19 @@ export type StoreSettings = SeedSettings;
 
 type SettingsRow = Omit<SettingsTable, 'id' | 'updated_at' | 'updated_by'>;
 
+export function storeSettingsOf(row: SettingsRow): StoreSettings {
+  return {
+    storeName: row.store_name,
+    phone: row.phone,
+    whatsapp: row.whatsapp,
+    email: row.email,
+    address: row.address,
+    shippingCharge: row.shipping_charge,
+    freeShippingAbove: row.free_shipping_above,
+    codEnabled: row.cod_enabled === 1,
+  };
+}
+
 interface ProductRow {
   id: number;
   slug: string;
@@ -136,16 +149,7 @@ export class CatalogRepository {
   async settings(): Promise<StoreSettings> {
     const row: SettingsRow | undefined = await settingsRow.first(this.db);
     if (row === undefined) throw new Error('The store settings are missing from the database.');
-    return {
-      storeName: row.store_name,
-      phone: row.phone,
-      whatsapp: row.whatsapp,
-      email: row.email,
-      address: row.address,
-      shippingCharge: row.shipping_charge,
-      freeShippingAbove: row.free_shipping_above,
-      codEnabled: row.cod_enabled === 1,
-    };
+    return storeSettingsOf(row);
   }
 
   async categories() {

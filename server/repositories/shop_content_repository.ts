@@ -1,4 +1,5 @@
 import type { Queries } from '../db/database.js';
+import { storeSettingsOf, type StoreSettings } from './catalog_repository.js';
 
 /** Who saves a change and when, written on the row so the next save can tell it was overtaken. */
 export interface Stamp {
@@ -28,15 +29,7 @@ export interface StaffBanner {
   updatedBy: string;
 }
 
-export interface StaffSettings {
-  storeName: string;
-  phone: string;
-  whatsapp: string;
-  email: string;
-  address: string;
-  shippingCharge: number;
-  freeShippingAbove: number;
-  codEnabled: boolean;
+export interface StaffSettings extends StoreSettings {
   updatedAt: string;
   updatedBy: string;
 }
@@ -199,18 +192,7 @@ export class SettingsRepository {
 
   async read(): Promise<StaffSettings> {
     const row = await this.db.selectFrom('settings').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
-    return {
-      storeName: row.store_name,
-      phone: row.phone,
-      whatsapp: row.whatsapp,
-      email: row.email,
-      address: row.address,
-      shippingCharge: Number(row.shipping_charge),
-      freeShippingAbove: Number(row.free_shipping_above),
-      codEnabled: Number(row.cod_enabled) === 1,
-      updatedAt: row.updated_at,
-      updatedBy: row.updated_by,
-    };
+    return { ...storeSettingsOf(row), updatedAt: row.updated_at, updatedBy: row.updated_by };
   }
 
   async update(seen: string, fields: SettingsFields, stamp: Stamp): Promise<boolean> {

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { Queries } from '../db/database.js';
 
 /** The longest detail an entry keeps; a writer of JSON details keeps within it so they stay whole. */
@@ -55,6 +56,11 @@ export interface Actor {
 }
 
 export const terminal: Actor = { accountId: null, username: '', client: 'terminal' };
+
+/** The account signed in on a console request, and the address it came from. */
+export function actorOf(request: FastifyRequest): Actor {
+  return { accountId: request.staff?.account.id ?? null, username: request.staff?.account.username ?? '', client: request.ip };
+}
 
 export interface AuditEntry {
   id: number;

@@ -3,14 +3,14 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Queries } from '../db/database.js';
 import { HttpError, invalidFields } from '../http_error.js';
 import { BannerRepository, CategoryRepository, SettingsRepository, type BannerFields, type SettingsFields, type Stamp } from '../repositories/shop_content_repository.js';
-import { isPositiveId, jsonBody } from '../routes/body.js';
+import { idParam, jsonBody } from '../routes/body.js';
 import { FieldCheck, rules, type JsonMap } from '../validation.js';
-import { AuditLog, type Actor, type AuditKind } from './audit.js';
-import { conflictAnswer, EditConflict } from './edit_conflict.js';
+import { actorOf, AuditLog, type AuditKind } from './audit.js';
+import { conflictAnswer, EditConflict, versionAfter } from './edit_conflict.js';
+import { slugPattern } from './product_rules.js';
 
 export const categoryHasProducts = 'This category has products. Move them first.';
 
-const slugPattern = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 /** Ten digits once spaces, hyphens and a leading +91 or 0 are gone; a mobile starts 6–9, a landline with its area code 1–5. */
 const phoneDigits = /^[1-9]\d{9}$/;
 const mobileDigits = /^[6-9]\d{9}$/;
@@ -32,11 +32,8 @@ export function phoneNumberDigits(value: string): string {
   return value.replace(/[\s-]/g, '').replace(/^(?:\+91|0)/, '');
 }
 
-/** The version a save leaves: after the one it replaces even when two saves share a clock tick. */
 function stampAfter(seen: string, by: string, now: Date): Stamp {
-  const last = Date.parse(seen);
-  const at = Number.isNaN(last) || now.getTime() > last ? now : new Date(last + 1);
-  return { by, at: at.toISOString() };
+  return { by, at: versionAfter(seen, now) };
 }
 
 /** `{"before": …, "after": …}` with only the fields that changed; null on the side that does not exist. */
@@ -44,12 +41,6 @@ export function changeDetail(before: Record<string, unknown> | null, after: Reco
   if (before === null || after === null) return JSON.stringify({ before, after });
   const keys = Object.keys(after).filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]));
   return JSON.stringify({ before: Object.fromEntries(keys.map((key) => [key, before[key]])), after: Object.fromEntries(keys.map((key) => [key, after[key]])) });
-}
-
-function idParam(request: FastifyRequest, missing: string): number {
-  const id = Number((request.params as { id?: string }).id);
-  if (!isPositiveId(id)) throw new HttpError(404, missing);
-  return id;
 }
 
 function seenVersion(body: JsonMap): string {
@@ -151,14 +142,9 @@ async function bannerFields(db: Queries, body: JsonMap, keptLink: string | null)
 export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
   const signedIn = { config: { staff: { access: 'staff' } } } as const;
   const owner = { config: { staff: { access: 'owner' } } } as const;
-  const actor = (request: FastifyRequest): Actor => ({
-    accountId: request.staff?.account.id ?? null,
-    username: request.staff?.account.username ?? '',
-    client: request.ip,
-  });
   /** Runs one change in a transaction; a conflict becomes the 409 answer. */
   const change = async <T>(reply: FastifyReply, work: (tx: Queries, audit: (kind: AuditKind, target: string, detail: string) => Promise<void>) => Promise<T>, request: FastifyRequest) => {
-    const by = actor(request);
+    const by = actorOf(request);
     const at = app.now();
     try {
       return await app.store.transaction((tx) => work(tx, (kind, target, detail) => new AuditLog(tx).record(by, kind, at, target, detail)));
@@ -232,7 +218,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       async (tx, audit) => {
         const categories = new CategoryRepository(tx);
         const fields = await categoryFields(categories, body, null);
-        const stamp = stampAfter('', actor(request).username, app.now());
+        const stamp = stampAfter('', actorOf(request).username, app.now());
         // The address is unique, so a name without letters takes one from the id it gets.
         const id = await categories.add({ name: fields.name, slug: fields.slug === '' ? `category-new-${randomUUID()}` : fields.slug }, stamp);
         if (fields.slug === '') {
@@ -259,7 +245,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
         const categories = new CategoryRepository(tx);
         const current = await asSeen(categories.byId(id), seen, categoryMissing);
         const fields = await categoryFields(categories, body, current);
-        const stamp = stampAfter(seen, actor(request).username, app.now());
+        const stamp = stampAfter(seen, actorOf(request).username, app.now());
         if (!(await categories.update(id, seen, fields, stamp))) throw new EditConflict(await categories.byId(id), current.updatedBy, current.updatedAt);
         await audit('category-changed', current.slug, changeDetail({ name: current.name, slug: current.slug }, fields));
         return { category: await categories.byId(id) };
@@ -311,7 +297,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       async (tx, audit) => {
         const banners = new BannerRepository(tx);
         const fields = await bannerFields(tx, body, null);
-        const id = await banners.add(fields, stampAfter('', actor(request).username, app.now()));
+        const id = await banners.add(fields, stampAfter('', actorOf(request).username, app.now()));
         await audit('banner-added', `banner ${id}`, changeDetail(null, bannerAudit(fields)));
         return reply.code(201).send({ banner: await banners.byId(id) });
       },
@@ -329,7 +315,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
         const banners = new BannerRepository(tx);
         const current = await asSeen(banners.byId(id), seen, bannerMissing);
         const fields = await bannerFields(tx, body, current.link);
-        if (!(await banners.update(id, seen, fields, stampAfter(seen, actor(request).username, app.now())))) {
+        if (!(await banners.update(id, seen, fields, stampAfter(seen, actorOf(request).username, app.now())))) {
           throw new EditConflict(await banners.byId(id), current.updatedBy, current.updatedAt);
         }
         await audit('banner-changed', `banner ${id}`, changeDetail(bannerAudit(current), bannerAudit(fields)));
@@ -370,7 +356,7 @@ export const staffCatalogueRoutes: FastifyPluginAsync = async (app) => {
       async (tx, audit) => {
         const settings = new SettingsRepository(tx);
         const current = await settings.read();
-        if (current.updatedAt !== seen || !(await settings.update(seen, fields, stampAfter(seen, actor(request).username, app.now())))) {
+        if (current.updatedAt !== seen || !(await settings.update(seen, fields, stampAfter(seen, actorOf(request).username, app.now())))) {
           throw new EditConflict(current, current.updatedBy, current.updatedAt);
         }
         await audit('settings-changed', 'settings', changeDetail(editable(current), fields));

@@ -12,6 +12,12 @@ export class EditConflict extends Error {
   }
 }
 
+/** The version a save leaves: after the one it replaces even when two saves share a clock tick. */
+export function versionAfter(seen: string, now: Date): string {
+  const last = Date.parse(seen);
+  return (Number.isNaN(last) || now.getTime() > last ? now : new Date(last + 1)).toISOString();
+}
+
 // India keeps one offset all year.
 const istOffsetMs = (5 * 60 + 30) * 60 * 1000;
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -8,7 +8,7 @@ import { OrderRepository } from '../repositories/order_repository.js';
 import { jsonBody } from '../routes/body.js';
 import type { JsonMap } from '../validation.js';
 import { StaffAccounts } from './accounts.js';
-import { AuditLog, type Actor } from './audit.js';
+import { actorOf, AuditLog } from './audit.js';
 import { istDate, ordersCsv } from './order_export.js';
 
 export const cancelReasons = ['Customer not reachable', 'Customer cancelled', 'Fake order', 'Out of stock', 'Refused at delivery', 'Other'] as const;
@@ -55,11 +55,6 @@ function orderNoParam(request: FastifyRequest): string {
 /** The console's work on orders; every change names its account and goes in the activity log. */
 export const staffOrderRoutes: FastifyPluginAsync = async (app) => {
   const signedIn = { config: { staff: { access: 'staff' } } } as const;
-  const actor = (request: FastifyRequest): Actor => ({
-    accountId: request.staff?.account.id ?? null,
-    username: request.staff?.account.username ?? '',
-    client: request.ip,
-  });
 
   const orders = new Orders(app.repositories.orders);
 
@@ -83,7 +78,7 @@ export const staffOrderRoutes: FastifyPluginAsync = async (app) => {
 
   app.put('/orders/:orderNo/note', signedIn, async (request) => {
     const note = text(jsonBody(request.body), 'note', 2000);
-    const by = actor(request);
+    const by = actorOf(request);
     const at = app.now();
     try {
       const order = await app.store.transaction(async (tx) => {
@@ -104,7 +99,7 @@ export const staffOrderRoutes: FastifyPluginAsync = async (app) => {
       const seen = body.updatedAt;
       if (typeof seen !== 'string' || seen === '') throw new HttpError(400, 'Reload the order and try again.');
       const change = changeFor(move, body);
-      const by = actor(request);
+      const by = actorOf(request);
       const at = app.now();
       try {
         const order = await app.store.transaction(async (tx) => {
@@ -134,7 +129,7 @@ export const staffOrderRoutes: FastifyPluginAsync = async (app) => {
     if (status !== 'all' && !isOrderStatus(status)) throw new HttpError(400, 'Unknown order status.');
     const typed = typeof query.q === 'string' ? query.q.slice(0, 100) : '';
     const at = app.now();
-    await new AuditLog(app.store.db).record(actor(request), 'orders-exported', at, '', `status=${status}${typed.trim() === '' ? '' : ` q=${typed.trim()}`}`);
+    await new AuditLog(app.store.db).record(actorOf(request), 'orders-exported', at, '', `status=${status}${typed.trim() === '' ? '' : ` q=${typed.trim()}`}`);
     const csv = ordersCsv(app.repositories.orders, { status: status === 'all' ? null : status, search: searchOf(typed) });
     return reply
       .header('content-type', 'text/csv; charset=utf-8')

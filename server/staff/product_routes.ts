@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
 import { CatalogAdminRepository, type ProductRecord, type ProductValues } from '../repositories/catalog_admin_repository.js';
-import { jsonBody, isPositiveId } from '../routes/body.js';
+import { idParam, isPositiveId, jsonBody } from '../routes/body.js';
 import type { JsonMap } from '../validation.js';
-import { AuditLog, auditDetailMax, type Actor, type AuditKind } from './audit.js';
-import { conflictAnswer, EditConflict } from './edit_conflict.js';
+import { actorOf, AuditLog, auditDetailMax, type AuditKind } from './audit.js';
+import { conflictAnswer, EditConflict, versionAfter } from './edit_conflict.js';
 import { productProblems, slugFromName, type ProductInput } from './product_rules.js';
 
 /** The most products one list answer carries: a shop of a few hundred sees them all. */
 export const productListCap = 500;
 
+const productMissing = 'No such product.';
 const slugTaken = 'Another product has or had this address. Choose another.';
 
 function textList(text: string): string[] {
@@ -123,26 +124,10 @@ export function changeDetail(before: Record<string, unknown> | null, after: Reco
   return JSON.stringify({ before: before === null ? null : {}, after: after === null ? null : {}, fields: keys });
 }
 
-/** A time after `previous`, so every save names a version of its own even within one millisecond. */
-function nextStamp(now: Date, previous: string): string {
-  const last = Date.parse(previous);
-  return new Date(Number.isNaN(last) || now.getTime() > last ? now.getTime() : last + 1).toISOString();
-}
-
 /** The console's products: every one, hidden too, with each change in the activity log and no save lost to another. */
 export const staffProductRoutes: FastifyPluginAsync = async (app) => {
   const signedIn = { config: { staff: { access: 'staff' } } } as const;
-  const actor = (request: FastifyRequest): Actor => ({
-    accountId: request.staff?.account.id ?? null,
-    username: request.staff?.account.username ?? '',
-    client: request.ip,
-  });
   const repository = (db = app.store.db) => new CatalogAdminRepository(db, app.store.engine);
-  const idParam = (request: FastifyRequest): number => {
-    const id = Number((request.params as { id?: string }).id);
-    if (!isPositiveId(id)) throw new HttpError(404, 'No such product.');
-    return id;
-  };
 
   /** The slug a save ends with, or the field's problem: typed ones must be free, made ones find a free variant. */
   const settleSlug = async (products: CatalogAdminRepository, id: number | null, input: ProductInput): Promise<string> => {
@@ -178,8 +163,8 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/products/:id', signedIn, async (request) => {
-    const row = await repository().byId(idParam(request));
-    if (row === null) throw new HttpError(404, 'No such product.');
+    const row = await repository().byId(idParam(request, productMissing));
+    if (row === null) throw new HttpError(404, productMissing);
     return { product: staffProductJson(row) };
   });
 
@@ -190,7 +175,7 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
       benefits: [], ingredients: '', howToUse: '', images: [], isFeatured: false, isActive: true,
     };
     const input = readInput(body, empty);
-    const by = actor(request);
+    const by = actorOf(request);
     const at = app.now();
     const product = await app.store.transaction(async (tx) => {
       const products = repository(tx);
@@ -211,22 +196,22 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
 
   /** Applies `change` to the product as the caller saw it at `seen` (null: as it is now), in one transaction. */
   const save = async (request: FastifyRequest, reply: FastifyReply, seen: string | null, change: (current: ProductInput) => ProductInput, kindOf: (before: ProductInput, after: ProductInput) => AuditKind) => {
-    const id = idParam(request);
-    const by = actor(request);
+    const id = idParam(request, productMissing);
+    const by = actorOf(request);
     const at = app.now();
     try {
       return await app.store.transaction(async (tx) => {
         const products = repository(tx);
         const row = await products.byId(id);
-        if (row === null) throw new HttpError(404, 'No such product.');
+        if (row === null) throw new HttpError(404, productMissing);
         if (seen !== null && row.updated_at !== seen) throw new EditConflict(staffProductJson(row), row.updated_by, row.updated_at);
         const before = inputOf(row);
         const input = change(before);
         await checked(products, input);
         const slug = await settleSlug(products, id, input);
-        if (!(await products.update(id, row.updated_at, valuesOf(input, slug, by.username, nextStamp(at, row.updated_at))))) {
+        if (!(await products.update(id, row.updated_at, valuesOf(input, slug, by.username, versionAfter(row.updated_at, at))))) {
           const now = await products.byId(id);
-          if (now === null) throw new HttpError(404, 'No such product.');
+          if (now === null) throw new HttpError(404, productMissing);
           throw new EditConflict(staffProductJson(now), now.updated_by, now.updated_at);
         }
         if (slug !== row.slug) {
@@ -260,13 +245,13 @@ export const staffProductRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.post('/products/:id/delete', signedIn, async (request) => {
-    const id = idParam(request);
-    const by = actor(request);
+    const id = idParam(request, productMissing);
+    const by = actorOf(request);
     const at = app.now();
     await app.store.transaction(async (tx) => {
       const products = repository(tx);
       const row = await products.byId(id);
-      if (row === null) throw new HttpError(404, 'No such product.');
+      if (row === null) throw new HttpError(404, productMissing);
       if (await products.hasOrders(id)) throw new HttpError(409, 'This product has orders. Hide it instead.');
       await products.remove(id);
       await new AuditLog(tx).record(by, 'product-deleted', at, `product ${id}`, changeDetail({ ...inputOf(row) }, null));

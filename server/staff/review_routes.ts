@@ -2,14 +2,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
 import { ContactRepository } from '../repositories/contact_repository.js';
 import { ReviewRepository } from '../repositories/review_repository.js';
-import { isPositiveId } from '../routes/body.js';
-import { AuditLog, type Actor, type AuditKind } from './audit.js';
-
-function idParam(request: FastifyRequest): number {
-  const id = Number((request.params as { id?: string }).id);
-  if (!isPositiveId(id)) throw new HttpError(404, 'No such review.');
-  return id;
-}
+import { idParam } from '../routes/body.js';
+import { actorOf, AuditLog, type AuditKind } from './audit.js';
 
 /**
  * Shoppers' reviews as staff judge them, and their contact messages. A change to a shown review moves the catalogue's version
@@ -17,11 +11,6 @@ function idParam(request: FastifyRequest): number {
  */
 export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
   const signedIn = { config: { staff: { access: 'staff' } } } as const;
-  const actor = (request: FastifyRequest): Actor => ({
-    accountId: request.staff?.account.id ?? null,
-    username: request.staff?.account.username ?? '',
-    client: request.ip,
-  });
 
   app.get('/reviews', signedIn, async (request) => {
     const state = (request.query as { state?: unknown }).state ?? 'waiting';
@@ -34,8 +23,8 @@ export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
 
   const change = (kind: AuditKind, work: (reviews: ReviewRepository, id: number) => Promise<boolean>, missing: string) =>
     async (request: FastifyRequest) => {
-      const id = idParam(request);
-      const by = actor(request);
+      const id = idParam(request, 'No such review.');
+      const by = actorOf(request);
       const at = app.now();
       const done = await app.store.transaction(async (tx) => {
         if (!(await work(new ReviewRepository(tx), id))) return false;
@@ -57,9 +46,8 @@ export const staffReviewRoutes: FastifyPluginAsync = async (app) => {
   app.get('/messages/counts', signedIn, async () => ({ unhandled: await app.repositories.contact.unhandledCount() }));
 
   app.post('/messages/:id/handled', signedIn, async (request) => {
-    const id = Number((request.params as { id?: string }).id);
-    if (!isPositiveId(id)) throw new HttpError(404, 'No such message.');
-    const by = actor(request);
+    const id = idParam(request, 'No such message.');
+    const by = actorOf(request);
     const at = app.now();
     const found = await app.store.transaction(async (tx) => {
       if (!(await new ContactRepository(tx).markHandled(id, at))) return false;

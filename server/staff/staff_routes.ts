@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http_error.js';
-import { jsonBody, isPositiveId } from '../routes/body.js';
+import { idParam, isPositiveId, jsonBody } from '../routes/body.js';
 import type { JsonMap } from '../validation.js';
 import { isStaffRole, normalUsername, publicAccount, type StaffAccount } from './accounts.js';
-import { isAuditKind, type Actor } from './audit.js';
+import { actorOf, isAuditKind, type Actor } from './audit.js';
 import { clearSessionCookie, isForeignWrite, isLoopback, readCookie, setSessionCookie, staffCookie, type StaffRouteConfig } from './guard.js';
 import { staffCatalogueRoutes } from './catalogue_routes.js';
 import { staffOrderRoutes } from './order_routes.js';
@@ -50,11 +50,7 @@ function password(body: JsonMap, key: string): string {
   return text(body, key, passwordMaxLength + 1);
 }
 
-function idParam(request: FastifyRequest): number {
-  const id = Number((request.params as { id?: string }).id);
-  if (!isPositiveId(id)) throw new HttpError(404, 'No such staff account.');
-  return id;
-}
+const accountMissing = 'No such staff account.';
 
 function asHttp(error: unknown): unknown {
   if (!(error instanceof StaffError)) return error;
@@ -73,11 +69,6 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
   const staff = new Staff(app.store);
   const guard = new SignInGuard(app.store.db, signInLimits, () => app.now().getTime());
   const decoy = await decoyHash();
-  const actor = (request: FastifyRequest): Actor => ({
-    accountId: request.staff?.account.id ?? null,
-    username: request.staff?.account.username ?? '',
-    client: request.ip,
-  });
   const run = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
       return await work();
@@ -132,7 +123,7 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
     const body = jsonBody(request.body);
     if (!(await setup.accepts(text(body, 'token')))) throw new HttpError(403, 'This setup link is no longer valid.');
     const account = await run(() =>
-      staff.createFirstOwner({ username: text(body, 'username'), name: text(body, 'name'), password: password(body, 'password') }, actor(request), app.now()),
+      staff.createFirstOwner({ username: text(body, 'username'), name: text(body, 'name'), password: password(body, 'password') }, actorOf(request), app.now()),
     );
     await signIn(request, reply, account);
     return reply.code(201).send({ account });
@@ -169,7 +160,7 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
   app.post('/sign-out', signedIn, async (request, reply) => {
     const { sessionHash } = request.staff as SignedIn;
     await staff.sessions.end(sessionHash);
-    await staff.audit.record(actor(request), 'sign-out', app.now());
+    await staff.audit.record(actorOf(request), 'sign-out', app.now());
     clearSessionCookie(request, reply);
     return reply.code(204).send();
   });
@@ -177,7 +168,7 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
   app.post('/sign-out-others', signedIn, async (request) => {
     const { account, sessionHash } = request.staff as SignedIn;
     const ended = await staff.sessions.endOthers(account.id, sessionHash);
-    await staff.audit.record(actor(request), 'sign-out-others', app.now(), account.username, `${ended} sessions`);
+    await staff.audit.record(actorOf(request), 'sign-out-others', app.now(), account.username, `${ended} sessions`);
     return { ended };
   });
 
@@ -186,7 +177,7 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
   app.post('/password', signedIn, async (request) => {
     const body = jsonBody(request.body);
     const { account, sessionHash } = request.staff as SignedIn;
-    await run(() => staff.changePassword(account.id, password(body, 'currentPassword'), password(body, 'newPassword'), sessionHash, actor(request), app.now()));
+    await run(() => staff.changePassword(account.id, password(body, 'currentPassword'), password(body, 'newPassword'), sessionHash, actorOf(request), app.now()));
     return { account: { ...account, mustChangePassword: false } };
   });
 
@@ -197,27 +188,27 @@ export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app, {
     const role = body.role;
     if (!isStaffRole(role)) throw new HttpError(422, 'Choose a role.', { role: 'Choose a role.' });
     const input = { username: text(body, 'username'), name: text(body, 'name'), role, password: password(body, 'password') };
-    const account = await run(() => staff.add(input, true, actor(request), app.now()));
+    const account = await run(() => staff.add(input, true, actorOf(request), app.now()));
     return reply.code(201).send({ account });
   });
 
   app.post('/accounts/:id/disable', owner, async (request) => ({
-    account: await run(() => staff.setDisabled(idParam(request), true, actor(request), app.now())),
+    account: await run(() => staff.setDisabled(idParam(request, accountMissing), true, actorOf(request), app.now())),
   }));
 
   app.post('/accounts/:id/enable', owner, async (request) => ({
-    account: await run(() => staff.setDisabled(idParam(request), false, actor(request), app.now())),
+    account: await run(() => staff.setDisabled(idParam(request, accountMissing), false, actorOf(request), app.now())),
   }));
 
   app.post('/accounts/:id/reset-password', owner, async (request) => {
     const body = jsonBody(request.body);
-    return { account: await run(() => staff.resetPassword(idParam(request), password(body, 'password'), true, actor(request), app.now())) };
+    return { account: await run(() => staff.resetPassword(idParam(request, accountMissing), password(body, 'password'), true, actorOf(request), app.now())) };
   });
 
   app.post('/accounts/:id/role', owner, async (request) => {
     const role = jsonBody(request.body).role;
     if (!isStaffRole(role)) throw new HttpError(422, 'Choose a role.', { role: 'Choose a role.' });
-    return { account: await run(() => staff.setRole(idParam(request), role, actor(request), app.now())) };
+    return { account: await run(() => staff.setRole(idParam(request, accountMissing), role, actorOf(request), app.now())) };
   });
 
   app.get('/audit', owner, async (request) => {
