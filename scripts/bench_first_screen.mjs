@@ -83,16 +83,22 @@ async function audit(port, url) {
   const value = (/** @type {string} */ id) => lhr.audits[id]?.numericValue ?? NaN;
   /** @param {string} id */
   const items = (id) => /** @type {{ items?: Record<string, unknown>[] }} */ (lhr.audits[id]?.details ?? {}).items ?? [];
-  const tasks = items('long-tasks').map((task) => Number(task['duration']));
+  // The app starts once the page's own first screen has been painted (src/main_customer.tsx):
+  // the tasks before the first paint are the page's own (reading and laying out its HTML), which a
+  // page without any script has too.
+  const fcp = value('first-contentful-paint');
+  const tasks = items('long-tasks')
+    .filter((task) => Number(task['startTime']) >= fcp)
+    .map((task) => Number(task['duration']));
   const chunk = items('bootup-time').find((item) => startChunk.test(String(item['url'])));
   return {
     score: Math.round((lhr.categories['performance']?.score ?? NaN) * 100),
-    fcp: value('first-contentful-paint'),
+    fcp,
     lcp: value('largest-contentful-paint'),
     tbt: value('total-blocking-time'),
     cls: value('cumulative-layout-shift'),
     si: value('speed-index'),
-    // Tasks of 50 ms or more, as the simulated phone would run them; none is 0.
+    // Tasks of 50 ms or more after the first paint, as the simulated phone would run them; none is 0.
     longestTask: Math.max(0, ...tasks),
     startChunk: Number(chunk?.['total'] ?? 0),
     // Lighthouse's own measure of how fast the CPU ran for this run: the simulation scales by it
@@ -132,6 +138,7 @@ try {
   const s = (/** @type {number} */ ms) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`\nFirst screen, Lighthouse ${lighthouseVersion} mobile (simulated slow 4G, CPU 4×), median of ${runs} runs (± spread max − min)`);
   console.log('  page                                         score   FCP                LCP                TBT            CLS     Speed Index  longest task  start chunk');
+  console.log('  (the longest task after the first paint, which the app starts after)');
   for (const page of pages) {
     const n = page.name;
     console.log(

@@ -6,7 +6,8 @@
 // own time, without what ran inside it) and the JavaScript's own time by package and by file.
 // `BENCH_RUNS` pages each (default 3); the figures are medians. PROFILE_TASKS=1 (or =events, by
 // trace event) also breaks each long task of the first run down; PROFILE_LAYOUTS=1 lists the
-// style and layout passes of 8 ms or more, with the script that forced them.
+// style and layout passes of 8 ms or more, with the script that forced them. PROFILE_BLOCK, a
+// pattern of addresses, refuses those requests: what the start costs without them.
 /* global document, MutationObserver, requestAnimationFrame, requestIdleCallback */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -66,6 +67,11 @@ function kindOf(name) {
 async function profile(browser, url) {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
+  // What the start would cost without some of its requests (fonts, pictures): those are refused.
+  if (process.env.PROFILE_BLOCK) {
+    const blocked = new RegExp(process.env.PROFILE_BLOCK);
+    await page.route(blocked, (route) => route.abort());
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   /** @type {any[]} */

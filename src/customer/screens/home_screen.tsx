@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useDeferredValue, useRef } from 'react';
 import { useNavigate } from 'react-router';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import AppBar from '@mui/material/AppBar';
@@ -24,6 +24,7 @@ import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { BrandLogo, EmptyView, ErrorView, GoldButton, LoadingView, RatingStars, SectionTitle } from '../../shared/widgets/common';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
 import type { AppIcon } from '../../shared/widgets/common';
+import { useDrawnInStages } from '../../shared/widgets/drawn_in_stages';
 import { PullToRefresh, RefreshButton, useRefreshController, useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
 import {
   bannersProvider,
@@ -84,7 +85,10 @@ const _FreeDeliveryNotice = function FreeDeliveryNotice() {
 // ---------------------------------------------------------------------------------------------
 // Bestsellers and reviews
 
-const _FeaturedProducts = function FeaturedProducts() {
+/** Bestsellers drawn with the strip's first part; those further along the strip come after. */
+const firstDrawnCards = 3;
+
+const _FeaturedProducts = function FeaturedProducts({ allDrawn }: { allDrawn: boolean }) {
   const queryClient = useQueryClient();
   const featured = useQuery(featuredProductsProvider);
   const error = useErrorKeptWhileRefetching(featured, 'featured');
@@ -100,7 +104,7 @@ const _FeaturedProducts = function FeaturedProducts() {
   } else {
     content = (
       <Box component="ul" aria-label="Bestsellers" sx={{ listStyle: 'none', m: 0, display: 'flex', gap: 1.25, overflowX: 'auto', px: 2, py: 0.5, height: '100%', boxSizing: 'border-box' }}>
-        {featured.data.map((product) => (
+        {(allDrawn ? featured.data : featured.data.slice(0, firstDrawnCards)).map((product) => (
           <Box component="li" key={product.id} sx={{ display: 'flex' }}>
             <ProductCard product={product} width={width} />
           </Box>
@@ -114,6 +118,12 @@ const _FeaturedProducts = function FeaturedProducts() {
     </Box>
   );
 };
+
+/** The strip's place, kept until it is drawn. */
+function _StripPlace() {
+  const context = useSizingContext();
+  return <Box sx={{ height: stripHeight(context, stripCardWidth(context)) }} />;
+}
 
 export function ReviewCard({ review }: { review: Review }) {
   const initial = review.name.charAt(0).toUpperCase() || '?';
@@ -162,21 +172,31 @@ export function ReviewCard({ review }: { review: Review }) {
 }
 
 const maxHomeReviews = 12;
+/** Reviews drawn with the strip's first part; the rest come after. */
+const firstDrawnReviews = 2;
 
-const _ReviewsStrip = function ReviewsStrip() {
+const _ReviewsStrip = function ReviewsStrip({ allDrawn }: { allDrawn: boolean }) {
   const reviews = useQuery(homeReviewsProvider);
   // A hidden section stays hidden while a refresh asks again, instead of opening a loading box.
   const failed = useErrorKeptWhileRefetching(reviews, 'homeReviews') != null;
-  const { textScale } = useSizingContext();
+  // The reviews come while the app is starting, below the fold: drawn in slices at low priority
+  // rather than in one long render the moment they arrive.
+  const shown = useDeferredValue(reviews.data);
   if (failed) return null;
-  if (reviews.isPending) {
+  if (shown === undefined) {
+    if (reviews.isError) return null;
     return (
       <Box sx={{ height: 120, overflow: 'hidden', display: 'flex' }}>
         <LoadingView />
       </Box>
     );
   }
-  if (reviews.isError || reviews.data.length === 0) return null;
+  return <_ReviewsSection reviews={shown} count={allDrawn ? maxHomeReviews : firstDrawnReviews} />;
+};
+
+const _ReviewsSection = memo(function ReviewsSection({ reviews, count }: { reviews: readonly Review[]; count: number }) {
+  const { textScale } = useSizingContext();
+  if (reviews.length === 0) return null;
   return (
     <Box component="section" aria-label="Customer Love" sx={{ mt: 2.5 }}>
       <Box sx={{ px: 2, mb: 1 }}>
@@ -190,13 +210,13 @@ const _ReviewsStrip = function ReviewsStrip() {
         aria-label="Customer reviews"
         sx={{ listStyle: 'none', m: 0, px: 2, display: 'flex', gap: 1.25, overflowX: 'auto', height: 140 * clamp(textScale, 1, 1.6), boxSizing: 'border-box' }}
       >
-        {reviews.data.slice(0, maxHomeReviews).map((review, index) => (
+        {reviews.slice(0, count).map((review, index) => (
           <ReviewCard key={index} review={review} />
         ))}
       </Box>
     </Box>
   );
-};
+});
 
 // ---------------------------------------------------------------------------------------------
 // The page
@@ -215,6 +235,11 @@ export function HomeScreen() {
   const refresher = useRefreshController(_refresh);
   const titleBar = useRef<HTMLElement>(null);
   const scrolledUnder = useScrolledUnder(titleBar);
+  // The bar, banners and promises first (what the page's own first screen shows), then the
+  // bestsellers' strip, the rest of it, and what lies below the fold.
+  const drawn = useDrawnInStages(5);
+  // The reviews are drawn last, but asked for at once.
+  useQuery({ ...homeReviewsProvider, notifyOnChangeProps: [] });
 
   return (
     <Box sx={{ pb: 3 }}>
@@ -245,12 +270,16 @@ export function HomeScreen() {
           <Box sx={{ px: 2, mb: 0.5 }}>
             <SectionTitle title="Bestsellers" action={<Button variant="text" onClick={() => void navigate('/products')}>View all</Button>} />
           </Box>
-          <_FeaturedProducts />
+          {drawn >= 2 ? <_FeaturedProducts allDrawn={drawn >= 3} /> : <_StripPlace />}
         </Box>
-        <_ReviewsStrip />
-        <Box sx={{ px: 2, mt: 3 }}>
-          <GoldButton label="Shop All Products" icon={ShoppingBagRounded} onPressed={() => void navigate('/products')} />
-        </Box>
+        {drawn >= 4 ? (
+          <>
+            <_ReviewsStrip allDrawn={drawn >= 5} />
+            <Box sx={{ px: 2, mt: 3 }}>
+              <GoldButton label="Shop All Products" icon={ShoppingBagRounded} onPressed={() => void navigate('/products')} />
+            </Box>
+          </>
+        ) : null}
       </PullToRefresh>
     </Box>
   );

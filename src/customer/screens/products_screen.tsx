@@ -19,7 +19,7 @@ import type { Product } from '../../models/product';
 import { AppTooltip } from '../../shared/widgets/app_tooltip';
 import { EmptyView, ErrorView, LoadingView } from '../../shared/widgets/common';
 import { useErrorKeptWhileRefetching } from '../../shared/widgets/kept_error';
-import { PullToRefresh, RefreshButton, useRefreshController, useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
+import { PullToRefresh, RefreshButton, scrollAreaOf, useRefreshController, useScrolledUnder } from '../../shared/widgets/pull_to_refresh';
 import { firstScreenShows, releaseFirstScreen } from '../first_screen';
 import { categoriesProvider, productsProvider } from '../state/providers';
 import type { ProductsKey } from '../state/providers';
@@ -28,14 +28,6 @@ import { ProductCard, productGridDelegate, useSizingContext } from '../widgets/p
 const debounceMs = 400;
 const gridPadding = { top: 4, bottom: 24 } as const;
 const clearanceVariable = '--grid-clearance';
-
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const overflowY = window.getComputedStyle(node).overflowY;
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return null;
-}
 
 /** The scroll area's size; before it has been laid out (or without layout at all) the window's. */
 const observeAreaRect: typeof observeElementRect = (instance, report) =>
@@ -200,7 +192,7 @@ const _ProductGrid = memo(function ProductGrid({ products, columns, tileHeight }
   useLayoutEffect(() => {
     const element = list.current;
     if (!element) return;
-    const area = scrollParentOf(element);
+    const area = scrollAreaOf(element);
     setScroller(area);
     if (!area) return;
     // The grid's distance from the top of the scrolled content: what stands above it can change

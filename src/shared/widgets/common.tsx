@@ -180,10 +180,11 @@ export function RatingStars({ rating, size = 16 }: { rating: number; size?: numb
   const shown = Number.isFinite(rating) ? clamp(rating, 0, 5) : 0;
   const label = `Rated ${Math.round(shown * 10) / 10} out of 5`;
   return (
-    <Box role="img" aria-label={label} sx={{ display: 'inline-flex', width: 'fit-content', alignItems: 'center', flexShrink: 0 }}>
+    // The stars take their size and colour from the row: a strip of cards draws dozens of them.
+    <Box role="img" aria-label={label} sx={{ display: 'inline-flex', width: 'fit-content', alignItems: 'center', flexShrink: 0, fontSize: size, color: AppColors.gold }}>
       {[0, 1, 2, 3, 4].map((i) => {
         const Star = starFor(shown, i);
-        return <Star key={i} sx={{ fontSize: size, color: AppColors.gold }} />;
+        return <Star key={i} fontSize="inherit" />;
       })}
     </Box>
   );

@@ -58,7 +58,14 @@ export function useRefreshController(onRefresh: () => Promise<unknown>): Refresh
 export const pullThreshold = 64;
 const maxPull = 96;
 
-function scrollParentOf(element: HTMLElement): HTMLElement | null {
+/**
+ * The scroll area holding `element`. The page stack marks each page's and tab's area with
+ * `data-page`, found without reading any style; elsewhere the nearest ancestor that scrolls, a
+ * lookup that makes the browser bring every style on the page up to date first.
+ */
+export function scrollAreaOf(element: HTMLElement): HTMLElement | null {
+  const marked = element.closest<HTMLElement>('[data-page]');
+  if (marked) return marked;
   for (let node = element.parentElement; node; node = node.parentElement) {
     const overflowY = window.getComputedStyle(node).overflowY;
     if (overflowY === 'auto' || overflowY === 'scroll') return node;
@@ -67,7 +74,7 @@ function scrollParentOf(element: HTMLElement): HTMLElement | null {
 }
 
 function atTop(element: HTMLElement): boolean {
-  const parent = scrollParentOf(element);
+  const parent = scrollAreaOf(element);
   const top = parent ? parent.scrollTop : (document.scrollingElement?.scrollTop ?? 0);
   return top <= 0;
 }
@@ -78,12 +85,26 @@ export function useScrolledUnder(element: RefObject<HTMLElement | null>): boolea
   useEffect(() => {
     const node = element.current;
     if (!node) return;
-    const area = scrollParentOf(node);
+    const area = scrollAreaOf(node);
     const read = () => setScrolled((area ? area.scrollTop : window.scrollY) > 0);
-    read();
     const target = area ?? window;
     target.addEventListener('scroll', read, { passive: true });
-    return () => target.removeEventListener('scroll', read);
+    // A screen can mount into an area already scrolled (another category in the same tab). Read
+    // then, the offset would make the browser lay out the page at once, in the middle of the
+    // start; an observer's first report comes once the browser has laid it out anyway.
+    let first: IntersectionObserver | null = null;
+    if (typeof IntersectionObserver === 'undefined') read();
+    else {
+      first = new IntersectionObserver(() => {
+        first?.disconnect();
+        read();
+      });
+      first.observe(node);
+    }
+    return () => {
+      first?.disconnect();
+      target.removeEventListener('scroll', read);
+    };
   }, [element]);
   return scrolled;
 }
