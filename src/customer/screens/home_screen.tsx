@@ -120,10 +120,10 @@ const _FeaturedProducts = function FeaturedProducts({ allDrawn }: { allDrawn: bo
 };
 
 /** The strip's place, kept until it is drawn. */
-function _StripPlace() {
+const _StripPlace = function StripPlace() {
   const context = useSizingContext();
   return <Box sx={{ height: stripHeight(context, stripCardWidth(context)) }} />;
-}
+};
 
 export function ReviewCard({ review }: { review: Review }) {
   const initial = review.name.charAt(0).toUpperCase() || '?';
