@@ -63,6 +63,8 @@ const loaded = (response: ProductDetailResponse) => () => Promise.resolve(respon
 async function openPage(response: ProductDetailResponse, prefs?: PreferenceStore) {
   const rendered = renderPage(loaded(response), prefs);
   await screen.findByRole('heading', { level: 1, name: response.product.name });
+  // The page draws its lower parts after its top.
+  await waitFor(() => expect(screen.getByRole('main')).not.toHaveAttribute('aria-busy'));
   return rendered;
 }
 

@@ -30,6 +30,7 @@ import { cartFullMessage, productDetailProvider, useCartCount, useCartNotifier }
 import { ImagePager, pagerHeight, productColumnsFrom, productPageWidth } from '../widgets/image_pager';
 import { PageTitleBar } from '../widgets/page_title_bar';
 import { ProductCard, stripCardWidth, stripHeight, useSizingContext } from '../widgets/product_card';
+import { useDrawnInStages } from '../../shared/widgets/drawn_in_stages';
 import { releaseFirstScreen } from '../first_screen';
 
 const notAvailable = 'This product is not available.';
@@ -150,9 +151,23 @@ function Header({ product, quantity, onQuantity }: { product: Product; quantity:
 
 // Memoised: a tap on the quantity stepper redraws the header and the bottom bar, not the reviews
 // and the strip of related cards below them.
-const Details = memo(function Details({ product, reviews, related, sheets }: { product: Product; reviews: readonly Review[]; related: readonly Product[]; sheets: SheetContext }) {
+const Details = memo(function Details({
+  product,
+  reviews,
+  related,
+  sheets,
+  drawn,
+}: {
+  product: Product;
+  reviews: readonly Review[];
+  related: readonly Product[];
+  sheets: SheetContext;
+  /** The page's parts drawn so far (see `useDrawnInStages`): the texts, the reviews, the related products. */
+  drawn: number;
+}) {
   const sizing = useSizingContext();
   const cardWidth = stripCardWidth(sizing);
+  if (drawn < 2) return null;
   return (
     <>
       {product.benefits.length > 0 ? (
@@ -181,6 +196,7 @@ const Details = memo(function Details({ product, reviews, related, sheets }: { p
           These statements are not intended to diagnose, treat or cure any disease. Consult a physician before use.
         </Typography>
       </Box>
+      {drawn >= 3 ? (
       <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <SectionTitle
           title={`Reviews (${reviews.length})`}
@@ -198,7 +214,8 @@ const Details = memo(function Details({ product, reviews, related, sheets }: { p
           reviews.map((review, i) => <ReviewTile key={i} review={review} />)
         )}
       </Box>
-      {related.length > 0 ? (
+      ) : null}
+      {drawn >= 4 && related.length > 0 ? (
         <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
           <SectionTitle title="You may also like" />
           <Box
@@ -276,6 +293,9 @@ function shownError(error: unknown): unknown {
   return error instanceof ApiException && error.statusCode === 404 ? new ApiException(notAvailable) : error;
 }
 
+/** The product page's parts, drawn one after the other (see `Details`). */
+const allParts = 4;
+
 /** The product page: images, details, reviews and related products, with add-to-cart and buy-now. */
 export function ProductDetailScreen({ slug }: { slug: string }) {
   const query = useQuery(productDetailProvider(slug));
@@ -296,6 +316,10 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
   }, [settled]);
   // Built once per answer, so the memoised pager is not redrawn by every quantity tap.
   const images = useMemo(() => detail?.product.allImages ?? [], [detail]);
+  // What the page's own first screen shows and what the shopper acts on first (the pictures, the
+  // name, price and quantity, the bar with the buttons), then the texts, the reviews and the
+  // related products, each drawn after the one before.
+  const drawn = useDrawnInStages(allParts, { ready: detail !== undefined });
 
   const retry = () => void queryClient.invalidateQueries({ queryKey: productDetailProvider(slug).queryKey });
 
@@ -315,7 +339,7 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5, px: 2, pt: 2, pb: 3, minWidth: 0 }}>
           <Header product={product} quantity={quantity} onQuantity={(qty) => setQuantity(clamp(qty, minLineQty, maxLineQty))} />
-          <Details product={product} reviews={detail.reviews} related={detail.related} sheets={sheets} />
+          <Details product={product} reviews={detail.reviews} related={detail.related} sheets={sheets} drawn={drawn} />
         </Box>
       </>
     );
@@ -330,6 +354,8 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
       <TitleBar title={detail !== undefined ? detail.product.name : 'Product'} />
       <Box
         component="main"
+        // Assistive technology may wait for the rest of the page before reading it.
+        aria-busy={detail !== undefined && drawn < allParts ? true : undefined}
         sx={{
           flex: 1,
           display: 'flex',

@@ -7,11 +7,12 @@ import { startTransition, useEffect, useState } from 'react';
  * short and a tap in between is answered. Parts below the first should keep the place they will
  * take, or lie below the fold, so nothing on screen moves when they arrive.
  */
-export function useDrawnInStages(count: number): number {
+export function useDrawnInStages(count: number, { ready = true }: { ready?: boolean } = {}): number {
   const [drawn, setDrawn] = useState(1);
   useEffect(() => {
-    if (drawn >= count) return;
+    // A screen still waiting for its data has nothing to draw in parts yet.
+    if (!ready || drawn >= count) return;
     startTransition(() => setDrawn((now) => Math.max(now, drawn + 1)));
-  }, [drawn, count]);
+  }, [drawn, count, ready]);
   return drawn;
 }
