@@ -2,7 +2,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { effectFreePackages, inlineStyles, noDefaultStylePrefixer, plainDefaultThemes, pureRouterDefinitions } from './vite.config.js';
+import { effectFreePackages, inlineStyles, lazyDefaultThemes, noDefaultStylePrefixer, plainDefaultThemes, pureRouterDefinitions } from './vite.config.js';
 
 const real = (path: string) => realpathSync(fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url)));
 const source = (path: string) => readFileSync(real(path), 'utf8');
@@ -39,6 +39,12 @@ describe('library rewrites', () => {
 
     const [cache] = build(noDefaultStylePrefixer(), [[real(`@emotion/cache/${styleCache}`), source(`@emotion/cache/${styleCache}`)]]);
     expect(codeOf(cache)).toContain('var defaultStylisPlugins = [];');
+
+    const fallbacks = ['@mui/material/esm/styles/defaultTheme.js', '@mui/material/esm/Box/Box.js', '@mui/system/esm/createStyled/createStyled.js', '@mui/system/esm/useTheme/useTheme.js'];
+    for (const lazy of build(lazyDefaultThemes(), fallbacks.map((file) => [real(file), source(file)]))) {
+      expect(codeOf(lazy)).toMatch(/^(export )?const \w+ = \/\* @__PURE__ \*\/ __lazyTheme\(\(\) => createTheme\(\)\);$/m);
+      expect(codeOf(lazy)).not.toMatch(/= createTheme\(\);$/m);
+    }
   });
 
   it.each<[string, () => Plugin, [string, string][], RegExp]>([
@@ -53,6 +59,12 @@ describe('library rewrites', () => {
       () => plainDefaultThemes({ [theme]: ['plain theme factory'] }),
       [[real(`@mui/material/esm/${theme}`), source(`@mui/material/esm/${theme}`).replace('createTheme()', 'createTheme({})')]],
       /defaultTheme\.js no longer has what "plain theme factory" rewrites/,
+    ],
+    [
+      'a fallback theme the kit now builds with options',
+      () => lazyDefaultThemes({ '@mui/material/esm/Box/Box.js': ['built when read'] }),
+      [[real('@mui/material/esm/Box/Box.js'), source('@mui/material/esm/Box/Box.js').replace('createTheme();', 'createTheme({});')]],
+      /^tirelan-lazy-default-themes: node_modules\/@mui\/material\/esm\/Box\/Box\.js no longer has what "built when read" rewrites/,
     ],
     [
       'router components declared with const',

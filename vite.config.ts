@@ -128,6 +128,40 @@ export function plainDefaultThemes(
 }
 
 /**
+ * The kit builds fallback themes as its code loads (for parts drawn outside a theme provider),
+ * three full themes and two small ones, a good part of the start's first long task. The app
+ * draws everything inside its own provider, so each is made to build itself when first read
+ * (src/core/lazy_theme.ts) rather than up front.
+ */
+export function lazyDefaultThemes(
+  expected: ExpectedRewrites = {
+    '@mui/material/esm/styles/defaultTheme.js': ['built when read'],
+    '@mui/material/esm/Box/Box.js': ['built when read'],
+    '@mui/system/esm/createStyled/createStyled.js': ['built when read'],
+    '@mui/system/esm/useTheme/useTheme.js': ['built when read'],
+  },
+): Plugin {
+  const name = 'tirelan-lazy-default-themes';
+  const modules = `${realpathSync(fileURLToPath(new URL('./node_modules', import.meta.url)))}/`;
+  const ledger = new RewriteLedger(name, 'node_modules', expected);
+  const helper = fileURLToPath(new URL('./src/core/lazy_theme.ts', import.meta.url));
+  const fallback = /^((?:export )?const \w+ = )createTheme\(\);$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(modules, id);
+      if (file === null || !(file in expected)) return null;
+      ledger.saw(file);
+      if (!fallback.test(code)) return null;
+      ledger.changed(file, 'built when read');
+      return { code: `import { lazyTheme as __lazyTheme } from ${JSON.stringify(helper)};\n${code.replace(fallback, '$1/* @__PURE__ */ __lazyTheme(() => createTheme());')}`, map: null };
+    },
+  };
+}
+
+/**
  * The router's package builds its contexts and components at load time with calls the bundler
  * cannot prove free of effects, and names them for developer tools, so all of it would ship, data
  * routers and forms included. Marking those calls pure and leaving the names out lets the parts
@@ -243,6 +277,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       plainDefaultThemes(),
+      lazyDefaultThemes(),
       pureRouterDefinitions(),
       effectFreePackages(['hoist-non-react-statics']),
       noDefaultStylePrefixer(),
@@ -312,7 +347,7 @@ export default defineConfig(({ mode }) => {
 function staffConfig(production: boolean): UserConfig {
   const named = 'assets/staff-[name]-[hash]';
   return {
-    plugins: [react(), plainDefaultThemes(), pureRouterDefinitions(), effectFreePackages(['hoist-non-react-statics']), inlineStyles()],
+    plugins: [react(), plainDefaultThemes(), lazyDefaultThemes(), pureRouterDefinitions(), effectFreePackages(['hoist-non-react-statics']), inlineStyles()],
     define: appDefine,
     publicDir: false,
     resolve: {

@@ -5,7 +5,7 @@
 // page's long tasks, the main thread's time by kind (script, style, layout, paint…; each event's
 // own time, without what ran inside it) and the JavaScript's own time by package and by file.
 // `BENCH_RUNS` pages each (default 3); the figures are medians. PROFILE_TASKS=1 (or =events, by
-// trace event) also breaks each long task of the first run down; PROFILE_LAYOUTS=1 lists the
+// trace event, =functions by function) also breaks each long task of the first run down; PROFILE_LAYOUTS=1 lists the
 // style and layout passes of 8 ms or more, with the script that forced them. PROFILE_BLOCK, a
 // pattern of addresses, refuses those requests: what the start costs without them.
 /* global document, MutationObserver, requestAnimationFrame, requestIdleCallback */
@@ -188,10 +188,12 @@ async function profile(browser, url) {
     byFile.set(where.file, (byFile.get(where.file) ?? 0) + ms);
     const task = tasks.find((t) => sample.ts >= t.ts && sample.ts < t.ts + t.dur);
     const inTask = task ? byTask.get(task.ts) : undefined;
-    if (inTask) inTask.set(where.file, (inTask.get(where.file) ?? 0) + ms);
+    // PROFILE_TASKS=functions names the functions within each long task rather than their files.
+    const key = process.env.PROFILE_TASKS === 'functions' ? `${frame.functionName || '(anonymous)'} ${where.file.split('/').pop()}` : where.file;
+    if (inTask) inTask.set(key, (inTask.get(key) ?? 0) + ms);
   }
   const longTasks = tasks
-    .map((task) => ({ at: (task.ts - start) / 1000, ms: task.dur / 1000, kinds: [...(kindsByTask.get(task.ts) ?? [])].sort((a, b) => b[1] - a[1]).slice(0, 5), files: [...(byTask.get(task.ts) ?? [])].sort((a, b) => b[1] - a[1]).slice(0, 4) }))
+    .map((task) => ({ at: (task.ts - start) / 1000, ms: task.dur / 1000, kinds: [...(kindsByTask.get(task.ts) ?? [])].sort((a, b) => b[1] - a[1]).slice(0, 5), files: [...(byTask.get(task.ts) ?? [])].sort((a, b) => b[1] - a[1]).slice(0, process.env.PROFILE_TASKS === 'functions' ? 12 : 4) }))
     .sort((a, b) => b.ms - a.ms);
   // The trace counts in microseconds.
   const kindsMs = new Map([...byKind].map(([kind, us]) => [kind, us / 1000]));

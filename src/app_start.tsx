@@ -8,10 +8,11 @@ import type { QueryClient } from '@tanstack/react-query';
 import { readFirstAnswerPage } from './core/first_answers';
 import type { FirstAnswerPage } from './core/first_answers';
 import { noteScreenMetricsAtStart } from './core/screen_metrics';
+import { AppTheme } from './core/theme';
 import { createQueryClient, customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from './core/providers';
 import { CustomerApp } from './customer/customer_app';
 import { ApiCustomerRepository } from './customer/data/customer_repository';
-import { bannersProvider, featuredProductsProvider, productDetailProvider, settingsProvider } from './customer/state/providers';
+import { bannersProvider, featuredProductsProvider, homeReviewsProvider, productDetailProvider, settingsProvider } from './customer/state/providers';
 import { loadSnackBar } from './shared/widgets/snack_host';
 
 /** The product whose answer the page came with, if any. */
@@ -63,6 +64,8 @@ async function main(queryClient: QueryClient): Promise<FirstAnswerPage | null> {
   if (firstAnswers.has('/api/banners')) {
     // Answered from the page itself, so home draws with its data already there.
     await Promise.all([queryClient.prefetchQuery(settingsProvider), queryClient.prefetchQuery(bannersProvider), queryClient.prefetchQuery(featuredProductsProvider)]);
+    // Not in the page: asked for now rather than by the screen as it is drawn.
+    void queryClient.prefetchQuery(homeReviewsProvider);
   }
   const slug = productSlugAnswered(firstAnswers);
   if (slug !== null) {
@@ -79,7 +82,9 @@ async function main(queryClient: QueryClient): Promise<FirstAnswerPage | null> {
     });
     await queryClient.fetchQuery(product).catch(() => undefined);
   }
-  // Nor in the one that has read the page's answers.
+  // Nor in the one that has read the page's answers; the theme is built in one of its own.
+  await yieldToBrowser();
+  void AppTheme.light;
   await yieldToBrowser();
   const root = createRoot(container);
   // Rendered in slices with the browser given its turn between them: the page's own first screen

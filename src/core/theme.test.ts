@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors, AppTheme, navColor } from './theme';
+import { AppColors, AppTheme, navColor, wideScreen } from './theme';
 
 const theme = AppTheme.light;
 
 describe('AppTheme.light', () => {
+  it('starts a large screen where its md breakpoint does', () => {
+    expect(wideScreen).toBe(theme.breakpoints.up('md'));
+  });
+
   it('carries the shop palette in the scheme', () => {
     expect(theme.palette.primary.main).toBe(AppColors.brandGreen);
     expect(theme.palette.primary.main).toBe('#14532D');

@@ -138,8 +138,15 @@ export const railWidth = 88;
 /** The bottom tab bar's least height: its icon and label in rem, its insets in px. */
 export const tabBarHeight = 'calc(20px + 2.75rem)';
 
+/** The screen widths the theme's breakpoints start at (the kit's own). */
+const breakpointValues = { xs: 0, sm: 600, md: 900, lg: 1200, xl: 1536 } as const;
+
+/** A large screen (from the theme's `md`), where the tabs stand in a rail at the side. */
+export const wideScreen = `@media (min-width:${breakpointValues.md}px)`;
+
 function buildLight(): Theme {
   return createTheme({
+    breakpoints: { values: breakpointValues },
     palette: {
       mode: 'light',
       primary: { main: AppColors.brandGreen, contrastText: AppColors.white },
@@ -427,5 +434,14 @@ function buildLight(): Theme {
   });
 }
 
-/** The app's one theme; the root applies it whatever the system's colour preference. */
-export const AppTheme: { readonly light: Theme } = { light: buildLight() };
+let light: Theme | undefined;
+
+/**
+ * The app's one theme; the root applies it whatever the system's colour preference. Built when
+ * first asked for rather than as the code loads: the start builds it in a step of its own.
+ */
+export const AppTheme: { readonly light: Theme } = {
+  get light() {
+    return (light ??= buildLight());
+  },
+};

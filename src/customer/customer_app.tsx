@@ -26,7 +26,7 @@ import SpaRounded from '@mui/icons-material/SpaRounded';
 import { ServiceProvider, useService } from '../core/providers';
 import { reloadOntoNewVersion } from '../core/new_version';
 import { createStyleCache } from '../core/style_cache';
-import { AppColors, AppTheme, railWidth, tabBarHeight } from '../core/theme';
+import { AppColors, AppTheme, railWidth, tabBarHeight, wideScreen } from '../core/theme';
 import { Order } from '../models/order';
 import { ErrorView, LoadingView } from '../shared/widgets/common';
 import type { AppIcon } from '../shared/widgets/common';
@@ -190,7 +190,7 @@ function CartTabIcon({ icon: Icon }: { icon: AppIcon }) {
 const ShellFrame = styled('div')({ position: 'absolute', inset: 0 });
 // On a large screen the tabs stand in a rail at the side, beside the content, rather than in a
 // bar stretched along the bottom of it.
-const wide = AppTheme.light.breakpoints.up('md');
+const wide = wideScreen;
 const TabPages = styled('div')({ position: 'absolute', inset: 0, [wide]: { left: railWidth } });
 const TabBar = styled('nav')({
   position: 'absolute',

@@ -235,9 +235,9 @@ export function HomeScreen() {
   const refresher = useRefreshController(_refresh);
   const titleBar = useRef<HTMLElement>(null);
   const scrolledUnder = useScrolledUnder(titleBar);
-  // The bar, banners and promises first (what the page's own first screen shows), then the
-  // bestsellers' strip, the rest of it, and what lies below the fold.
-  const drawn = useDrawnInStages(5);
+  // The bar and banners first (what the page's own first screen shows), then the promises and the
+  // bestsellers' heading, the strip, the rest of it, and what lies below the fold.
+  const drawn = useDrawnInStages(6);
   // The reviews are drawn last, but asked for at once.
   useQuery({ ...homeReviewsProvider, notifyOnChangeProps: [] });
 
@@ -264,17 +264,21 @@ export function HomeScreen() {
       </AppBar>
       <PullToRefresh controller={refresher}>
         <BannerCarousel />
-        <_UspRow />
-        <_FreeDeliveryNotice />
-        <Box component="section" aria-label="Bestsellers" sx={{ mt: 2.5 }}>
-          <Box sx={{ px: 2, mb: 0.5 }}>
-            <SectionTitle title="Bestsellers" action={<Button variant="text" onClick={() => void navigate('/products')}>View all</Button>} />
-          </Box>
-          {drawn >= 2 ? <_FeaturedProducts allDrawn={drawn >= 3} /> : <_StripPlace />}
-        </Box>
-        {drawn >= 4 ? (
+        {drawn >= 2 ? (
           <>
-            <_ReviewsStrip allDrawn={drawn >= 5} />
+            <_UspRow />
+            <_FreeDeliveryNotice />
+            <Box component="section" aria-label="Bestsellers" sx={{ mt: 2.5 }}>
+              <Box sx={{ px: 2, mb: 0.5 }}>
+                <SectionTitle title="Bestsellers" action={<Button variant="text" onClick={() => void navigate('/products')}>View all</Button>} />
+              </Box>
+              {drawn >= 3 ? <_FeaturedProducts allDrawn={drawn >= 4} /> : <_StripPlace />}
+            </Box>
+          </>
+        ) : null}
+        {drawn >= 5 ? (
+          <>
+            <_ReviewsStrip allDrawn={drawn >= 6} />
             <Box sx={{ px: 2, mt: 3 }}>
               <GoldButton label="Shop All Products" icon={ShoppingBagRounded} onPressed={() => void navigate('/products')} />
             </Box>
