@@ -316,8 +316,8 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
   }, [settled]);
   // Built once per answer, so the memoised pager is not redrawn by every quantity tap.
   const images = useMemo(() => detail?.product.allImages ?? [], [detail]);
-  // What the page's own first screen shows and what the shopper acts on first (the pictures, the
-  // name, price and quantity, the bar with the buttons), then the texts, the reviews and the
+  // What the page's own first screen shows and what the shopper reads first (the pictures, the
+  // name, price and quantity), then the bar with the buttons and the texts, the reviews and the
   // related products, each drawn after the one before.
   const drawn = useDrawnInStages(allParts, { ready: detail !== undefined });
 
@@ -367,7 +367,7 @@ export function ProductDetailScreen({ slug }: { slug: string }) {
       >
         {body}
       </Box>
-      {detail !== undefined ? (
+      {detail !== undefined && drawn >= 2 ? (
         <BottomBar
           inStock={detail.product.stock >= 1}
           onAdd={() => {
