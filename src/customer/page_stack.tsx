@@ -4,7 +4,7 @@ import { matchRoutes } from 'react-router';
 import type { Location, NavigationType, Params, RouteObject } from 'react-router';
 import styled from '@mui/material/styles/styled';
 import { LoadingView } from '../shared/widgets/common';
-import { PageActiveContext } from '../shared/widgets/page_active';
+import { PageActiveProvider } from '../shared/widgets/page_active';
 import { noticeHeightVariable } from './offline_notice';
 import { PageRouter, useHistoryState, useSessionHistory } from './session_history';
 
@@ -137,11 +137,11 @@ const ScrollFrame = styled('div')({ position: 'absolute', top: 0, left: 0, right
 
 function Layer({ active, children }: { active: boolean; children: ReactNode }) {
   return (
-    <PageActiveContext.Provider value={active}>
+    <PageActiveProvider active={active}>
       <LayerFrame aria-hidden={active ? undefined : true} inert={!active} style={{ visibility: active ? 'visible' : 'hidden' }}>
         {children}
       </LayerFrame>
-    </PageActiveContext.Provider>
+    </PageActiveProvider>
   );
 }
 
