@@ -1,4 +1,4 @@
-import { Suspense, useDeferredValue, useEffect, useState } from 'react';
+import { Suspense, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { matchRoutes } from 'react-router';
 import type { Location, NavigationType, Params, RouteObject } from 'react-router';
@@ -190,7 +190,8 @@ export interface PageStackProps {
 export function PageStack({ routes, notFound, tabCount, renderShell }: PageStackProps) {
   const history = useSessionHistory();
   const { location, historyAction: action, index } = useHistoryState();
-  const route = currentRoute(routes, notFound, location);
+  // Matched once per address: the stack's own update below draws the component a second time.
+  const route = useMemo(() => currentRoute(routes, notFound, location), [routes, notFound, location]);
   const redirectTo = route.handle.redirectTo;
   useEffect(() => {
     if (redirectTo) history.replace(redirectTo);
