@@ -1,4 +1,4 @@
-import { Component, Fragment, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Component, Fragment, lazy, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode, RefObject } from 'react';
 import type { RouteObject } from 'react-router';
 import Badge from '@mui/material/Badge';
@@ -30,7 +30,7 @@ import { AppColors, AppTheme, railWidth, tabBarHeight, wideScreen } from '../cor
 import { Order } from '../models/order';
 import { ErrorView, LoadingView } from '../shared/widgets/common';
 import type { AppIcon } from '../shared/widgets/common';
-import { PageActiveContext, usePageActive } from '../shared/widgets/page_active';
+import { PageActiveProvider, usePageActive } from '../shared/widgets/page_active';
 import { followPages, SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
 import { firstScreenWaitMs, releaseFirstScreen } from './first_screen';
 import { OfflineNotice } from './offline_notice';
@@ -213,6 +213,47 @@ const TabBar = styled('nav')({
   },
 });
 
+/**
+ * One tab's screen. Memoised, as the bar's buttons are: a tab switch redraws only the two tabs
+ * whose state changes, never the screens of the others.
+ */
+interface TabBranchProps {
+  element: ReactElement;
+  identity: string;
+  page: string;
+  shown: boolean;
+  active: boolean;
+  bottom: number | string;
+}
+
+const TabBranch = memo(function TabBranch({ element, identity, page, shown, active, bottom }: TabBranchProps) {
+  return (
+    <div aria-hidden={shown ? undefined : true} inert={!shown} style={{ visibility: shown ? 'inherit' : 'hidden' }}>
+      {/* A tab in the background is mounted but not on screen: its own bars must not lift snack bars. */}
+      <PageActiveProvider active={active}>
+        <ScrollArea page={page} bottom={bottom}>
+          <Fragment key={identity}>{element}</Fragment>
+        </ScrollArea>
+      </PageActiveProvider>
+    </div>
+  );
+});
+
+/** What `BottomNavigation` hands each of its buttons. */
+interface FromBar {
+  selected?: boolean;
+  showLabel?: boolean;
+  value?: number;
+}
+
+const TabButton = memo(function TabButton({ destination, index, onTap, selected = false, ...fromBar }: FromBar & { destination: Destination; index: number; onTap: (index: number) => void }) {
+  const Icon = selected ? destination.selectedIcon : destination.icon;
+  const icon = index === 2 ? <CartTabIcon icon={Icon} /> : <Icon />;
+  // `selected` is the bar's own prop of its buttons, which their typings leave out.
+  const passed = { ...fromBar, selected } as FromBar;
+  return <BottomNavigationAction {...passed} label={destination.label} icon={icon} aria-current={selected ? 'page' : undefined} onClick={() => onTap(index)} />;
+});
+
 /** The five tabs: each keeps its screen (and scroll position) once shown, above the bottom bar. */
 export function CustomerShell({ currentIndex, branches }: { currentIndex: number; branches: readonly (Branch | null)[] }) {
   const history = useSessionHistory();
@@ -225,54 +266,48 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
   useSnackClearance(rail ? noBar : bar);
   const barHeight = useHeightOf(bar);
 
-  const goBranch = (index: number) => {
-    const start = tabLocations[index] ?? '/home';
-    if (index === currentIndex) {
-      // Tapping the current tab takes it back to where it starts (a category is dropped too).
-      if (branches[index]?.location !== start) history.push(start);
-      return;
-    }
-    history.push(branches[index]?.location ?? start);
-  };
+  // The tabs as drawn, for a tap to read: the buttons keep one handler, so they need not redraw.
+  const drawn = useRef({ currentIndex, branches });
+  useLayoutEffect(() => {
+    drawn.current = { currentIndex, branches };
+  });
+  const goBranch = useCallback(
+    (index: number) => {
+      const { currentIndex: current, branches: shown } = drawn.current;
+      const start = tabLocations[index] ?? '/home';
+      if (index === current) {
+        // Tapping the current tab takes it back to where it starts (a category is dropped too).
+        if (shown[index]?.location !== start) history.push(start);
+        return;
+      }
+      history.push(shown[index]?.location ?? start);
+    },
+    [history],
+  );
+  const bottom = rail ? 0 : (barHeight ?? `calc(${tabBarHeight} + env(safe-area-inset-bottom, 0px))`);
 
   return (
     <ShellFrame>
       <TabPages>
         {branches.map((branch, index) =>
           branch ? (
-            <div
+            <TabBranch
               key={index}
-              aria-hidden={index === currentIndex ? undefined : true}
-              inert={index !== currentIndex}
-              style={{ visibility: index === currentIndex ? 'inherit' : 'hidden' }}
-            >
-              {/* A tab in the background is mounted but not on screen: its own bars must not lift snack bars. */}
-              <PageActiveContext.Provider value={shellShown && index === currentIndex}>
-                <ScrollArea page={tabLocations[index] ?? ''} bottom={rail ? 0 : (barHeight ?? `calc(${tabBarHeight} + env(safe-area-inset-bottom, 0px))`)}>
-                  <Fragment key={branch.identity}>{branch.element}</Fragment>
-                </ScrollArea>
-              </PageActiveContext.Provider>
-            </div>
+              element={branch.element}
+              identity={branch.identity}
+              page={tabLocations[index] ?? ''}
+              shown={index === currentIndex}
+              active={shellShown && index === currentIndex}
+              bottom={bottom}
+            />
           ) : null,
         )}
       </TabPages>
       <TabBar ref={bar} aria-label="Main">
         <BottomNavigation showLabels value={currentIndex}>
-          {destinations.map((destination, index) => {
-            const selected = index === currentIndex;
-            const Icon = selected ? destination.selectedIcon : destination.icon;
-            const icon = index === 2 ? <CartTabIcon icon={Icon} /> : <Icon />;
-            return (
-              <BottomNavigationAction
-                key={destination.label}
-                value={index}
-                label={destination.label}
-                icon={icon}
-                aria-current={selected ? 'page' : undefined}
-                onClick={() => goBranch(index)}
-              />
-            );
-          })}
+          {destinations.map((destination, index) => (
+            <TabButton key={destination.label} value={index} destination={destination} index={index} onTap={goBranch} />
+          ))}
         </BottomNavigation>
       </TabBar>
     </ShellFrame>

@@ -1,10 +1,10 @@
-import { Suspense, useDeferredValue, useEffect, useState } from 'react';
+import { Suspense, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { matchRoutes } from 'react-router';
 import type { Location, NavigationType, Params, RouteObject } from 'react-router';
 import styled from '@mui/material/styles/styled';
 import { LoadingView } from '../shared/widgets/common';
-import { PageActiveContext } from '../shared/widgets/page_active';
+import { PageActiveProvider } from '../shared/widgets/page_active';
 import { noticeHeightVariable } from './offline_notice';
 import { PageRouter, useHistoryState, useSessionHistory } from './session_history';
 
@@ -137,11 +137,11 @@ const ScrollFrame = styled('div')({ position: 'absolute', top: 0, left: 0, right
 
 function Layer({ active, children }: { active: boolean; children: ReactNode }) {
   return (
-    <PageActiveContext.Provider value={active}>
+    <PageActiveProvider active={active}>
       <LayerFrame aria-hidden={active ? undefined : true} inert={!active} style={{ visibility: active ? 'visible' : 'hidden' }}>
         {children}
       </LayerFrame>
-    </PageActiveContext.Provider>
+    </PageActiveProvider>
   );
 }
 
@@ -190,7 +190,8 @@ export interface PageStackProps {
 export function PageStack({ routes, notFound, tabCount, renderShell }: PageStackProps) {
   const history = useSessionHistory();
   const { location, historyAction: action, index } = useHistoryState();
-  const route = currentRoute(routes, notFound, location);
+  // Matched once per address: the stack's own update below draws the component a second time.
+  const route = useMemo(() => currentRoute(routes, notFound, location), [routes, notFound, location]);
   const redirectTo = route.handle.redirectTo;
   useEffect(() => {
     if (redirectTo) history.replace(redirectTo);

@@ -245,6 +245,8 @@ describe('CartScreen against the store\'s catalogue', () => {
       'Retired Oil is no longer available.',
     ]);
     expect(within(cartLine('Product 1')).getByTestId('line-amount')).toHaveTextContent('₹449');
+    // The line's own price is drawn apart from its amount and follows too.
+    expect(within(cartLine('Product 1')).getAllByText('₹449')).toHaveLength(2);
     expect(screen.getByTestId('bar-total')).toHaveTextContent('₹549');
     expect(storedQuantities(prefs)).toEqual([
       [1, 1],

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api_client';
-import { PageActiveContext } from '../../shared/widgets/page_active';
+import { PageActiveProvider } from '../../shared/widgets/page_active';
 import { fakeRepository } from '../testing/fake_repository';
 import { renderScreen } from '../testing/screen_harness';
 import { SplashScreen } from './splash_screen';
@@ -17,7 +17,7 @@ function renderSplash(shown = true) {
     ],
     initialEntries: ['/splash'],
     repository: fakeRepository(repository),
-    frame: (children) => <PageActiveContext.Provider value={shown}>{children}</PageActiveContext.Provider>,
+    frame: (children) => <PageActiveProvider active={shown}>{children}</PageActiveProvider>,
   });
   return { router, repository };
 }

@@ -48,6 +48,10 @@ export function refreshedCart(lines: readonly CartItem[], products: readonly Pro
   return { lines: next, messages, changed };
 }
 
+function sameMessages(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((message, i) => message === b[i]);
+}
+
 /**
  * Each time `active` turns true while the device is online, brings the stored cart up to the
  * store's catalogue; answers what changed on the last refresh. Offline, or when the store cannot
@@ -67,7 +71,8 @@ export function useCartRefresh(active: boolean): readonly string[] {
           // The cart as it is when the answer comes: the shopper may have changed it meanwhile.
           const result = refreshedCart(cart.state, products);
           if (result.changed) cart.replaceLines(result.lines);
-          setMessages(result.messages);
+          // The same words keep the same list, so an unchanged cart is not drawn again.
+          setMessages((shown) => (sameMessages(shown, result.messages) ? shown : result.messages));
         },
         () => undefined,
       );

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import type { ComponentType, ReactElement, ReactNode, Ref } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { ComponentType, ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -251,42 +251,60 @@ export interface QtyStepperProps {
 
 const minTouchTarget = 40;
 
+interface StepButtonProps {
+  icon: AppIcon;
+  label: string;
+  delta: number;
+  /** Null while the step would leave the bounds: the button is then disabled. */
+  onStep: ((delta: number) => void) | null;
+  compact: boolean;
+}
+
+// Memoised with one handler for every value: a tap redraws the number, and a button only when it
+// turns on or off at a bound.
+const StepButton = memo(function StepButton({ icon: Icon, label, delta, onStep, compact }: StepButtonProps) {
+  const side = compact ? 30 : 36;
+  const button = (
+    <IconButton
+      aria-label={label}
+      disabled={onStep == null}
+      onClick={onStep ? () => onStep(delta) : undefined}
+      sx={{
+        width: side,
+        height: side,
+        p: 0,
+        borderRadius: '10px',
+        color: AppColors.deepGreen,
+        // Drawn small, but a finger gets the full 40 px to aim at.
+        '&::before': { content: '""', position: 'absolute', inset: `${-(minTouchTarget - side) / 2}px` },
+      }}
+    >
+      <Icon sx={{ fontSize: compact ? 16 : 18 }} />
+    </IconButton>
+  );
+  // A disabled button gets no hover events, so it goes without the tooltip.
+  return onStep == null ? button : <AppTooltip title={label}>{button}</AppTooltip>;
+});
+
 /** Reports the new quantity; the caller stores it and renders the stepper again. */
 export function QtyStepper({ value, onChanged, min = minLineQty, max = maxLineQty, compact = false }: QtyStepperProps) {
-  const side = compact ? 30 : 36;
-  const btn = (Icon: AppIcon, onTap: (() => void) | null, tooltip: string): ReactElement => {
-    const button = (
-      <IconButton
-        aria-label={tooltip}
-        disabled={onTap == null}
-        onClick={onTap ?? undefined}
-        sx={{
-          width: side,
-          height: side,
-          p: 0,
-          borderRadius: '10px',
-          color: AppColors.deepGreen,
-          // Drawn small, but a finger gets the full 40 px to aim at.
-          '&::before': { content: '""', position: 'absolute', inset: `${-(minTouchTarget - side) / 2}px` },
-        }}
-      >
-        <Icon sx={{ fontSize: compact ? 16 : 18 }} />
-      </IconButton>
-    );
-    // A disabled button gets no hover events, so it goes without the tooltip.
-    return onTap == null ? button : <AppTooltip title={tooltip}>{button}</AppTooltip>;
-  };
+  // The value and handler as drawn, read by the tap.
+  const drawn = useRef({ value, onChanged });
+  useLayoutEffect(() => {
+    drawn.current = { value, onChanged };
+  });
+  const step = useCallback((delta: number) => drawn.current.onChanged(drawn.current.value + delta), []);
   return (
     <Box
       role="group"
       aria-label="Quantity"
       sx={{ display: 'inline-flex', width: 'fit-content', flexShrink: 0, alignItems: 'center', bgcolor: AppColors.white, border: `1px solid ${AppColors.sand}`, borderRadius: '10px' }}
     >
-      {btn(RemoveRounded, value > min ? () => onChanged(value - 1) : null, 'Decrease')}
+      <StepButton icon={RemoveRounded} label="Decrease" delta={-1} onStep={value > min ? step : null} compact={compact} />
       <Typography component="span" sx={{ width: compact ? 24 : 30, textAlign: 'center', fontWeight: 700, fontSize: rem(compact ? 13 : 14) }}>
         {value}
       </Typography>
-      {btn(AddRounded, value < max ? () => onChanged(value + 1) : null, 'Increase')}
+      <StepButton icon={AddRounded} label="Increase" delta={1} onStep={value < max ? step : null} compact={compact} />
     </Box>
   );
 }

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
+import { createContext, createElement, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 
 /**
  * Whether the page around a component is the one on screen. Pages under the current one stay
@@ -10,33 +11,52 @@ export function usePageActive(): boolean {
   return useContext(PageActiveContext);
 }
 
+/** The same, for reading after a wait: one object per page, so it never redraws what reads it. */
+class ActiveFlag {
+  constructor(public active: boolean) {}
+
+  set(active: boolean): void {
+    this.active = active;
+  }
+}
+
+const ActiveFlagContext = createContext(new ActiveFlag(true));
+
+/** Makes `active` what the page's components read, both as drawn and after a wait. */
+export function PageActiveProvider({ active, children }: { active: boolean; children: ReactNode }) {
+  const [flag] = useState(() => new ActiveFlag(active));
+  useLayoutEffect(() => flag.set(active), [flag, active]);
+  return createElement(PageActiveContext.Provider, { value: active }, createElement(ActiveFlagContext.Provider, { value: flag }, children));
+}
+
 /** Whether a screen is still mounted, and still the page on screen; read after every wait. */
 export interface ScreenPresence {
   readonly mounted: boolean;
   readonly shown: boolean;
 }
 
-/** The screen's presence as it is when read, not as it was when the wait began. */
+/**
+ * The screen's presence as it is when read, not as it was when the wait began. Reading it does not
+ * redraw the screen when the page is shown or hidden.
+ */
 export function useScreenPresence(): ScreenPresence {
-  const active = usePageActive();
-  const state = useRef({ mounted: false, active });
+  const flag = useContext(ActiveFlagContext);
+  const mounted = useRef(false);
   useEffect(() => {
-    const current = state.current;
-    current.mounted = true;
-    current.active = active;
+    mounted.current = true;
     return () => {
-      current.mounted = false;
+      mounted.current = false;
     };
-  }, [active]);
+  }, []);
   return useMemo(
     () => ({
       get mounted() {
-        return state.current.mounted;
+        return mounted.current;
       },
       get shown() {
-        return state.current.mounted && state.current.active;
+        return mounted.current && flag.active;
       },
     }),
-    [],
+    [flag],
   );
 }
