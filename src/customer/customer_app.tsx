@@ -1,7 +1,6 @@
 import { Component, Fragment, lazy, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode, RefObject } from 'react';
 import type { RouteObject } from 'react-router';
-import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -29,6 +28,7 @@ import { createStyleCache } from '../core/style_cache';
 import { AppColors, AppTheme, railWidth, tabBarHeight } from '../core/theme';
 import { Order } from '../models/order';
 import { ErrorView, LoadingView } from '../shared/widgets/common';
+import { CountBadge } from '../shared/widgets/count_badge';
 import type { AppIcon } from '../shared/widgets/common';
 import { PageActiveContext, usePageActive } from '../shared/widgets/page_active';
 import { followPages, SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
@@ -180,9 +180,9 @@ function useHeightOf(ref: RefObject<HTMLElement | null>): number | null {
 function CartTabIcon({ icon: Icon }: { icon: AppIcon }) {
   const cartCount = useCartCount();
   return (
-    <Badge badgeContent={cartCount} invisible={cartCount < 1} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="cart-badge">
+    <CountBadge count={cartCount} data-testid="cart-badge">
       <Icon />
-    </Badge>
+    </CountBadge>
   );
 }
 
