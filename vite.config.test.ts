@@ -2,7 +2,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { effectFreePackages, inlineStyles, noDefaultStylePrefixer, plainDefaultThemes, pureRouterDefinitions } from './vite.config.js';
+import { effectFreePackages, inlineStyles, lazyTouchRipple, noDefaultStylePrefixer, plainDefaultThemes, pureRouterDefinitions } from './vite.config.js';
 
 const real = (path: string) => realpathSync(fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url)));
 const source = (path: string) => readFileSync(real(path), 'utf8');
@@ -27,6 +27,7 @@ const codeOf = (result: unknown) => (typeof result === 'string' ? result : (resu
 const theme = 'styles/defaultTheme.js';
 const routerChunk = 'dist/production/chunk-FVV5QAH2.mjs';
 const styleCache = 'dist/emotion-cache.browser.esm.js';
+const buttonBase = 'ButtonBase/ButtonBase.js';
 
 describe('library rewrites', () => {
   it('rewrite the files they expect as those files are today', () => {
@@ -39,6 +40,10 @@ describe('library rewrites', () => {
 
     const [cache] = build(noDefaultStylePrefixer(), [[real(`@emotion/cache/${styleCache}`), source(`@emotion/cache/${styleCache}`)]]);
     expect(codeOf(cache)).toContain('var defaultStylisPlugins = [];');
+
+    const [button] = build(lazyTouchRipple(), [[real(`@mui/material/esm/${buttonBase}`), source(`@mui/material/esm/${buttonBase}`)]]);
+    expect(codeOf(button)).toMatch(/^import TouchRipple from ".*\/src\/shared\/widgets\/touch_ripple\.tsx";$/m);
+    expect(codeOf(button)).not.toContain('./TouchRipple.js');
   });
 
   it.each<[string, () => Plugin, [string, string][], RegExp]>([
@@ -71,6 +76,12 @@ describe('library rewrites', () => {
       () => noDefaultStylePrefixer(),
       [[real(`@emotion/cache/${styleCache}`), source(`@emotion/cache/${styleCache}`).replace('var defaultStylisPlugins = [prefixer];', 'const defaultStylisPlugins = [prefixer];')]],
       /^tirelan-no-default-style-prefixer: @emotion\/cache\/dist\/emotion-cache\.browser\.esm\.js no longer has what "no default prefixer" rewrites/,
+    ],
+    [
+      'the button importing its ripple another way',
+      () => lazyTouchRipple(),
+      [[real(`@mui/material/esm/${buttonBase}`), source(`@mui/material/esm/${buttonBase}`).replace('import TouchRipple from "./TouchRipple.js";', 'import { TouchRipple } from "./TouchRipple.js";')]],
+      /^tirelan-lazy-touch-ripple: @mui\/material\/esm\/ButtonBase\/ButtonBase\.js no longer has what "ripple on demand" rewrites/,
     ],
     [
       'a package no longer in the build',

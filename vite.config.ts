@@ -206,6 +206,32 @@ export function noDefaultStylePrefixer(expected: ExpectedRewrites = { 'dist/emot
 }
 
 /**
+ * Every button of the kit brings its press ripple, and the transition group it draws with, though
+ * it mounts it only at the first press. The button is pointed at the shop's stand-in
+ * (src/shared/widgets/touch_ripple.tsx), which fetches the ripple after the first view.
+ */
+export function lazyTouchRipple(expected: ExpectedRewrites = { 'ButtonBase/ButtonBase.js': ['ripple on demand'] }): Plugin {
+  const name = 'tirelan-lazy-touch-ripple';
+  const kit = `${realpathSync(moduleFile('@mui/material/esm'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/material/esm', expected);
+  const standIn = fileURLToPath(new URL('./src/shared/widgets/touch_ripple.tsx', import.meta.url));
+  const ripple = /^import TouchRipple from "\.\/TouchRipple\.js";$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(kit, id);
+      if (file !== 'ButtonBase/ButtonBase.js') return null;
+      ledger.saw(file);
+      if (!ripple.test(code)) return null;
+      ledger.changed(file, 'ripple on demand');
+      return { code: code.replace(ripple, `import TouchRipple from ${JSON.stringify(standIn)};`), map: null };
+    },
+  };
+}
+
+/**
  * Writes the built styles (the font faces, a kilobyte) into index.html itself: a linked stylesheet
  * would hold up the first paint for a round trip.
  */
@@ -246,6 +272,7 @@ export default defineConfig(({ mode }) => {
       pureRouterDefinitions(),
       effectFreePackages(['hoist-non-react-statics']),
       noDefaultStylePrefixer(),
+      lazyTouchRipple(),
       inlineStyles(),
       VitePWA({
         // The page registers the worker itself, after the first view (src/customer/app_update.ts).
