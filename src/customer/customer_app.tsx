@@ -26,7 +26,6 @@ import { ServiceProvider, useService } from '../core/providers';
 import { reloadOntoNewVersion } from '../core/new_version';
 import { createStyleCache } from '../core/style_cache';
 import { AppColors, AppTheme, railWidth, tabBarHeight } from '../core/theme';
-import { Order } from '../models/order';
 import { ErrorView, LoadingView } from '../shared/widgets/common';
 import { CountBadge } from '../shared/widgets/count_badge';
 import type { AppIcon } from '../shared/widgets/common';
@@ -69,7 +68,14 @@ const ProductsScreen = lazyScreen(() => import('./screens/products_screen').then
 const ProductDetailScreen = lazyScreen(() => import('./screens/product_detail_screen').then((m) => m.ProductDetailScreen), { ownRelease: true });
 const CartScreen = lazyScreen(() => import('./screens/cart_screen').then((m) => m.CartScreen));
 const CheckoutScreen = lazyScreen(() => import('./screens/checkout_screen').then((m) => m.CheckoutScreen));
-const OrderSuccessScreen = lazyScreen(() => import('./screens/order_success_screen').then((m) => m.OrderSuccessScreen));
+// The order placed comes along with the navigation; its model is read with the screen.
+const OrderSuccessScreen = lazyScreen(() =>
+  Promise.all([import('./screens/order_success_screen'), import('../models/order')]).then(([{ OrderSuccessScreen: Screen }, { Order }]) =>
+    function PlacedOrder({ extra }: { extra: unknown }) {
+      return <Screen order={extra instanceof Order ? extra : null} />;
+    },
+  ),
+);
 const MyOrdersScreen = lazyScreen(() => loadOrders().then((m) => m.MyOrdersScreen));
 const TrackOrderScreen = lazyScreen(() => loadOrders().then((m) => m.TrackOrderScreen));
 const MoreScreen = lazyScreen(() => loadMore().then((m) => m.MoreScreen));
@@ -112,7 +118,7 @@ const customerRoutes: RouteObject[] = [
   { path: 'checkout', handle: rootPage(() => <CheckoutScreen />) },
   {
     path: 'order-success',
-    handle: rootPage(({ extra }) => <OrderSuccessScreen order={extra instanceof Order ? extra : null} />),
+    handle: rootPage(({ extra }) => <OrderSuccessScreen extra={extra} />),
   },
   {
     path: 'track',

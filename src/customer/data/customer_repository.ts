@@ -2,8 +2,7 @@ import { ApiException } from '../../core/api_client';
 import type { ApiClient, RequestOptions } from '../../core/api_client';
 import { asList, asMap, asString } from '../../models/json';
 import type { JsonMap } from '../../models/json';
-import { Order } from '../../models/order';
-import type { OrderRequest } from '../../models/order';
+import type { Order, OrderRequest } from '../../models/order';
 import { Category, Product, ProductDetailResponse, Review } from '../../models/product';
 import { BannerItem, PincodeInfo, PublicSettings } from '../../models/store';
 
@@ -55,6 +54,9 @@ export interface CustomerRepository {
   ordersByMobile(mobile: string, options?: RequestOptions): Promise<Order[]>;
   submitContact(message: ContactMessage, options?: RequestOptions): Promise<void>;
 }
+
+// Orders are read only by screens after the first view, so their model comes with the first answer.
+const orderModel = () => import('../../models/order').then((m) => m.Order);
 
 const REVIEW_THANKS = 'Thank you! Your review will appear after approval.';
 const ORDER_NOT_FOUND = 'No order found with this order number and mobile. Please check and try again.';
@@ -122,6 +124,7 @@ export class ApiCustomerRepository implements CustomerRepository {
 
   async placeOrder(request: OrderRequest, { signal }: RequestOptions = {}): Promise<Order> {
     const body = asMap(await this.client.post('/api/orders', request.toJson(), { signal }));
+    const Order = await orderModel();
     return Order.fromJson(asMap(body['order']));
   }
 
@@ -136,6 +139,7 @@ export class ApiCustomerRepository implements CustomerRepository {
       if (error instanceof ApiException && error.statusCode === 404) throw new ApiException(ORDER_NOT_FOUND, 404);
       throw error;
     }
+    const Order = await orderModel();
     return Order.fromJson(asMap(asMap(body)['order']));
   }
 
@@ -150,6 +154,7 @@ export class ApiCustomerRepository implements CustomerRepository {
     }
     const map = asMap(body);
     const orders = map['orders'];
+    const Order = await orderModel();
     // Unlike asList, an element that is not an object still counts as an order.
     if (Array.isArray(orders)) return orders.map((element: unknown) => Order.fromJson(asMap(element)));
     if (map['order'] != null) return [Order.fromJson(asMap(map['order']))];
