@@ -3,7 +3,6 @@ import type { ComponentType, ReactElement, ReactNode, RefObject } from 'react';
 import type { RouteObject } from 'react-router';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import styled from '@mui/material/styles/styled';
 import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
@@ -362,7 +361,6 @@ export function CustomerApp() {
   return (
     <CacheProvider value={styleCache}>
       <ThemeProvider theme={AppTheme.light}>
-        <CssBaseline />
         <OfflineNotice />
         <CodeFailureBoundary>
           <CustomerRoutes router={router} />
