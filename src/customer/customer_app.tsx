@@ -10,7 +10,6 @@ import { CacheProvider } from '@emotion/react';
 // Ahead of the shell's icons on purpose: the start chunk keeps modules in the order they are first
 // imported, and it compresses some 0.7 kB smaller with the not-found page's icon among the others.
 import { NotFoundScreen } from './screens/not_found_screen';
-import { SplashScreen } from './screens/splash_screen';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import MenuOpenRounded from '@mui/icons-material/MenuOpenRounded';
@@ -61,6 +60,11 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { o
     return { default: Drawn };
   });
 }
+
+// The splash is only ever the page of the bare address, and takes the page's own first screen
+// away itself.
+const loadSplash = () => import('./screens/splash_screen');
+const SplashScreen = lazy(() => loadSplash().then((m) => ({ default: m.SplashScreen })));
 
 const HomeScreen = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
 const ProductsScreen = lazyScreen(() => import('./screens/products_screen').then((m) => m.ProductsScreen), { ownRelease: true });
@@ -133,6 +137,8 @@ export function buildCustomerRouter(): CustomerRouter {
   // A cold start on the bare address shows the splash; any other address is a deep link.
   if (typeof window !== 'undefined' && window.location.pathname === '/') {
     window.history.replaceState(window.history.state, '', '/splash');
+    // Asked for while the app is still drawing, so the splash is not kept waiting for its code.
+    void loadSplash().catch(() => undefined);
   }
   return new CustomerRouter();
 }
