@@ -3,7 +3,6 @@ import type { ComponentType, ReactElement, ReactNode, RefObject } from 'react';
 import type { RouteObject } from 'react-router';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import styled from '@mui/material/styles/styled';
 import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
 import { CacheProvider } from '@emotion/react';
@@ -27,6 +26,7 @@ import { AppColors, AppTheme, railWidth, tabBarHeight } from '../core/theme';
 import { ErrorView, LoadingView } from '../shared/widgets/common';
 import { CountBadge } from '../shared/widgets/count_badge';
 import type { AppIcon } from '../shared/widgets/common';
+import { useMediaMatch } from '../shared/widgets/media_query';
 import { PageActiveContext, usePageActive } from '../shared/widgets/page_active';
 import { followPages, SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
 import { firstScreenWaitMs, releaseFirstScreen } from './first_screen';
@@ -231,7 +231,7 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
   const noBar = useRef<HTMLElement>(null);
   const shellShown = usePageActive();
   // Read at once, so a large screen never draws its first frame with the bar at the bottom.
-  const rail = useMediaQuery(wide, { noSsr: true });
+  const rail = useMediaMatch(wide);
   // A rail at the side leaves the bottom of the screen to snack bars.
   useSnackClearance(rail ? noBar : bar);
   const barHeight = useHeightOf(bar);
