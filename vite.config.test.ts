@@ -2,7 +2,16 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { effectFreePackages, inlineStyles, lazyTouchRipple, noDefaultStylePrefixer, plainDefaultThemes, pureRouterDefinitions } from './vite.config.js';
+import {
+  effectFreePackages,
+  inlineStyles,
+  lazyTouchRipple,
+  noDefaultStylePrefixer,
+  noThemeSourcePrinter,
+  plainDefaultThemes,
+  pureRouterDefinitions,
+  unnamedIcons,
+} from './vite.config.js';
 
 const real = (path: string) => realpathSync(fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url)));
 const source = (path: string) => readFileSync(real(path), 'utf8');
@@ -28,6 +37,8 @@ const theme = 'styles/defaultTheme.js';
 const routerChunk = 'dist/production/chunk-FVV5QAH2.mjs';
 const styleCache = 'dist/emotion-cache.browser.esm.js';
 const buttonBase = 'ButtonBase/ButtonBase.js';
+const themeFactory = 'styles/createThemeNoVars.js';
+const icon = (file: string) => [real(`@mui/icons-material/esm/${file}`), source(`@mui/icons-material/esm/${file}`)] as [string, string];
 
 describe('library rewrites', () => {
   it('rewrite the files they expect as those files are today', () => {
@@ -44,6 +55,15 @@ describe('library rewrites', () => {
     const [button] = build(lazyTouchRipple(), [[real(`@mui/material/esm/${buttonBase}`), source(`@mui/material/esm/${buttonBase}`)]]);
     expect(codeOf(button)).toMatch(/^import TouchRipple from ".*\/src\/shared\/widgets\/touch_ripple\.tsx";$/m);
     expect(codeOf(button)).not.toContain('./TouchRipple.js');
+
+    // One path and a list of shapes.
+    const [home, receipt] = build(unnamedIcons(), [icon('HomeRounded.js'), icon('ReceiptLongRounded.js')]);
+    expect(codeOf(home)).toMatch(/^export default createSvgIcon\(\/\*#__PURE__\*\/_jsx\("path", \{\n[\s\S]*\}\)\);$/m);
+    expect(codeOf(receipt)).toMatch(/"3"\)\]\);$/m);
+    expect(`${codeOf(home)}${codeOf(receipt)}`).not.toMatch(/'(HomeRounded|ReceiptLongRounded)'/);
+
+    const [factory] = build(noThemeSourcePrinter(), [[real(`@mui/material/esm/${themeFactory}`), source(`@mui/material/esm/${themeFactory}`)]]);
+    expect(codeOf(factory)).not.toContain('toRuntimeSource');
   });
 
   it.each<[string, () => Plugin, [string, string][], RegExp]>([
@@ -82,6 +102,18 @@ describe('library rewrites', () => {
       () => lazyTouchRipple(),
       [[real(`@mui/material/esm/${buttonBase}`), source(`@mui/material/esm/${buttonBase}`).replace('import TouchRipple from "./TouchRipple.js";', 'import { TouchRipple } from "./TouchRipple.js";')]],
       /^tirelan-lazy-touch-ripple: @mui\/material\/esm\/ButtonBase\/ButtonBase\.js no longer has what "ripple on demand" rewrites/,
+    ],
+    [
+      'icons made another way',
+      () => unnamedIcons(),
+      [[icon('HomeRounded.js')[0], icon('HomeRounded.js')[1].replace(", 'HomeRounded');", ', "HomeRounded");')]],
+      /^tirelan-unnamed-icons: @mui\/icons-material\/esm\/HomeRounded\.js no longer has what "no display name" rewrites/,
+    ],
+    [
+      'a theme factory that hands out its printer another way',
+      () => noThemeSourcePrinter(),
+      [[real(`@mui/material/esm/${themeFactory}`), source(`@mui/material/esm/${themeFactory}`).replace('muiTheme.toRuntimeSource = stringifyTheme;', 'Object.assign(muiTheme, { toRuntimeSource: stringifyTheme });')]],
+      /^tirelan-no-theme-source-printer: @mui\/material\/esm\/styles\/createThemeNoVars\.js no longer has what "no source printer" rewrites/,
     ],
     [
       'a package no longer in the build',

@@ -232,6 +232,54 @@ export function lazyTouchRipple(expected: ExpectedRewrites = { 'ButtonBase/Butto
 }
 
 /**
+ * Every icon passes its name to the icon factory, which uses it only outside production builds
+ * (for developer tools and test ids); left in, each name ships as a string of its own.
+ */
+export function unnamedIcons(expected: ExpectedRewrites = { 'HomeRounded.js': ['no display name'] }): Plugin {
+  const name = 'tirelan-unnamed-icons';
+  const icons = `${realpathSync(moduleFile('@mui/icons-material/esm'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/icons-material/esm', expected);
+  const named = /^(export default createSvgIcon\([\s\S]*?), '\w+'\);$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(icons, id);
+      if (file === null) return null;
+      ledger.saw(file);
+      if (!named.test(code)) return null;
+      ledger.changed(file, 'no display name');
+      return { code: code.replace(named, '$1);'), map: null };
+    },
+  };
+}
+
+/**
+ * The kit's theme factory hands every theme a way to print itself as source, for a CSS extraction
+ * tool the shop does not use; that printer and its helpers would otherwise ship with the start.
+ */
+export function noThemeSourcePrinter(expected: ExpectedRewrites = { 'styles/createThemeNoVars.js': ['no source printer'] }): Plugin {
+  const name = 'tirelan-no-theme-source-printer';
+  const kit = `${realpathSync(moduleFile('@mui/material/esm'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/material/esm', expected);
+  const printer = /^\s*muiTheme\.toRuntimeSource = stringifyTheme;.*$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(kit, id);
+      if (file !== 'styles/createThemeNoVars.js') return null;
+      ledger.saw(file);
+      if (!printer.test(code)) return null;
+      ledger.changed(file, 'no source printer');
+      return { code: code.replace(printer, ''), map: null };
+    },
+  };
+}
+
+/**
  * Writes the built styles (the font faces, a kilobyte) into index.html itself: a linked stylesheet
  * would hold up the first paint for a round trip.
  */
@@ -273,6 +321,8 @@ export default defineConfig(({ mode }) => {
       effectFreePackages(['hoist-non-react-statics']),
       noDefaultStylePrefixer(),
       lazyTouchRipple(),
+      unnamedIcons(),
+      noThemeSourcePrinter(),
       inlineStyles(),
       VitePWA({
         // The page registers the worker itself, after the first view (src/customer/app_update.ts).
