@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
+  bareStyleFactory,
   effectFreePackages,
   inlineStyles,
   lazyTouchRipple,
@@ -64,6 +65,9 @@ describe('library rewrites', () => {
 
     const [factory] = build(noThemeSourcePrinter(), [[real(`@mui/material/esm/${themeFactory}`), source(`@mui/material/esm/${themeFactory}`)]]);
     expect(codeOf(factory)).not.toContain('toRuntimeSource');
+
+    const [engine] = build(bareStyleFactory(), [[real('@mui/styled-engine/esm/index.js'), source('@mui/styled-engine/esm/index.js')]]);
+    expect(codeOf(engine)).toContain("import emStyled from '@emotion/styled/base';");
   });
 
   it.each<[string, () => Plugin, [string, string][], RegExp]>([
@@ -114,6 +118,12 @@ describe('library rewrites', () => {
       () => noThemeSourcePrinter(),
       [[real(`@mui/material/esm/${themeFactory}`), source(`@mui/material/esm/${themeFactory}`).replace('muiTheme.toRuntimeSource = stringifyTheme;', 'Object.assign(muiTheme, { toRuntimeSource: stringifyTheme });')]],
       /^tirelan-no-theme-source-printer: @mui\/material\/esm\/styles\/createThemeNoVars\.js no longer has what "no source printer" rewrites/,
+    ],
+    [
+      'the styling engine importing its factory another way',
+      () => bareStyleFactory(),
+      [[real('@mui/styled-engine/esm/index.js'), source('@mui/styled-engine/esm/index.js').replace("import emStyled from '@emotion/styled';", 'import emStyled from "@emotion/styled";')]],
+      /^tirelan-bare-style-factory: @mui\/styled-engine\/esm\/index\.js no longer has what "bare style factory" rewrites/,
     ],
     [
       'a package no longer in the build',

@@ -280,6 +280,30 @@ export function noThemeSourcePrinter(expected: ExpectedRewrites = { 'styles/crea
 }
 
 /**
+ * The kit's styling engine needs only the style factory, but imports it from the entry point that
+ * also builds a shortcut for every HTML and SVG tag (`styled.div` and 140 others) at load time.
+ */
+export function bareStyleFactory(expected: ExpectedRewrites = { 'esm/index.js': ['bare style factory'] }): Plugin {
+  const name = 'tirelan-bare-style-factory';
+  const engine = `${realpathSync(moduleFile('@mui/styled-engine'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/styled-engine', expected);
+  const factory = /^import emStyled from '@emotion\/styled';$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(engine, id);
+      if (file === null) return null;
+      ledger.saw(file);
+      if (!factory.test(code)) return null;
+      ledger.changed(file, 'bare style factory');
+      return { code: code.replace(factory, "import emStyled from '@emotion/styled/base';"), map: null };
+    },
+  };
+}
+
+/**
  * Writes the built styles (the font faces, a kilobyte) into index.html itself: a linked stylesheet
  * would hold up the first paint for a round trip.
  */
@@ -323,6 +347,7 @@ export default defineConfig(({ mode }) => {
       lazyTouchRipple(),
       unnamedIcons(),
       noThemeSourcePrinter(),
+      bareStyleFactory(),
       inlineStyles(),
       VitePWA({
         // The page registers the worker itself, after the first view (src/customer/app_update.ts).
