@@ -7,6 +7,7 @@ import {
   effectFreePackages,
   inlineStyles,
   lazyTouchRipple,
+  noCssLayerOrder,
   noDefaultStylePrefixer,
   noThemeSourcePrinter,
   plainDefaultThemes,
@@ -39,6 +40,7 @@ const routerChunk = 'dist/production/chunk-FVV5QAH2.mjs';
 const styleCache = 'dist/emotion-cache.browser.esm.js';
 const buttonBase = 'ButtonBase/ButtonBase.js';
 const themeFactory = 'styles/createThemeNoVars.js';
+const themeProvider = 'esm/ThemeProvider/ThemeProvider.js';
 const icon = (file: string) => [real(`@mui/icons-material/esm/${file}`), source(`@mui/icons-material/esm/${file}`)] as [string, string];
 
 describe('library rewrites', () => {
@@ -68,6 +70,9 @@ describe('library rewrites', () => {
 
     const [engine] = build(bareStyleFactory(), [[real('@mui/styled-engine/esm/index.js'), source('@mui/styled-engine/esm/index.js')]]);
     expect(codeOf(engine)).toContain("import emStyled from '@emotion/styled/base';");
+
+    const [provider] = build(noCssLayerOrder(), [[real(`@mui/system/${themeProvider}`), source(`@mui/system/${themeProvider}`)]]);
+    expect(codeOf(provider)).toContain('const useLayerOrder = () => null;');
   });
 
   it.each<[string, () => Plugin, [string, string][], RegExp]>([
@@ -124,6 +129,12 @@ describe('library rewrites', () => {
       () => bareStyleFactory(),
       [[real('@mui/styled-engine/esm/index.js'), source('@mui/styled-engine/esm/index.js').replace("import emStyled from '@emotion/styled';", 'import emStyled from "@emotion/styled";')]],
       /^tirelan-bare-style-factory: @mui\/styled-engine\/esm\/index\.js no longer has what "bare style factory" rewrites/,
+    ],
+    [
+      'a theme provider that brings its layer order another way',
+      () => noCssLayerOrder(),
+      [[real(`@mui/system/${themeProvider}`), source(`@mui/system/${themeProvider}`).replace('import useLayerOrder from "./useLayerOrder.js";', 'import { useLayerOrder } from "./useLayerOrder.js";')]],
+      /^tirelan-no-css-layer-order: @mui\/system\/esm\/ThemeProvider\/ThemeProvider\.js no longer has what "no layer order" rewrites/,
     ],
     [
       'a package no longer in the build',

@@ -304,6 +304,32 @@ export function bareStyleFactory(expected: ExpectedRewrites = { 'esm/index.js': 
 }
 
 /**
+ * The theme provider writes the order of the kit's CSS layers for a theme that asks for them
+ * (`modularCssLayers`); the shop's theme does not (src/core/theme.test.ts holds it to that), so the
+ * provider is left without the hook and what it brings: an id per provider, a document lookup after
+ * each theme change and the global style component.
+ */
+export function noCssLayerOrder(expected: ExpectedRewrites = { 'esm/ThemeProvider/ThemeProvider.js': ['no layer order'] }): Plugin {
+  const name = 'tirelan-no-css-layer-order';
+  const system = `${realpathSync(moduleFile('@mui/system'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/system', expected);
+  const hook = /^import useLayerOrder from "\.\/useLayerOrder\.js";$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(system, id);
+      if (file === null) return null;
+      ledger.saw(file);
+      if (file !== 'esm/ThemeProvider/ThemeProvider.js' || !hook.test(code)) return null;
+      ledger.changed(file, 'no layer order');
+      return { code: code.replace(hook, 'const useLayerOrder = () => null;'), map: null };
+    },
+  };
+}
+
+/**
  * Writes the built styles (the font faces, a kilobyte) into index.html itself: a linked stylesheet
  * would hold up the first paint for a round trip.
  */
@@ -348,6 +374,7 @@ export default defineConfig(({ mode }) => {
       unnamedIcons(),
       noThemeSourcePrinter(),
       bareStyleFactory(),
+      noCssLayerOrder(),
       inlineStyles(),
       VitePWA({
         // The page registers the worker itself, after the first view (src/customer/app_update.ts).

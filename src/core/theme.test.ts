@@ -39,6 +39,10 @@ describe('AppTheme.light', () => {
     expect(theme.typography[variant].letterSpacing).toBe(0);
   });
 
+  it('asks for no CSS layers, which the build leaves the theme provider unable to write', () => {
+    expect(theme).not.toHaveProperty('modularCssLayers');
+  });
+
   it('colours navigation entries deep green when selected and muted otherwise', () => {
     expect([navColor(true), navColor(false)]).toEqual([AppColors.deepGreen, AppColors.mutedText]);
   });
