@@ -422,6 +422,14 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       // Read by the size benchmark to follow what a cold start downloads.
       manifest: true,
+      rolldownOptions: {
+        output: {
+          // A screen's own file keeps its name; the pieces screens share go by their hash alone. Their
+          // names (an icon's, a widget's) would otherwise ship in every import of them and in the
+          // start's list of what each screen preloads.
+          chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/c-[hash].js'),
+        },
+      },
 
     },
     server: {
