@@ -41,21 +41,31 @@ const loadHome = () => import('./screens/home_screen');
 const loadOrders = () => import('./screens/orders_screens');
 const loadMore = () => import('./screens/more_screens');
 
+// Every screen but home draws under the theme with the styles of all the kit's components; the
+// first view carries only those of its own.
+const loadFullTheme = () => import('../core/full_theme').then((m) => m.fullTheme);
+
 /**
  * A screen fetched on demand. Once it is drawn it takes away the first screen index.html drew,
  * which until then lies over the loading state under it; a screen that draws from data it waits
  * for (`ownRelease`) takes it away itself when the data is there, or after `firstScreenWaitMs`.
  */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { ownRelease = false } = {}) {
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { ownRelease = false, firstView = false } = {}) {
   return lazy(async () => {
-    const Screen = await load();
+    const [Screen, theme] = await Promise.all([load(), firstView ? null : loadFullTheme()]);
     function Drawn(props: P) {
       useLayoutEffect(() => {
         if (!ownRelease) return releaseFirstScreen();
         const timer = window.setTimeout(releaseFirstScreen, firstScreenWaitMs);
         return () => window.clearTimeout(timer);
       }, []);
-      return <Screen {...props} />;
+      return theme === null ? (
+        <Screen {...props} />
+      ) : (
+        <ThemeProvider theme={theme}>
+          <Screen {...props} />
+        </ThemeProvider>
+      );
     }
     return { default: Drawn };
   });
@@ -66,7 +76,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { o
 const loadSplash = () => import('./screens/splash_screen');
 const SplashScreen = lazy(() => loadSplash().then((m) => ({ default: m.SplashScreen })));
 
-const HomeScreen = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
+const HomeScreen = lazyScreen(() => loadHome().then((m) => m.HomeScreen), { firstView: true });
 const ProductsScreen = lazyScreen(() => import('./screens/products_screen').then((m) => m.ProductsScreen), { ownRelease: true });
 const ProductDetailScreen = lazyScreen(() => import('./screens/product_detail_screen').then((m) => m.ProductDetailScreen), { ownRelease: true });
 const CartScreen = lazyScreen(() => import('./screens/cart_screen').then((m) => m.CartScreen));
