@@ -34,9 +34,11 @@ it("has the page carry the kit's baseline styles as the shop's theme makes them"
       </ThemeProvider>
     </CacheProvider>,
   );
-  const rules = [...document.querySelectorAll('style[data-emotion="css-global"]')].map((tag) => tag.textContent);
+  // The page writes every colour as the theme names it: #fff as #FFFFFF.
+  const named = (css: string) => css.replace(/#([0-9a-f])([0-9a-f])([0-9a-f])\b/gi, '#$1$1$2$2$3$3').replace(/#[0-9a-f]{6}\b/gi, (hex) => hex.toUpperCase());
+  const rules = [...document.querySelectorAll('style[data-emotion="css-global"]')].map((tag) => named(tag.textContent));
   const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
-  const written = page.split('\n').map((line) => line.trim());
+  const written = page.split('\n').map((line) => named(line.trim()));
   const at = written.indexOf(rules[0] ?? '');
   expect(rules.length).toBeGreaterThan(3);
   expect(written.slice(at, at + rules.length)).toEqual(rules);
