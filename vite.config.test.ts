@@ -2,7 +2,19 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { effectFreePackages, inlineStyles, lazyDefaultThemes, noDefaultStylePrefixer, plainDefaultThemes, pureRouterDefinitions } from './vite.config.js';
+import {
+  bareStyleFactory,
+  effectFreePackages,
+  inlineStyles,
+  lazyDefaultThemes,
+  lazyTouchRipple,
+  noCssLayerOrder,
+  noDefaultStylePrefixer,
+  noThemeSourcePrinter,
+  plainDefaultThemes,
+  pureRouterDefinitions,
+  unnamedIcons,
+} from './vite.config.js';
 
 const real = (path: string) => realpathSync(fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url)));
 const source = (path: string) => readFileSync(real(path), 'utf8');
@@ -27,6 +39,10 @@ const codeOf = (result: unknown) => (typeof result === 'string' ? result : (resu
 const theme = 'styles/defaultTheme.js';
 const routerChunk = 'dist/production/chunk-FVV5QAH2.mjs';
 const styleCache = 'dist/emotion-cache.browser.esm.js';
+const buttonBase = 'ButtonBase/ButtonBase.js';
+const themeFactory = 'styles/createThemeNoVars.js';
+const themeProvider = 'esm/ThemeProvider/ThemeProvider.js';
+const icon = (file: string) => [real(`@mui/icons-material/esm/${file}`), source(`@mui/icons-material/esm/${file}`)] as [string, string];
 
 describe('library rewrites', () => {
   it('rewrite the files they expect as those files are today', () => {
@@ -45,6 +61,25 @@ describe('library rewrites', () => {
       expect(codeOf(lazy)).toMatch(/^(export )?const \w+ = \/\* @__PURE__ \*\/ __lazyTheme\(\(\) => createTheme\(\)\);$/m);
       expect(codeOf(lazy)).not.toMatch(/= createTheme\(\);$/m);
     }
+
+    const [button] = build(lazyTouchRipple(), [[real(`@mui/material/esm/${buttonBase}`), source(`@mui/material/esm/${buttonBase}`)]]);
+    expect(codeOf(button)).toMatch(/^import TouchRipple from ".*\/src\/shared\/widgets\/touch_ripple\.tsx";$/m);
+    expect(codeOf(button)).not.toContain('./TouchRipple.js');
+
+    // One path and a list of shapes.
+    const [home, receipt] = build(unnamedIcons(), [icon('HomeRounded.js'), icon('ReceiptLongRounded.js')]);
+    expect(codeOf(home)).toMatch(/^export default createSvgIcon\(\/\*#__PURE__\*\/_jsx\("path", \{\n[\s\S]*\}\)\);$/m);
+    expect(codeOf(receipt)).toMatch(/"3"\)\]\);$/m);
+    expect(`${codeOf(home)}${codeOf(receipt)}`).not.toMatch(/'(HomeRounded|ReceiptLongRounded)'/);
+
+    const [factory] = build(noThemeSourcePrinter(), [[real(`@mui/material/esm/${themeFactory}`), source(`@mui/material/esm/${themeFactory}`)]]);
+    expect(codeOf(factory)).not.toContain('toRuntimeSource');
+
+    const [engine] = build(bareStyleFactory(), [[real('@mui/styled-engine/esm/index.js'), source('@mui/styled-engine/esm/index.js')]]);
+    expect(codeOf(engine)).toContain("import emStyled from '@emotion/styled/base';");
+
+    const [provider] = build(noCssLayerOrder(), [[real(`@mui/system/${themeProvider}`), source(`@mui/system/${themeProvider}`)]]);
+    expect(codeOf(provider)).toContain('const useLayerOrder = () => null;');
   });
 
   it.each<[string, () => Plugin, [string, string][], RegExp]>([
@@ -83,6 +118,36 @@ describe('library rewrites', () => {
       () => noDefaultStylePrefixer(),
       [[real(`@emotion/cache/${styleCache}`), source(`@emotion/cache/${styleCache}`).replace('var defaultStylisPlugins = [prefixer];', 'const defaultStylisPlugins = [prefixer];')]],
       /^tirelan-no-default-style-prefixer: @emotion\/cache\/dist\/emotion-cache\.browser\.esm\.js no longer has what "no default prefixer" rewrites/,
+    ],
+    [
+      'the button importing its ripple another way',
+      () => lazyTouchRipple(),
+      [[real(`@mui/material/esm/${buttonBase}`), source(`@mui/material/esm/${buttonBase}`).replace('import TouchRipple from "./TouchRipple.js";', 'import { TouchRipple } from "./TouchRipple.js";')]],
+      /^tirelan-lazy-touch-ripple: @mui\/material\/esm\/ButtonBase\/ButtonBase\.js no longer has what "ripple on demand" rewrites/,
+    ],
+    [
+      'icons made another way',
+      () => unnamedIcons(),
+      [[icon('HomeRounded.js')[0], icon('HomeRounded.js')[1].replace(", 'HomeRounded');", ', "HomeRounded");')]],
+      /^tirelan-unnamed-icons: @mui\/icons-material\/esm\/HomeRounded\.js no longer has what "no display name" rewrites/,
+    ],
+    [
+      'a theme factory that hands out its printer another way',
+      () => noThemeSourcePrinter(),
+      [[real(`@mui/material/esm/${themeFactory}`), source(`@mui/material/esm/${themeFactory}`).replace('muiTheme.toRuntimeSource = stringifyTheme;', 'Object.assign(muiTheme, { toRuntimeSource: stringifyTheme });')]],
+      /^tirelan-no-theme-source-printer: @mui\/material\/esm\/styles\/createThemeNoVars\.js no longer has what "no source printer" rewrites/,
+    ],
+    [
+      'the styling engine importing its factory another way',
+      () => bareStyleFactory(),
+      [[real('@mui/styled-engine/esm/index.js'), source('@mui/styled-engine/esm/index.js').replace("import emStyled from '@emotion/styled';", 'import emStyled from "@emotion/styled";')]],
+      /^tirelan-bare-style-factory: @mui\/styled-engine\/esm\/index\.js no longer has what "bare style factory" rewrites/,
+    ],
+    [
+      'a theme provider that brings its layer order another way',
+      () => noCssLayerOrder(),
+      [[real(`@mui/system/${themeProvider}`), source(`@mui/system/${themeProvider}`).replace('import useLayerOrder from "./useLayerOrder.js";', 'import { useLayerOrder } from "./useLayerOrder.js";')]],
+      /^tirelan-no-css-layer-order: @mui\/system\/esm\/ThemeProvider\/ThemeProvider\.js no longer has what "no layer order" rewrites/,
     ],
     [
       'a package no longer in the build',

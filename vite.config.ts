@@ -240,6 +240,130 @@ export function noDefaultStylePrefixer(expected: ExpectedRewrites = { 'dist/emot
 }
 
 /**
+ * Every button of the kit brings its press ripple, and the transition group it draws with, though
+ * it mounts it only at the first press. The button is pointed at the shop's stand-in
+ * (src/shared/widgets/touch_ripple.tsx), which fetches the ripple after the first view.
+ */
+export function lazyTouchRipple(expected: ExpectedRewrites = { 'ButtonBase/ButtonBase.js': ['ripple on demand'] }): Plugin {
+  const name = 'tirelan-lazy-touch-ripple';
+  const kit = `${realpathSync(moduleFile('@mui/material/esm'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/material/esm', expected);
+  const standIn = fileURLToPath(new URL('./src/shared/widgets/touch_ripple.tsx', import.meta.url));
+  const ripple = /^import TouchRipple from "\.\/TouchRipple\.js";$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(kit, id);
+      if (file !== 'ButtonBase/ButtonBase.js') return null;
+      ledger.saw(file);
+      if (!ripple.test(code)) return null;
+      ledger.changed(file, 'ripple on demand');
+      return { code: code.replace(ripple, `import TouchRipple from ${JSON.stringify(standIn)};`), map: null };
+    },
+  };
+}
+
+/**
+ * Every icon passes its name to the icon factory, which uses it only outside production builds
+ * (for developer tools and test ids); left in, each name ships as a string of its own.
+ */
+export function unnamedIcons(expected: ExpectedRewrites = { 'HomeRounded.js': ['no display name'] }): Plugin {
+  const name = 'tirelan-unnamed-icons';
+  const icons = `${realpathSync(moduleFile('@mui/icons-material/esm'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/icons-material/esm', expected);
+  const named = /^(export default createSvgIcon\([\s\S]*?), '\w+'\);$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(icons, id);
+      if (file === null) return null;
+      ledger.saw(file);
+      if (!named.test(code)) return null;
+      ledger.changed(file, 'no display name');
+      return { code: code.replace(named, '$1);'), map: null };
+    },
+  };
+}
+
+/**
+ * The kit's theme factory hands every theme a way to print itself as source, for a CSS extraction
+ * tool the shop does not use; that printer and its helpers would otherwise ship with the start.
+ */
+export function noThemeSourcePrinter(expected: ExpectedRewrites = { 'styles/createThemeNoVars.js': ['no source printer'] }): Plugin {
+  const name = 'tirelan-no-theme-source-printer';
+  const kit = `${realpathSync(moduleFile('@mui/material/esm'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/material/esm', expected);
+  const printer = /^\s*muiTheme\.toRuntimeSource = stringifyTheme;.*$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(kit, id);
+      if (file !== 'styles/createThemeNoVars.js') return null;
+      ledger.saw(file);
+      if (!printer.test(code)) return null;
+      ledger.changed(file, 'no source printer');
+      return { code: code.replace(printer, ''), map: null };
+    },
+  };
+}
+
+/**
+ * The kit's styling engine needs only the style factory, but imports it from the entry point that
+ * also builds a shortcut for every HTML and SVG tag (`styled.div` and 140 others) at load time.
+ */
+export function bareStyleFactory(expected: ExpectedRewrites = { 'esm/index.js': ['bare style factory'] }): Plugin {
+  const name = 'tirelan-bare-style-factory';
+  const engine = `${realpathSync(moduleFile('@mui/styled-engine'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/styled-engine', expected);
+  const factory = /^import emStyled from '@emotion\/styled';$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(engine, id);
+      if (file === null) return null;
+      ledger.saw(file);
+      if (!factory.test(code)) return null;
+      ledger.changed(file, 'bare style factory');
+      return { code: code.replace(factory, "import emStyled from '@emotion/styled/base';"), map: null };
+    },
+  };
+}
+
+/**
+ * The theme provider writes the order of the kit's CSS layers for a theme that asks for them
+ * (`modularCssLayers`); the shop's theme does not (src/core/theme.test.ts holds it to that), so the
+ * provider is left without the hook and what it brings: an id per provider, a document lookup after
+ * each theme change and the global style component.
+ */
+export function noCssLayerOrder(expected: ExpectedRewrites = { 'esm/ThemeProvider/ThemeProvider.js': ['no layer order'] }): Plugin {
+  const name = 'tirelan-no-css-layer-order';
+  const system = `${realpathSync(moduleFile('@mui/system'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/system', expected);
+  const hook = /^import useLayerOrder from "\.\/useLayerOrder\.js";$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(system, id);
+      if (file === null) return null;
+      ledger.saw(file);
+      if (file !== 'esm/ThemeProvider/ThemeProvider.js' || !hook.test(code)) return null;
+      ledger.changed(file, 'no layer order');
+      return { code: code.replace(hook, 'const useLayerOrder = () => null;'), map: null };
+    },
+  };
+}
+
+/**
  * Writes the built styles (the font faces, a kilobyte) into index.html itself: a linked stylesheet
  * would hold up the first paint for a round trip.
  */
@@ -281,6 +405,11 @@ export default defineConfig(({ mode }) => {
       pureRouterDefinitions(),
       effectFreePackages(['hoist-non-react-statics']),
       noDefaultStylePrefixer(),
+      lazyTouchRipple(),
+      unnamedIcons(),
+      noThemeSourcePrinter(),
+      bareStyleFactory(),
+      noCssLayerOrder(),
       inlineStyles(),
       VitePWA({
         // The page registers the worker itself, after the first view (src/customer/app_update.ts).
@@ -328,6 +457,14 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       // Read by the size benchmark to follow what a cold start downloads.
       manifest: true,
+      rolldownOptions: {
+        output: {
+          // A screen's own file keeps its name; the pieces screens share go by their hash alone. Their
+          // names (an icon's, a widget's) would otherwise ship in every import of them and in the
+          // start's list of what each screen preloads.
+          chunkFileNames: (chunk) => (chunk.isDynamicEntry ? 'assets/[name]-[hash].js' : 'assets/c-[hash].js'),
+        },
+      },
 
     },
     server: {

@@ -4,6 +4,7 @@ import { expect, test } from './support/store.js';
 
 const startChunk = '**/assets/app_start-*.js';
 const cartChunk = '**/assets/cart_screen-*.js';
+const rippleChunk = '**/assets/TouchRipple-*.js';
 const failure = (page: Page) => page.getByText('Something went wrong. Please try again.');
 const reload = (page: Page) => page.getByRole('button', { name: 'Reload' });
 const cartTab = (page: Page) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Cart' });
@@ -57,6 +58,26 @@ test('a screen whose code fails to load says so, and Reload brings it', async ({
   await reload(page).tap();
   await expect(emptyCart(page)).toBeVisible();
   await expect(page).toHaveURL(/\/cart$/);
+});
+
+test('a press before the press ripple has arrived acts all the same, and the ripple follows it', async ({ page }) => {
+  // Held back until let through: a slow link, or a press straight after the page has loaded.
+  let letThrough: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route(rippleChunk, async (route) => {
+    await arrived;
+    await route.fallback();
+  });
+  await page.goto('/home');
+  const bestsellers = page.getByRole('list', { name: 'Bestsellers' });
+  const add = bestsellers.getByRole('button', { name: /^Add .* to cart$/ }).first();
+  await add.tap();
+  await expect(cartTab(page).locator('.MuiBadge-badge')).toHaveText('1');
+
+  letThrough();
+  await expect(add.locator('.MuiTouchRipple-root')).toHaveCount(1);
+  await add.tap();
+  await expect(cartTab(page).locator('.MuiBadge-badge')).toHaveText('2');
 });
 
 test.describe('after a deploy took the old files away', () => {

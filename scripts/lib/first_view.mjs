@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * The most gzip JavaScript the first view may take, in bytes: what it took when the guard was set
- * (150,480 bytes) and 2 KB of headroom. Raise it only for a deliberate addition.
+ * The most gzip JavaScript the first view may take, in bytes: what it took when the guard was last
+ * lowered (144,417 bytes) and 2 KB of headroom. Raise it only for a deliberate addition.
  */
-export const firstViewBudgetBytes = 150_480 + 2048;
+export const firstViewBudgetBytes = 144_417 + 2048;
 
 export const homeModule = 'src/customer/screens/home_screen.tsx';
 export const appModule = 'src/app_start.tsx';

@@ -1,4 +1,7 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { fullTheme, laterComponentNames } from './full_theme';
 import { AppColors, AppTheme, navColor, wideScreen } from './theme';
 
 const theme = AppTheme.light;
@@ -43,6 +46,10 @@ describe('AppTheme.light', () => {
     expect(theme.typography[variant].letterSpacing).toBe(0);
   });
 
+  it('asks for no CSS layers, which the build leaves the theme provider unable to write', () => {
+    expect(theme).not.toHaveProperty('modularCssLayers');
+  });
+
   it('colours navigation entries deep green when selected and muted otherwise', () => {
     expect([navColor(true), navColor(false)]).toEqual([AppColors.deepGreen, AppColors.mutedText]);
   });
@@ -71,5 +78,39 @@ describe('AppTheme.light', () => {
     }
     expect(contrast(AppColors.deepGreen, AppColors.gold)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(AppColors.white, AppColors.successGreen)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('fullTheme', () => {
+  /** The kit's components the first view's code imports: its entry, the app it starts, home, and what they draw outside screens. */
+  function firstViewComponents(): Set<string> {
+    const roots = ['src/main_customer.tsx', 'src/app_start.tsx', 'src/customer/screens/home_screen.tsx', 'src/customer/screens/splash_screen.tsx', 'src/shared/widgets/snack_bar.tsx'];
+    const seen = new Set<string>();
+    const components = new Set<string>();
+    for (let file = roots.pop(); file !== undefined; file = roots.pop()) {
+      if (seen.has(file)) continue;
+      seen.add(file);
+      for (const [, spec = ''] of readFileSync(join(process.cwd(), file), 'utf8').matchAll(/^import (?!type\b)[^'"]*'([^']+)';$/gm)) {
+        if (spec.startsWith('@mui/material/')) components.add(spec.slice('@mui/material/'.length));
+        if (!spec.startsWith('.')) continue;
+        const path = join(dirname(file), spec);
+        const found = ['.ts', '.tsx'].map((ext) => `${path}${ext}`).find((candidate) => existsSync(join(process.cwd(), candidate)));
+        if (found !== undefined) roots.push(found);
+      }
+    }
+    return components;
+  }
+
+  it('is all the first view needs: it draws none of the components only the full theme styles', () => {
+    const drawn = firstViewComponents();
+    expect(drawn).toContain('BottomNavigationAction');
+    expect(laterComponentNames).toContain('TextField');
+    expect(laterComponentNames.filter((name) => drawn.has(name))).toEqual([]);
+  });
+
+  it('adds those styles to the theme and keeps the rest', () => {
+    expect(fullTheme.components?.MuiTextField?.defaultProps).toEqual({ size: 'small', variant: 'outlined' });
+    expect(fullTheme.components?.MuiButton).toBe(theme.components?.MuiButton);
+    expect(fullTheme.palette).toBe(theme.palette);
   });
 });

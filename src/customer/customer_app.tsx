@@ -1,18 +1,14 @@
 import { Component, Fragment, lazy, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactElement, ReactNode, RefObject } from 'react';
 import type { RouteObject } from 'react-router';
-import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import CssBaseline from '@mui/material/CssBaseline';
-import useMediaQuery from '@mui/material/useMediaQuery';
 import styled from '@mui/material/styles/styled';
 import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
 import { CacheProvider } from '@emotion/react';
 // Ahead of the shell's icons on purpose: the start chunk keeps modules in the order they are first
 // imported, and it compresses some 0.7 kB smaller with the not-found page's icon among the others.
 import { NotFoundScreen } from './screens/not_found_screen';
-import { SplashScreen } from './screens/splash_screen';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import HomeRounded from '@mui/icons-material/HomeRounded';
 import MenuOpenRounded from '@mui/icons-material/MenuOpenRounded';
@@ -27,9 +23,10 @@ import { ServiceProvider, useService } from '../core/providers';
 import { reloadOntoNewVersion } from '../core/new_version';
 import { createStyleCache } from '../core/style_cache';
 import { AppColors, AppTheme, railWidth, tabBarHeight, wideScreen } from '../core/theme';
-import { Order } from '../models/order';
 import { ErrorView, LoadingView } from '../shared/widgets/common';
+import { CountBadge } from '../shared/widgets/count_badge';
 import type { AppIcon } from '../shared/widgets/common';
+import { useMediaMatch } from '../shared/widgets/media_query';
 import { PageActiveProvider, usePageActive } from '../shared/widgets/page_active';
 import { followPages, SnackHost, useSnackClearance } from '../shared/widgets/snack_host';
 import { firstScreenWaitMs, releaseFirstScreen } from './first_screen';
@@ -44,32 +41,54 @@ const loadHome = () => import('./screens/home_screen');
 const loadOrders = () => import('./screens/orders_screens');
 const loadMore = () => import('./screens/more_screens');
 
+// Every screen but home draws under the theme with the styles of all the kit's components; the
+// first view carries only those of its own.
+const loadFullTheme = () => import('../core/full_theme').then((m) => m.fullTheme);
+
 /**
  * A screen fetched on demand. Once it is drawn it takes away the first screen index.html drew,
  * which until then lies over the loading state under it; a screen that draws from data it waits
  * for (`ownRelease`) takes it away itself when the data is there, or after `firstScreenWaitMs`.
  */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { ownRelease = false } = {}) {
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, { ownRelease = false, firstView = false } = {}) {
   return lazy(async () => {
-    const Screen = await load();
+    const [Screen, theme] = await Promise.all([load(), firstView ? null : loadFullTheme()]);
     function Drawn(props: P) {
       useLayoutEffect(() => {
         if (!ownRelease) return releaseFirstScreen();
         const timer = window.setTimeout(releaseFirstScreen, firstScreenWaitMs);
         return () => window.clearTimeout(timer);
       }, []);
-      return <Screen {...props} />;
+      return theme === null ? (
+        <Screen {...props} />
+      ) : (
+        <ThemeProvider theme={theme}>
+          <Screen {...props} />
+        </ThemeProvider>
+      );
     }
     return { default: Drawn };
   });
 }
 
-const HomeScreen = lazyScreen(() => loadHome().then((m) => m.HomeScreen));
+// The splash is only ever the page of the bare address, and takes the page's own first screen
+// away itself.
+const loadSplash = () => import('./screens/splash_screen');
+const SplashScreen = lazy(() => loadSplash().then((m) => ({ default: m.SplashScreen })));
+
+const HomeScreen = lazyScreen(() => loadHome().then((m) => m.HomeScreen), { firstView: true });
 const ProductsScreen = lazyScreen(() => import('./screens/products_screen').then((m) => m.ProductsScreen), { ownRelease: true });
 const ProductDetailScreen = lazyScreen(() => import('./screens/product_detail_screen').then((m) => m.ProductDetailScreen), { ownRelease: true });
 const CartScreen = lazyScreen(() => import('./screens/cart_screen').then((m) => m.CartScreen));
 const CheckoutScreen = lazyScreen(() => import('./screens/checkout_screen').then((m) => m.CheckoutScreen));
-const OrderSuccessScreen = lazyScreen(() => import('./screens/order_success_screen').then((m) => m.OrderSuccessScreen));
+// The order placed comes along with the navigation; its model is read with the screen.
+const OrderSuccessScreen = lazyScreen(() =>
+  Promise.all([import('./screens/order_success_screen'), import('../models/order')]).then(([{ OrderSuccessScreen: Screen }, { Order }]) =>
+    function PlacedOrder({ extra }: { extra: unknown }) {
+      return <Screen order={extra instanceof Order ? extra : null} />;
+    },
+  ),
+);
 const MyOrdersScreen = lazyScreen(() => loadOrders().then((m) => m.MyOrdersScreen));
 const TrackOrderScreen = lazyScreen(() => loadOrders().then((m) => m.TrackOrderScreen));
 const MoreScreen = lazyScreen(() => loadMore().then((m) => m.MoreScreen));
@@ -112,7 +131,7 @@ const customerRoutes: RouteObject[] = [
   { path: 'checkout', handle: rootPage(() => <CheckoutScreen />) },
   {
     path: 'order-success',
-    handle: rootPage(({ extra }) => <OrderSuccessScreen order={extra instanceof Order ? extra : null} />),
+    handle: rootPage(({ extra }) => <OrderSuccessScreen extra={extra} />),
   },
   {
     path: 'track',
@@ -128,6 +147,8 @@ export function buildCustomerRouter(): CustomerRouter {
   // A cold start on the bare address shows the splash; any other address is a deep link.
   if (typeof window !== 'undefined' && window.location.pathname === '/') {
     window.history.replaceState(window.history.state, '', '/splash');
+    // Asked for while the app is still drawing, so the splash is not kept waiting for its code.
+    void loadSplash().catch(() => undefined);
   }
   return new CustomerRouter();
 }
@@ -180,9 +201,9 @@ function useHeightOf(ref: RefObject<HTMLElement | null>): number | null {
 function CartTabIcon({ icon: Icon }: { icon: AppIcon }) {
   const cartCount = useCartCount();
   return (
-    <Badge badgeContent={cartCount} invisible={cartCount < 1} max={Number.MAX_SAFE_INTEGER} color="error" data-testid="cart-badge">
+    <CountBadge count={cartCount} data-testid="cart-badge">
       <Icon />
-    </Badge>
+    </CountBadge>
   );
 }
 
@@ -261,7 +282,7 @@ export function CustomerShell({ currentIndex, branches }: { currentIndex: number
   const noBar = useRef<HTMLElement>(null);
   const shellShown = usePageActive();
   // Read at once, so a large screen never draws its first frame with the bar at the bottom.
-  const rail = useMediaQuery(wide, { noSsr: true });
+  const rail = useMediaMatch(wide);
   // A rail at the side leaves the bottom of the screen to snack bars.
   useSnackClearance(rail ? noBar : bar);
   const barHeight = useHeightOf(bar);
@@ -391,7 +412,6 @@ export function CustomerApp() {
   return (
     <CacheProvider value={styleCache}>
       <ThemeProvider theme={AppTheme.light}>
-        <CssBaseline />
         <OfflineNotice />
         <CodeFailureBoundary>
           <CustomerRoutes router={router} />

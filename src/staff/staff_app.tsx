@@ -9,7 +9,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Stack from '@mui/material/Stack';
 import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
 import { ApiException } from '../core/api_client';
-import { AppTheme } from '../core/theme';
+import { fullTheme } from '../core/full_theme';
 import type { StaffApi } from './data/staff_api';
 import { ChoosePasswordScreen, SetupScreen, SignInScreen } from './screens/sign_in_screens';
 import { errorText } from './screens/forms';
@@ -61,7 +61,7 @@ function Console() {
 
 export function StaffApp({ api, queryClient }: { api: StaffApi; queryClient: QueryClient }) {
   return (
-    <ThemeProvider theme={AppTheme.light}>
+    <ThemeProvider theme={fullTheme}>
       <CssBaseline />
       <QueryClientProvider client={queryClient}>
         <StaffApiContext.Provider value={api}>

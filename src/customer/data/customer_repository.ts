@@ -1,11 +1,10 @@
-import { ApiException } from '../../core/api_client';
 import type { ApiClient, RequestOptions } from '../../core/api_client';
-import { asList, asMap, asString } from '../../models/json';
-import type { JsonMap } from '../../models/json';
-import { Order } from '../../models/order';
-import type { OrderRequest } from '../../models/order';
+import { asList, asMap } from '../../models/json';
+import type { Order, OrderRequest } from '../../models/order';
 import { Category, Product, ProductDetailResponse, Review } from '../../models/product';
-import { BannerItem, PincodeInfo, PublicSettings } from '../../models/store';
+import { BannerItem, PublicSettings } from '../../models/store';
+import type { PincodeInfo } from '../../models/store';
+import type { ContactMessage, ReviewDraft } from './later_requests';
 
 declare module '../../core/providers' {
   interface RootServices {
@@ -17,21 +16,6 @@ interface ProductFilter {
   category?: string | null;
   featured?: boolean;
   q?: string | null;
-}
-
-interface ReviewDraft {
-  productId: number;
-  name: string;
-  city: string;
-  rating: number;
-  comment: string;
-}
-
-interface ContactMessage {
-  name: string;
-  email: string;
-  mobile: string;
-  message: string;
 }
 
 /**
@@ -56,9 +40,8 @@ export interface CustomerRepository {
   submitContact(message: ContactMessage, options?: RequestOptions): Promise<void>;
 }
 
-const REVIEW_THANKS = 'Thank you! Your review will appear after approval.';
-const ORDER_NOT_FOUND = 'No order found with this order number and mobile. Please check and try again.';
-const TOO_MANY_LOOKUPS = 'Too many lookups. Please wait a few minutes and try again.';
+// What only the screens after the first view ask the store server for comes with the first such ask.
+const later = () => import('./later_requests');
 
 export class ApiCustomerRepository implements CustomerRepository {
   private readonly client: ApiClient;
@@ -96,73 +79,27 @@ export class ApiCustomerRepository implements CustomerRepository {
     return asList(body['reviews'], (m) => Review.fromJson(m));
   }
 
-  async submitReview(review: ReviewDraft, { signal }: RequestOptions = {}): Promise<string> {
-    const payload: JsonMap = { name: review.name.trim() };
-    const city = review.city.trim();
-    if (city !== '') payload['city'] = city;
-    payload['rating'] = review.rating;
-    payload['comment'] = review.comment.trim();
-    payload['productId'] = review.productId;
-    const body = asMap(await this.client.post('/api/reviews', payload, { signal }));
-    return asString(body['message'], REVIEW_THANKS);
+  async submitReview(review: ReviewDraft, options: RequestOptions = {}): Promise<string> {
+    return (await later()).submitReview(this.client, review, options);
   }
 
-  async lookupPincode(pincode: string, { signal }: RequestOptions = {}): Promise<PincodeInfo | null> {
-    let body: unknown;
-    try {
-      // Encoded so that whatever was typed stays inside this one path segment.
-      body = await this.client.get(`/api/pincode/${encodeURIComponent(pincode)}`, { signal });
-    } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 404) return null;
-      throw error;
-    }
-    const info = PincodeInfo.fromJson(asMap(body));
-    return info.state === '' && info.city === '' ? null : info;
+  async lookupPincode(pincode: string, options: RequestOptions = {}): Promise<PincodeInfo | null> {
+    return (await later()).lookupPincode(this.client, pincode, options);
   }
 
-  async placeOrder(request: OrderRequest, { signal }: RequestOptions = {}): Promise<Order> {
-    const body = asMap(await this.client.post('/api/orders', request.toJson(), { signal }));
-    return Order.fromJson(asMap(body['order']));
+  async placeOrder(request: OrderRequest, options: RequestOptions = {}): Promise<Order> {
+    return (await later()).placeOrder(this.client, request, options);
   }
 
-  async trackOrder(ref: { orderNo: string; mobile: string }, { signal }: RequestOptions = {}): Promise<Order> {
-    const orderNo = ref.orderNo.trim().toUpperCase();
-    // Without an order number the same address lists a mobile's orders instead of finding one.
-    if (orderNo === '') throw new ApiException(ORDER_NOT_FOUND, 404);
-    let body: unknown;
-    try {
-      body = await this.client.get('/api/orders/track', { query: { orderNo, mobile: ref.mobile.trim() }, signal });
-    } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 404) throw new ApiException(ORDER_NOT_FOUND, 404);
-      throw error;
-    }
-    return Order.fromJson(asMap(asMap(body)['order']));
+  async trackOrder(ref: { orderNo: string; mobile: string }, options: RequestOptions = {}): Promise<Order> {
+    return (await later()).trackOrder(this.client, ref, options);
   }
 
-  async ordersByMobile(mobile: string, { signal }: RequestOptions = {}): Promise<Order[]> {
-    let body: unknown;
-    try {
-      body = await this.client.get('/api/orders/track', { query: { mobile: mobile.trim() }, signal });
-    } catch (error) {
-      if (error instanceof ApiException && error.statusCode === 404) return [];
-      if (error instanceof ApiException && error.statusCode === 429) throw new ApiException(TOO_MANY_LOOKUPS, 429);
-      throw error;
-    }
-    const map = asMap(body);
-    const orders = map['orders'];
-    // Unlike asList, an element that is not an object still counts as an order.
-    if (Array.isArray(orders)) return orders.map((element: unknown) => Order.fromJson(asMap(element)));
-    if (map['order'] != null) return [Order.fromJson(asMap(map['order']))];
-    return [];
+  async ordersByMobile(mobile: string, options: RequestOptions = {}): Promise<Order[]> {
+    return (await later()).ordersByMobile(this.client, mobile, options);
   }
 
-  async submitContact(message: ContactMessage, { signal }: RequestOptions = {}): Promise<void> {
-    const payload: JsonMap = { name: message.name.trim() };
-    const email = message.email.trim();
-    if (email !== '') payload['email'] = email;
-    const mobile = message.mobile.trim();
-    if (mobile !== '') payload['mobile'] = mobile;
-    payload['message'] = message.message.trim();
-    await this.client.post('/api/contact', payload, { signal });
+  async submitContact(message: ContactMessage, options: RequestOptions = {}): Promise<void> {
+    return (await later()).submitContact(this.client, message, options);
   }
 }

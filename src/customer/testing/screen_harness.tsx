@@ -8,7 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryPreferenceStore } from '../../core/preferences';
 import type { PreferenceStore } from '../../core/preferences';
 import { customerRepositoryProvider, ProviderContainer, ProviderScope, sharedPrefsProvider } from '../../core/providers';
-import { AppTheme } from '../../core/theme';
+import { fullTheme } from '../../core/full_theme';
 import { SnackHost } from '../../shared/widgets/snack_host';
 import type { CustomerRepository } from '../data/customer_repository';
 import { CustomerRouter, SessionHistoryRouter } from '../session_history';
@@ -49,7 +49,7 @@ export function renderScreen({ routes, initialEntries, repository, prefs = creat
   );
   render(
     <ProviderScope container={container}>
-      <ThemeProvider theme={AppTheme.light}>
+      <ThemeProvider theme={fullTheme}>
         {frame ? frame(app) : app}
         <SnackHost />
       </ThemeProvider>

@@ -3,7 +3,7 @@ import { MemoryRouter } from 'react-router';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import ThemeProvider from '@mui/material/styles/ThemeProviderNoVars';
 import { render } from '@testing-library/react';
-import { AppTheme } from '../../core/theme';
+import { fullTheme } from '../../core/full_theme';
 import type { StaffApi } from '../data/staff_api';
 import { StaffApiContext } from '../state/staff_state';
 
@@ -11,7 +11,7 @@ import { StaffApiContext } from '../state/staff_state';
 export function renderStaffScreen(screen: ReactElement, api: StaffApi, path = '/') {
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
   return render(
-    <ThemeProvider theme={AppTheme.light}>
+    <ThemeProvider theme={fullTheme}>
       <QueryClientProvider client={queryClient}>
         <StaffApiContext.Provider value={api}>
           <MemoryRouter initialEntries={[path]}>{screen}</MemoryRouter>
