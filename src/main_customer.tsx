@@ -1,7 +1,7 @@
 // The page's entry: the font faces (written into index.html at build), and the app itself once the
 // browser has painted the first screen the page draws. Loaded with the page, the app's code would
 // otherwise run before that first paint wherever it arrives quickly, and hold it up.
-import './core/fonts';
+import { loadFontsAhead } from './core/fonts';
 import { reloadOntoNewVersion } from './core/new_version';
 import { releaseFirstScreen } from './customer/first_screen';
 
@@ -21,7 +21,7 @@ function showLoadFailure(): void {
   root.querySelector('button')?.addEventListener('click', () => window.location.reload());
 }
 
-const start = () =>
+const start = () => {
   void import('./app_start').then(
     (m) => m.startApp(),
     () =>
@@ -29,6 +29,9 @@ const start = () =>
         if (!reloading) showLoadFailure();
       }),
   );
+  // After the app's code, which the page waits for most.
+  loadFontsAhead();
+};
 // A tab opened in the background paints no frames until it is shown: it starts at once.
 if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(start, 0));
 else start();
