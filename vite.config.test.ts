@@ -4,12 +4,14 @@ import type { Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
 import {
   bareStyleFactory,
+  buttonSpinner,
   effectFreePackages,
   inlineStyles,
   lazyDefaultThemes,
   lazyTouchRipple,
   noCssLayerOrder,
   noDefaultStylePrefixer,
+  noInfiniteQueries,
   noThemeSourcePrinter,
   plainDefaultThemes,
   pureRouterDefinitions,
@@ -75,6 +77,13 @@ describe('library rewrites', () => {
     const [factory] = build(noThemeSourcePrinter(), [[real(`@mui/material/esm/${themeFactory}`), source(`@mui/material/esm/${themeFactory}`)]]);
     expect(codeOf(factory)).not.toContain('toRuntimeSource');
 
+    const buttons = ['@mui/material/esm/Button/Button.js', '@mui/material/esm/IconButton/IconButton.js'];
+    for (const button of build(buttonSpinner(), buttons.map((file) => [real(file), source(file)]))) {
+      expect(codeOf(button)).toMatch(/^import CircularProgress from ".*\/src\/shared\/widgets\/spinner\.tsx";$/m);
+    }
+    const [query] = build(noInfiniteQueries(), [[real('@tanstack/query-core/build/modern/query.js'), source('@tanstack/query-core/build/modern/query.js')]]);
+    expect(codeOf(query)).toMatch(/^import \{ infiniteQueryBehavior \} from ".*\/src\/core\/no_infinite_queries\.ts";$/m);
+
     const [engine] = build(bareStyleFactory(), [[real('@mui/styled-engine/esm/index.js'), source('@mui/styled-engine/esm/index.js')]]);
     expect(codeOf(engine)).toContain("import emStyled from '@emotion/styled/base';");
 
@@ -100,6 +109,12 @@ describe('library rewrites', () => {
       () => lazyDefaultThemes({ '@mui/material/esm/Box/Box.js': ['built when read'] }),
       [[real('@mui/material/esm/Box/Box.js'), source('@mui/material/esm/Box/Box.js').replace('createTheme();', 'createTheme({});')]],
       /^tirelan-lazy-default-themes: node_modules\/@mui\/material\/esm\/Box\/Box\.js no longer has what "built when read" rewrites/,
+    ],
+    [
+      'the query module importing its paging another way',
+      () => noInfiniteQueries(),
+      [[real('@tanstack/query-core/build/modern/query.js'), source('@tanstack/query-core/build/modern/query.js').replace('import { infiniteQueryBehavior } from "./infiniteQueryBehavior.js";', 'import * as paging from "./infiniteQueryBehavior.js";')]],
+      /^tirelan-no-infinite-queries: @tanstack\/query-core\/build\/modern\/query\.js no longer has what "no infinite paging" rewrites/,
     ],
     [
       'router components declared with const',

@@ -266,6 +266,59 @@ export function lazyTouchRipple(expected: ExpectedRewrites = { 'ButtonBase/Butto
 }
 
 /**
+ * The kit's buttons draw the kit's circular progress while they are loading, so the first view
+ * carried all of it (its determinate form, its track, a rule for every palette colour) though it
+ * shows only the turning circle the shop draws itself (src/shared/widgets/spinner.tsx). The
+ * buttons are pointed at the shop's.
+ */
+export function buttonSpinner(expected: ExpectedRewrites = { 'Button/Button.js': ["the shop's spinner"], 'IconButton/IconButton.js': ["the shop's spinner"] }): Plugin {
+  const name = 'tirelan-button-spinner';
+  const kit = `${realpathSync(moduleFile('@mui/material/esm'))}/`;
+  const ledger = new RewriteLedger(name, '@mui/material/esm', expected);
+  const spinner = fileURLToPath(new URL('./src/shared/widgets/spinner.tsx', import.meta.url));
+  const progress = /^import CircularProgress from "\.\.\/CircularProgress\/index\.js";$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(kit, id);
+      if (file === null || !(file in expected)) return null;
+      ledger.saw(file);
+      if (!progress.test(code)) return null;
+      ledger.changed(file, "the shop's spinner");
+      return { code: code.replace(progress, `import CircularProgress from ${JSON.stringify(spinner)};`), map: null };
+    },
+  };
+}
+
+/**
+ * The query client keeps the paging of infinite queries in the module every query is made by, so
+ * it is part of the first view though the shop asks for none (the staff console does, in a build
+ * of its own). In the shop's build it is pointed at a stand-in that fails loudly if ever reached.
+ */
+export function noInfiniteQueries(expected: ExpectedRewrites = { 'build/modern/query.js': ['no infinite paging'] }): Plugin {
+  const name = 'tirelan-no-infinite-queries';
+  const core = `${realpathSync(moduleFile('@tanstack/query-core'))}/`;
+  const ledger = new RewriteLedger(name, '@tanstack/query-core', expected);
+  const standIn = fileURLToPath(new URL('./src/core/no_infinite_queries.ts', import.meta.url));
+  const paging = /^import \{ infiniteQueryBehavior \} from "\.\/infiniteQueryBehavior\.js";$/m;
+  return {
+    name,
+    apply: 'build',
+    ...ledgerHooks(ledger),
+    transform(code, id) {
+      const file = fileIn(core, id);
+      if (file === null || !(file in expected)) return null;
+      ledger.saw(file);
+      if (!paging.test(code)) return null;
+      ledger.changed(file, 'no infinite paging');
+      return { code: code.replace(paging, `import { infiniteQueryBehavior } from ${JSON.stringify(standIn)};`), map: null };
+    },
+  };
+}
+
+/**
  * Every icon passes its name to the icon factory, which uses it only outside production builds
  * (for developer tools and test ids); left in, each name ships as a string of its own.
  */
@@ -406,6 +459,8 @@ export default defineConfig(({ mode }) => {
       effectFreePackages(['hoist-non-react-statics']),
       noDefaultStylePrefixer(),
       lazyTouchRipple(),
+      buttonSpinner(),
+      noInfiniteQueries(),
       unnamedIcons(),
       noThemeSourcePrinter(),
       bareStyleFactory(),

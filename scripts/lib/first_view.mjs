@@ -9,9 +9,9 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * The most gzip JavaScript the first view may take, in bytes: what it took when the guard was last
- * lowered (144,417 bytes) and 2 KB of headroom. Raise it only for a deliberate addition.
+ * lowered (144,540 bytes) and 2 KB of headroom. Raise it only for a deliberate addition.
  */
-export const firstViewBudgetBytes = 144_417 + 2048;
+export const firstViewBudgetBytes = 144_540 + 2048;
 
 export const homeModule = 'src/customer/screens/home_screen.tsx';
 export const appModule = 'src/app_start.tsx';

@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -34,6 +33,7 @@ import { usePincodeLookup, usePlaceOrder } from '../state/operations';
 import { cartTotalsProvider, useCart, useCartNotifier, useSettings } from '../state/providers';
 import { CartChanges } from '../widgets/cart_changes';
 import { PageTitleBar } from '../widgets/page_title_bar';
+import { Spinner } from '../../shared/widgets/spinner';
 
 // ---------------------------------------------------------------------------------------------
 // Fields
@@ -364,7 +364,7 @@ export function CheckoutScreen() {
             {_field('email')}
             {_field('address')}
             {_field('landmark')}
-            {_field('pincode', pincodeLookup.isPending ? <CircularProgress size={16} thickness={5} aria-label="Looking up pincode" /> : null)}
+            {_field('pincode', pincodeLookup.isPending ? <Spinner size={16} thickness={5} aria-label="Looking up pincode" /> : null)}
             <Box sx={{ display: 'flex', gap: 1.5, '& > *': { flex: 1, minWidth: 0 } }}>
               {_field('state')}
               {_field('city')}

@@ -4,7 +4,6 @@ import { useNavigate } from 'react-router';
 import { useQuery } from '@tanstack/react-query';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import PauseRounded from '@mui/icons-material/PauseRounded';
@@ -18,6 +17,7 @@ import { PageDots } from '../../shared/widgets/page_dots';
 import { usePrefersReducedMotion } from '../../shared/widgets/reduced_motion';
 import { bannersProvider } from '../state/providers';
 import { useSizingContext } from './product_card';
+import { Spinner } from '../../shared/widgets/spinner';
 
 const advanceMs = 5000;
 const pageAnimation = '450ms ease-out';
@@ -290,7 +290,7 @@ export function BannerCarousel() {
   } else if (!banners.isSuccess) {
     content = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: AppColors.cream }}>
-        <CircularProgress aria-label="Loading offers" />
+        <Spinner aria-label="Loading offers" />
       </Box>
     );
   } else {

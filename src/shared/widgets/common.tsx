@@ -3,7 +3,6 @@ import type { ComponentType, ReactNode, Ref } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
@@ -25,6 +24,7 @@ import { maxLineQty, minLineQty } from '../../models/cart_item';
 import { AppTooltip } from './app_tooltip';
 import { publishSnack } from './snack_host';
 import type { SnackAction } from './snack_host';
+import { Spinner } from './spinner';
 
 /** An icon is passed as its component (`icon={ShoppingBagRounded}`) so each place can size and colour it. */
 export type AppIcon = ComponentType<SvgIconProps>;
@@ -79,7 +79,7 @@ export function GoldButton({ label, onPressed, icon: Icon, loading = false, heig
       }}
     >
       {loading ? (
-        <CircularProgress aria-hidden size={20} thickness={(2 * 44) / 20} sx={{ color: AppColors.deepGreen, flexShrink: 0 }} />
+        <Spinner aria-hidden size={20} thickness={(2 * 44) / 20} sx={{ color: AppColors.deepGreen, flexShrink: 0 }} />
       ) : Icon ? (
         <Icon sx={{ fontSize: rem(18), color: AppColors.deepGreen, flexShrink: 0 }} />
       ) : null}
@@ -96,7 +96,7 @@ export function GoldButton({ label, onPressed, icon: Icon, loading = false, heig
 export function LoadingView({ message }: { message?: string | null }) {
   return (
     <Box sx={{ flex: 1, minHeight: 160, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 3 }}>
-      <CircularProgress aria-label={message ?? 'Loading'} color="primary" />
+      <Spinner aria-label={message ?? 'Loading'} />
       {message ? (
         <Typography variant="body2" sx={{ color: AppColors.mutedText, textAlign: 'center' }}>
           {message}
@@ -398,7 +398,7 @@ function NetworkImage({ sources, fit, alt, frame, priority }: { sources: ReturnT
     <Box data-image-state={state} sx={{ ...frameSx(frame), ...(state === 'loading' ? { bgcolor: AppColors.cream } : {}) }}>
       {state === 'loading' ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-hidden size={22} thickness={(2 * 44) / 22} sx={{ color: AppColors.gold }} />
+          <Spinner aria-hidden size={22} thickness={(2 * 44) / 22} sx={{ color: AppColors.gold }} />
         </Box>
       ) : null}
       {/* Kept in layout (only transparent) while loading: lazy images outside layout never load. */}

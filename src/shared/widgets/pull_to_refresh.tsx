@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode, RefObject, TouchEvent } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { AppColors } from '../../core/theme';
 import { AppTooltip } from './app_tooltip';
+import { Spinner } from './spinner';
 
 /** Shared by the pull gesture and the "Refresh" button, so both show the same indicator. */
 export interface RefreshController {
@@ -182,7 +182,7 @@ export function PullToRefresh({ controller, children }: { controller: RefreshCon
           }}
         >
           {controller.refreshing ? (
-            <CircularProgress aria-hidden size={22} thickness={4} />
+            <Spinner aria-hidden size={22} thickness={4} />
           ) : (
             <RefreshRounded
               aria-hidden
