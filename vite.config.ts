@@ -215,28 +215,43 @@ export function effectFreePackages(names: readonly string[]): Plugin {
 }
 
 /**
- * The styling engine's caches prefix every rule for old browsers unless told otherwise; the shop's
- * own cache (src/core/style_cache.ts) is, but the engine's default one would keep the prefixer in
- * the bundle. Left with no plugins, nothing refers to the prefixer and it drops out.
+ * A build rewrite of one pattern in the files of one package (by their path inside `packagePath`),
+ * counted by a ledger: in the files it expects, or in every file of the package.
  */
-export function noDefaultStylePrefixer(expected: ExpectedRewrites = { 'dist/emotion-cache.browser.esm.js': ['no default prefixer'] }): Plugin {
-  const name = 'tirelan-no-default-style-prefixer';
-  const cache = `${realpathSync(moduleFile('@emotion/cache'))}/`;
-  const ledger = new RewriteLedger(name, '@emotion/cache', expected);
-  const defaults = /^var defaultStylisPlugins = \[prefixer\];$/m;
+function patternRewrite(
+  { name, packagePath, change, pattern, replacement, everyFile = false }: { name: string; packagePath: string; change: string; pattern: RegExp; replacement: string; everyFile?: boolean },
+  expected: ExpectedRewrites,
+): Plugin {
+  const folder = `${realpathSync(moduleFile(packagePath))}/`;
+  const ledger = new RewriteLedger(name, packagePath, expected);
   return {
     name,
     apply: 'build',
     ...ledgerHooks(ledger),
     transform(code, id) {
-      const file = fileIn(cache, id);
-      if (file === null) return null;
+      const file = fileIn(folder, id);
+      if (file === null || (!everyFile && !(file in expected))) return null;
       ledger.saw(file);
-      if (!defaults.test(code)) return null;
-      ledger.changed(file, 'no default prefixer');
-      return { code: code.replace(defaults, 'var defaultStylisPlugins = [];'), map: null };
+      if (!pattern.test(code)) return null;
+      ledger.changed(file, change);
+      return { code: code.replace(pattern, replacement), map: null };
     },
   };
+}
+
+/** The address of one of the shop's own modules, for a library's import pointed at it. */
+const shopModule = (path: string) => JSON.stringify(fileURLToPath(new URL(`./${path}`, import.meta.url)));
+
+/**
+ * The styling engine's caches prefix every rule for old browsers unless told otherwise; the shop's
+ * own cache (src/core/style_cache.ts) is, but the engine's default one would keep the prefixer in
+ * the bundle. Left with no plugins, nothing refers to the prefixer and it drops out.
+ */
+export function noDefaultStylePrefixer(expected: ExpectedRewrites = { 'dist/emotion-cache.browser.esm.js': ['no default prefixer'] }): Plugin {
+  return patternRewrite(
+    { name: 'tirelan-no-default-style-prefixer', packagePath: '@emotion/cache', change: 'no default prefixer', pattern: /^var defaultStylisPlugins = \[prefixer\];$/m, replacement: 'var defaultStylisPlugins = [];' },
+    expected,
+  );
 }
 
 /**
@@ -245,24 +260,16 @@ export function noDefaultStylePrefixer(expected: ExpectedRewrites = { 'dist/emot
  * (src/shared/widgets/touch_ripple.tsx), which fetches the ripple after the first view.
  */
 export function lazyTouchRipple(expected: ExpectedRewrites = { 'ButtonBase/ButtonBase.js': ['ripple on demand'] }): Plugin {
-  const name = 'tirelan-lazy-touch-ripple';
-  const kit = `${realpathSync(moduleFile('@mui/material/esm'))}/`;
-  const ledger = new RewriteLedger(name, '@mui/material/esm', expected);
-  const standIn = fileURLToPath(new URL('./src/shared/widgets/touch_ripple.tsx', import.meta.url));
-  const ripple = /^import TouchRipple from "\.\/TouchRipple\.js";$/m;
-  return {
-    name,
-    apply: 'build',
-    ...ledgerHooks(ledger),
-    transform(code, id) {
-      const file = fileIn(kit, id);
-      if (file !== 'ButtonBase/ButtonBase.js') return null;
-      ledger.saw(file);
-      if (!ripple.test(code)) return null;
-      ledger.changed(file, 'ripple on demand');
-      return { code: code.replace(ripple, `import TouchRipple from ${JSON.stringify(standIn)};`), map: null };
+  return patternRewrite(
+    {
+      name: 'tirelan-lazy-touch-ripple',
+      packagePath: '@mui/material/esm',
+      change: 'ripple on demand',
+      pattern: /^import TouchRipple from "\.\/TouchRipple\.js";$/m,
+      replacement: `import TouchRipple from ${shopModule('src/shared/widgets/touch_ripple.tsx')};`,
     },
-  };
+    expected,
+  );
 }
 
 /**
@@ -272,24 +279,16 @@ export function lazyTouchRipple(expected: ExpectedRewrites = { 'ButtonBase/Butto
  * buttons are pointed at the shop's.
  */
 export function buttonSpinner(expected: ExpectedRewrites = { 'Button/Button.js': ["the shop's spinner"], 'IconButton/IconButton.js': ["the shop's spinner"] }): Plugin {
-  const name = 'tirelan-button-spinner';
-  const kit = `${realpathSync(moduleFile('@mui/material/esm'))}/`;
-  const ledger = new RewriteLedger(name, '@mui/material/esm', expected);
-  const spinner = fileURLToPath(new URL('./src/shared/widgets/spinner.tsx', import.meta.url));
-  const progress = /^import CircularProgress from "\.\.\/CircularProgress\/index\.js";$/m;
-  return {
-    name,
-    apply: 'build',
-    ...ledgerHooks(ledger),
-    transform(code, id) {
-      const file = fileIn(kit, id);
-      if (file === null || !(file in expected)) return null;
-      ledger.saw(file);
-      if (!progress.test(code)) return null;
-      ledger.changed(file, "the shop's spinner");
-      return { code: code.replace(progress, `import CircularProgress from ${JSON.stringify(spinner)};`), map: null };
+  return patternRewrite(
+    {
+      name: 'tirelan-button-spinner',
+      packagePath: '@mui/material/esm',
+      change: "the shop's spinner",
+      pattern: /^import CircularProgress from "\.\.\/CircularProgress\/index\.js";$/m,
+      replacement: `import CircularProgress from ${shopModule('src/shared/widgets/spinner.tsx')};`,
     },
-  };
+    expected,
+  );
 }
 
 /**
@@ -298,24 +297,16 @@ export function buttonSpinner(expected: ExpectedRewrites = { 'Button/Button.js':
  * of its own). In the shop's build it is pointed at a stand-in that fails loudly if ever reached.
  */
 export function noInfiniteQueries(expected: ExpectedRewrites = { 'build/modern/query.js': ['no infinite paging'] }): Plugin {
-  const name = 'tirelan-no-infinite-queries';
-  const core = `${realpathSync(moduleFile('@tanstack/query-core'))}/`;
-  const ledger = new RewriteLedger(name, '@tanstack/query-core', expected);
-  const standIn = fileURLToPath(new URL('./src/core/no_infinite_queries.ts', import.meta.url));
-  const paging = /^import \{ infiniteQueryBehavior \} from "\.\/infiniteQueryBehavior\.js";$/m;
-  return {
-    name,
-    apply: 'build',
-    ...ledgerHooks(ledger),
-    transform(code, id) {
-      const file = fileIn(core, id);
-      if (file === null || !(file in expected)) return null;
-      ledger.saw(file);
-      if (!paging.test(code)) return null;
-      ledger.changed(file, 'no infinite paging');
-      return { code: code.replace(paging, `import { infiniteQueryBehavior } from ${JSON.stringify(standIn)};`), map: null };
+  return patternRewrite(
+    {
+      name: 'tirelan-no-infinite-queries',
+      packagePath: '@tanstack/query-core',
+      change: 'no infinite paging',
+      pattern: /^import \{ infiniteQueryBehavior \} from "\.\/infiniteQueryBehavior\.js";$/m,
+      replacement: `import { infiniteQueryBehavior } from ${shopModule('src/core/no_infinite_queries.ts')};`,
     },
-  };
+    expected,
+  );
 }
 
 /**
@@ -323,23 +314,10 @@ export function noInfiniteQueries(expected: ExpectedRewrites = { 'build/modern/q
  * (for developer tools and test ids); left in, each name ships as a string of its own.
  */
 export function unnamedIcons(expected: ExpectedRewrites = { 'HomeRounded.js': ['no display name'] }): Plugin {
-  const name = 'tirelan-unnamed-icons';
-  const icons = `${realpathSync(moduleFile('@mui/icons-material/esm'))}/`;
-  const ledger = new RewriteLedger(name, '@mui/icons-material/esm', expected);
-  const named = /^(export default createSvgIcon\([\s\S]*?), '\w+'\);$/m;
-  return {
-    name,
-    apply: 'build',
-    ...ledgerHooks(ledger),
-    transform(code, id) {
-      const file = fileIn(icons, id);
-      if (file === null) return null;
-      ledger.saw(file);
-      if (!named.test(code)) return null;
-      ledger.changed(file, 'no display name');
-      return { code: code.replace(named, '$1);'), map: null };
-    },
-  };
+  return patternRewrite(
+    { name: 'tirelan-unnamed-icons', packagePath: '@mui/icons-material/esm', change: 'no display name', pattern: /^(export default createSvgIcon\([\s\S]*?), '\w+'\);$/m, replacement: '$1);', everyFile: true },
+    expected,
+  );
 }
 
 /**
@@ -347,23 +325,10 @@ export function unnamedIcons(expected: ExpectedRewrites = { 'HomeRounded.js': ['
  * tool the shop does not use; that printer and its helpers would otherwise ship with the start.
  */
 export function noThemeSourcePrinter(expected: ExpectedRewrites = { 'styles/createThemeNoVars.js': ['no source printer'] }): Plugin {
-  const name = 'tirelan-no-theme-source-printer';
-  const kit = `${realpathSync(moduleFile('@mui/material/esm'))}/`;
-  const ledger = new RewriteLedger(name, '@mui/material/esm', expected);
-  const printer = /^\s*muiTheme\.toRuntimeSource = stringifyTheme;.*$/m;
-  return {
-    name,
-    apply: 'build',
-    ...ledgerHooks(ledger),
-    transform(code, id) {
-      const file = fileIn(kit, id);
-      if (file !== 'styles/createThemeNoVars.js') return null;
-      ledger.saw(file);
-      if (!printer.test(code)) return null;
-      ledger.changed(file, 'no source printer');
-      return { code: code.replace(printer, ''), map: null };
-    },
-  };
+  return patternRewrite(
+    { name: 'tirelan-no-theme-source-printer', packagePath: '@mui/material/esm', change: 'no source printer', pattern: /^\s*muiTheme\.toRuntimeSource = stringifyTheme;.*$/m, replacement: '' },
+    expected,
+  );
 }
 
 /**
@@ -371,23 +336,10 @@ export function noThemeSourcePrinter(expected: ExpectedRewrites = { 'styles/crea
  * also builds a shortcut for every HTML and SVG tag (`styled.div` and 140 others) at load time.
  */
 export function bareStyleFactory(expected: ExpectedRewrites = { 'esm/index.js': ['bare style factory'] }): Plugin {
-  const name = 'tirelan-bare-style-factory';
-  const engine = `${realpathSync(moduleFile('@mui/styled-engine'))}/`;
-  const ledger = new RewriteLedger(name, '@mui/styled-engine', expected);
-  const factory = /^import emStyled from '@emotion\/styled';$/m;
-  return {
-    name,
-    apply: 'build',
-    ...ledgerHooks(ledger),
-    transform(code, id) {
-      const file = fileIn(engine, id);
-      if (file === null) return null;
-      ledger.saw(file);
-      if (!factory.test(code)) return null;
-      ledger.changed(file, 'bare style factory');
-      return { code: code.replace(factory, "import emStyled from '@emotion/styled/base';"), map: null };
-    },
-  };
+  return patternRewrite(
+    { name: 'tirelan-bare-style-factory', packagePath: '@mui/styled-engine', change: 'bare style factory', pattern: /^import emStyled from '@emotion\/styled';$/m, replacement: "import emStyled from '@emotion/styled/base';" },
+    expected,
+  );
 }
 
 /**
@@ -397,23 +349,10 @@ export function bareStyleFactory(expected: ExpectedRewrites = { 'esm/index.js': 
  * each theme change and the global style component.
  */
 export function noCssLayerOrder(expected: ExpectedRewrites = { 'esm/ThemeProvider/ThemeProvider.js': ['no layer order'] }): Plugin {
-  const name = 'tirelan-no-css-layer-order';
-  const system = `${realpathSync(moduleFile('@mui/system'))}/`;
-  const ledger = new RewriteLedger(name, '@mui/system', expected);
-  const hook = /^import useLayerOrder from "\.\/useLayerOrder\.js";$/m;
-  return {
-    name,
-    apply: 'build',
-    ...ledgerHooks(ledger),
-    transform(code, id) {
-      const file = fileIn(system, id);
-      if (file === null) return null;
-      ledger.saw(file);
-      if (file !== 'esm/ThemeProvider/ThemeProvider.js' || !hook.test(code)) return null;
-      ledger.changed(file, 'no layer order');
-      return { code: code.replace(hook, 'const useLayerOrder = () => null;'), map: null };
-    },
-  };
+  return patternRewrite(
+    { name: 'tirelan-no-css-layer-order', packagePath: '@mui/system', change: 'no layer order', pattern: /^import useLayerOrder from "\.\/useLayerOrder\.js";$/m, replacement: 'const useLayerOrder = () => null;' },
+    expected,
+  );
 }
 
 /**

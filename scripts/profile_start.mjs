@@ -9,37 +9,18 @@
 // style and layout passes of 8 ms or more, with the script that forced them. PROFILE_BLOCK, a
 // pattern of addresses, refuses those requests: what the start costs without them.
 /* global document, MutationObserver, requestAnimationFrame, requestIdleCallback */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { distDir, root, serverModule, startBenchStore } from './lib/bench_store.mjs';
-import { decodeMappings, moduleOf, sourceAt } from './lib/source_map.mjs';
+import { buildForProfile, buildMaps, moduleOf, sourceAt } from './lib/source_map.mjs';
 
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const paths = process.argv.length > 2 ? process.argv.slice(2) : ['/home', '/product/tulsi-guard-immunity-capsules'];
 
-const build = (/** @type {string} */ script, /** @type {Record<string, string>} */ env = {}) => {
-  const result = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-};
-build('build:app', { BUILD_SOURCEMAP: '1' });
-if (!existsSync(serverModule)) build('build:server');
+buildForProfile(root, serverModule);
 
-/** @type {Map<string, { sources: string[], lines: [number, number][][] } | null>} */
-const maps = new Map();
 /** The source map of a served script, by its address; null for scripts of no map. */
-function mapOf(/** @type {string} */ url) {
-  const path = /\/(assets\/[^?#]+\.js)/.exec(url)?.[1];
-  if (path === undefined) return null;
-  if (!maps.has(path)) {
-    const file = join(distDir, `${path}.map`);
-    const raw = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
-    maps.set(path, raw === null ? null : { sources: raw.sources, lines: decodeMappings(raw.mappings) });
-  }
-  return maps.get(path) ?? null;
-}
+const mapOf = buildMaps(distDir);
 
 /** @param {number[]} values */
 const median = (values) => {

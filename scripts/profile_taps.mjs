@@ -4,34 +4,16 @@
 // tap, and prints per tap the events it dispatched, the main thread's own time by kind inside them
 // and the JavaScript's own time by file and by function.
 /* global document, requestAnimationFrame */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
 import { distDir, root, serverModule, startBenchStore } from './lib/bench_store.mjs';
-import { decodeMappings, moduleOf, sourceAt } from './lib/source_map.mjs';
+import { buildForProfile, buildMaps, moduleOf, sourceAt } from './lib/source_map.mjs';
 
 const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
-const build = (/** @type {string} */ script, /** @type {Record<string, string>} */ env = {}) => {
-  const result = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-};
-if (process.env.PROFILE_NO_BUILD !== '1') build('build:app', { BUILD_SOURCEMAP: '1' });
-if (!existsSync(serverModule)) build('build:server');
+buildForProfile(root, serverModule, { app: process.env.PROFILE_NO_BUILD !== '1' });
 
-/** @type {Map<string, { sources: string[], lines: [number, number][][] } | null>} */
-const maps = new Map();
-function mapOf(/** @type {string} */ url) {
-  const path = /\/(assets\/[^?#]+\.js)/.exec(url)?.[1];
-  if (path === undefined) return null;
-  if (!maps.has(path)) {
-    const file = join(distDir, `${path}.map`);
-    const raw = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
-    maps.set(path, raw === null ? null : { sources: raw.sources, lines: decodeMappings(raw.mappings) });
-  }
-  return maps.get(path) ?? null;
-}
+/** The source map of a served script, by its address; null for scripts of no map. */
+const mapOf = buildMaps(distDir);
 
 const tapEvents = new Set(['touchstart', 'touchend', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'pointerover', 'pointerenter', 'mouseover', 'mouseenter', 'gotpointercapture', 'lostpointercapture', 'focusin', 'focus', 'pointercancel']);
 

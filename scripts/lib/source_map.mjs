@@ -1,5 +1,9 @@
 // Reads a build's source maps far enough to name the module behind a position in a bundle: the
 // profile of the app's start names functions by bundle, line and column only.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 
 const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const digit = new Map([...base64].map((char, index) => [char, index]));
@@ -75,4 +79,40 @@ export function moduleOf(path) {
   if (inPackages) return { owner: inPackages[1] ?? path, file: `${inPackages[1]}/${inPackages[2]}` };
   const inApp = /(?:^|\/)(src\/.*)$/.exec(path);
   return { owner: inApp ? 'the app (src/)' : path, file: inApp?.[1] ?? path };
+}
+
+/**
+ * Reads the hidden source maps of a build as the scripts of a trace name them, each map read once.
+ * @param {string} dist the build's folder
+ * @returns {(url: string) => { sources: string[], lines: [number, number][][] } | null} the map of
+ *   a served script, by its address; null for scripts of no map
+ */
+export function buildMaps(dist) {
+  /** @type {Map<string, { sources: string[], lines: [number, number][][] } | null>} */
+  const maps = new Map();
+  return (url) => {
+    const path = /\/(assets\/[^?#]+\.js)/.exec(url)?.[1];
+    if (path === undefined) return null;
+    if (!maps.has(path)) {
+      const file = join(dist, `${path}.map`);
+      const raw = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+      maps.set(path, raw === null ? null : { sources: raw.sources, lines: decodeMappings(raw.mappings) });
+    }
+    return maps.get(path) ?? null;
+  };
+}
+
+/**
+ * Builds the app with hidden source maps for a profile (unless `app` is false, to keep the last
+ * build), and the server unless it is built; exits with the build's status when it fails.
+ * @param {string} root the project's folder @param {string} serverModule the built server's entry
+ * @param {{ app?: boolean }} [options]
+ */
+export function buildForProfile(root, serverModule, { app = true } = {}) {
+  const build = (/** @type {string} */ script, /** @type {Record<string, string>} */ env = {}) => {
+    const result = spawnSync('npm', ['run', '--silent', script], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } });
+    if (result.status !== 0) process.exit(result.status ?? 1);
+  };
+  if (app) build('build:app', { BUILD_SOURCEMAP: '1' });
+  if (!existsSync(serverModule)) build('build:server');
 }
