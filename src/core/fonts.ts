@@ -15,7 +15,7 @@ import '@fontsource/playfair-display/latin-700.css';
  * they would share the link with its first picture.
  */
 export function loadFontsAhead(): void {
-  if (typeof document === 'undefined' || !('fonts' in document)) return;
+  if (!('fonts' in document)) return;
   for (const face of ['400 1rem Poppins', '500 1rem Poppins', '600 1rem Poppins', '700 1rem Poppins', "700 1rem 'Playfair Display'"]) {
     // A face that fails to load leaves the system one, as before.
     document.fonts.load(face).catch(() => undefined);

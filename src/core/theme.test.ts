@@ -90,10 +90,10 @@ describe('fullTheme', () => {
     for (let file = roots.pop(); file !== undefined; file = roots.pop()) {
       if (seen.has(file)) continue;
       seen.add(file);
-      for (const [, spec = ''] of readFileSync(join(process.cwd(), file), 'utf8').matchAll(/^import (?!type\b)[^'"]*'([^']+)';$/gm)) {
-        if (spec.startsWith('@mui/material/')) components.add(spec.slice('@mui/material/'.length));
-        if (!spec.startsWith('.')) continue;
-        const path = join(dirname(file), spec);
+      for (const [, imported = ''] of readFileSync(join(process.cwd(), file), 'utf8').matchAll(/^import (?!type\b)[^'"]*'([^']+)';$/gm)) {
+        if (imported.startsWith('@mui/material/')) components.add(imported.slice('@mui/material/'.length));
+        if (!imported.startsWith('.')) continue;
+        const path = join(dirname(file), imported);
         const found = ['.ts', '.tsx'].map((ext) => `${path}${ext}`).find((candidate) => existsSync(join(process.cwd(), candidate)));
         if (found !== undefined) roots.push(found);
       }
